@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// Dates are checked in the time zone of the lender's partners.
+process.env.TZ = 'Europe/Paris';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'node',
+  },
+});
