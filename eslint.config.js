@@ -12,6 +12,7 @@ export default tseslint.config(
     rules: {
       // Names such as calculate_loan and __version are the system's own vocabulary.
       camelcase: 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
     },
   },

@@ -23,7 +23,8 @@ function arr(fields: Partial<ArrCalc>): ArrCalc {
 describe('calculateNormal', () => {
   it('computes one level instalment rounded up to the cent', () => {
     const out = calculateNormal(arr({}));
-    expect(out).toEqual({ mensualite1: 192.87, linear_inst: 192.87, duree1: 60, cout_du_credit: expect.any(Number) });
+    expect(Object.keys(out)).toEqual(['mensualite1', 'linear_inst', 'duree1', 'cout_du_credit']);
+    expect(out).toMatchObject({ mensualite1: 192.87, linear_inst: 192.87, duree1: 60 });
     expect(out.cout_du_credit).toBeCloseTo(1572.2, 9);
   });
   it('compounds the postponed months into the amount', () => {

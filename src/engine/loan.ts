@@ -41,8 +41,8 @@ function ratesFor(doctrine: Doctrine, F: CalculationForm): Rates | undefined {
   }
   if (equalByValue(F.scale, 'compense')) {
     const g = G();
-    const n = g && N();
-    return n && g && { tnc: g.tnc, teg: g.teg, tnc_display: g.tnc, teg_display: g.teg, normal: n.tnc };
+    const n = N();
+    return g && n && { tnc: g.tnc, teg: g.teg, tnc_display: g.tnc, teg_display: g.teg, normal: n.tnc };
   }
   const n = N();
   return n && { tnc: 0, teg: 0, tnc_display: n.tnc, teg_display: n.teg, normal: n.tnc };

@@ -1,0 +1,23 @@
+import { readNumber } from '../storage/compare';
+import type { CatalogueValue } from '../storage/values';
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * The local date and time that identifies a simulation, "YYYY-MM-DD HH:MM:SS"
+ * on a 24-hour clock.
+ */
+export function getdatenow(now: Date = new Date()): string {
+  const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  return `${date} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+}
+
+/**
+ * The local calendar date of a Unix time in seconds (a number or a numeric
+ * text), as day/month/year without leading zeros.
+ * @example ts2date(0) === '1/1/1970' in French time
+ */
+export function ts2date(seconds: CatalogueValue): string {
+  const date = new Date(readNumber(seconds) * 1000);
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}

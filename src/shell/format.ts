@@ -1,0 +1,44 @@
+import { wholeWithin } from '../engine/financial';
+import { readDecimal } from '../storage/compare';
+import type { CatalogueValue } from '../storage/values';
+
+/**
+ * Writes a value read as a decimal with exactly `decimals` decimals and a
+ * comma, without grouping. The exact stored double is rounded, halves away
+ * from zero: 0.125 gives 0,13 but 1.005, held just below the half, gives 1,00.
+ * A negative value that rounds to zero keeps its sign (-0,00).
+ */
+function fixedComma(value: CatalogueValue, decimals: number): string {
+  const number = readDecimal(value);
+  // toFixed rounds the exact binary value and falls back to exponents from 1e21.
+  const fixed = Math.abs(number) < 1e21 ? number.toFixed(decimals) : `${BigInt(number).toString()}.${'0'.repeat(decimals)}`;
+  return fixed.replace('.', ',');
+}
+
+/** @example formatres(1234.5) === '1234,50'; formatres('7') === '7,00' */
+export function formatres(value: CatalogueValue): string {
+  return fixedComma(value, 2);
+}
+
+/** @example formatres4(0.43822288) === '0,4382' */
+export function formatres4(value: CatalogueValue): string {
+  return fixedComma(value, 4);
+}
+
+/** A value up to 9 gets a leading "0"; a larger one is returned unchanged. */
+export function format2digits(value: number): string | number {
+  return value <= 9 ? `0${value}` : value;
+}
+
+/**
+ * Writes an amount truncated (not rounded) to cents with a comma: 169.1265
+ * gives 169,12. A product 100 × nb that is whole but for representation error
+ * counts as whole, so 1.13 gives 1,13.
+ */
+export function number_format(nb: CatalogueValue): string {
+  const scaled = 100 * readDecimal(nb);
+  const cents = wholeWithin(scaled) ?? Math.trunc(scaled);
+  const units = Math.trunc(cents / 100);
+  const rest = String(Math.abs(cents % 100)).padStart(2, '0');
+  return `${cents < 0 && units === 0 ? '-' : ''}${units},${rest}`;
+}

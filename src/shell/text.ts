@@ -1,0 +1,12 @@
+import { equalByValue } from '../storage/compare';
+import type { CatalogueValue } from '../storage/values';
+
+/** Whether some element of the list is equal by value to the value: 5 matches "5". */
+export function js_in_array(value: CatalogueValue, list: readonly CatalogueValue[]): boolean {
+  return list.some((element) => equalByValue(element, value));
+}
+
+/** The text with its first character upper-cased. */
+export function js_ucfirst(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
