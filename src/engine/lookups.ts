@@ -1,5 +1,6 @@
 import { equalByValue, readDecimal, readInteger } from '../storage/compare';
 import type { Doctrine } from '../storage/doctrine';
+import { indexOf } from '../storage/idindex';
 import type { CatalogueValue, Row } from '../storage/values';
 
 /** Whether `low` ≤ `value` ≤ `high`, all bounds inclusive; NaN anywhere is false. */
@@ -29,15 +30,24 @@ export function getLinkCoefValue(
   type_loan_id: CatalogueValue,
   scale: CatalogueValue,
 ): Row | undefined {
+  const grid = doctrine.link_coef_value;
+  if (grid === undefined) return undefined;
   const A = readDecimal(amount);
   const D = readInteger(duration);
-  return doctrine.link_coef_value?.find(
-    (row) =>
-      equalByValue(row.type_loan_id, type_loan_id) &&
+  // The rows of the type loan, in catalogue order, through an index that
+  // matches exactly as the scan; the large grids need it to stay within a frame.
+  for (const position of indexOf(grid, 'type_loan_id')(type_loan_id)) {
+    const row = grid[position];
+    if (
+      row !== undefined &&
       equalByValue(row.scale, scale) &&
       within(A, readDecimal(row.min_amount), readDecimal(row.max_amount)) &&
-      within(D, readInteger(row.min_duration), readInteger(row.max_duration)),
-  );
+      within(D, readInteger(row.min_duration), readInteger(row.max_duration))
+    ) {
+      return row;
+    }
+  }
+  return undefined;
 }
 
 /**
