@@ -1,0 +1,56 @@
+import Database from 'better-sqlite3';
+import type { OpenDriver, SqlDriver, SqlOutcome, SqlRow, SqlStatement } from '../storage/sqldriver';
+
+/** Statements kept prepared per connection; the table rewrites repeat a few texts many times. */
+const CACHE_SIZE = 64;
+
+/**
+ * The SQLite driver of Node (tests, command-line tools, the desktop shell):
+ * better-sqlite3 on a file, or in memory for the name ":memory:".
+ */
+export function nodeDriver(file: string): SqlDriver {
+  const db = new Database(file);
+  const prepared = new Map<string, Database.Statement>();
+
+  function statement(sql: string): Database.Statement {
+    let stmt = prepared.get(sql);
+    if (stmt === undefined) {
+      stmt = db.prepare(sql);
+      if (prepared.size >= CACHE_SIZE) prepared.delete(prepared.keys().next().value ?? '');
+      prepared.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  function runOne({ sql, params }: SqlStatement): SqlOutcome {
+    try {
+      const stmt = statement(sql);
+      if (stmt.reader) return { rows: stmt.all(...params) as SqlRow[] };
+      stmt.run(...params);
+      return { rows: [] };
+    } catch (error) {
+      return { error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  return {
+    run(statements) {
+      const outcomes: SqlOutcome[] = [];
+      for (const stmt of statements) {
+        const outcome = runOne(stmt);
+        outcomes.push(outcome);
+        if ('error' in outcome && !stmt.tolerant) break;
+      }
+      return Promise.resolve(outcomes);
+    },
+    close() {
+      db.close();
+      return Promise.resolve();
+    },
+  };
+}
+
+/** Opens stores as files of a folder, or every store in memory when the folder is ":memory:". */
+export function nodeOpener(folder: string): OpenDriver {
+  return (name) => Promise.resolve(nodeDriver(folder === ':memory:' ? ':memory:' : `${folder}/${name}.sqlite3`));
+}
