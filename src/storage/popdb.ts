@@ -1,0 +1,244 @@
+import { infotables } from './infotables';
+import type { OpenDriver, SqlDriver, SqlOutcome, SqlRow, SqlStatement, SqlValue } from './sqldriver';
+
+/** A transaction handed to its work step and reports; statements are queued on it with `popdbExe`. */
+export interface Tx {
+  readonly number: number;
+}
+
+/** A statement or transaction failure. */
+export interface SqlError {
+  readonly message: string;
+}
+
+export type RowReport = (tx: Tx, rows: readonly SqlRow[]) => void;
+export type ErrorReport = (tx: Tx, error: SqlError) => void;
+export type Param = SqlValue | undefined;
+
+/** The SQL store's access operations, with the store's transaction rules. */
+export interface Popdb {
+  popdbOpen(continuation: () => void): void;
+  popdbTrans(work: (tx: Tx) => void, error?: ErrorReport, success?: () => void): void;
+  popdbExe(tx: Tx, sql: string, params?: readonly Param[], rowReport?: RowReport, errorReport?: ErrorReport): void;
+}
+
+export const STORE_NAME = 'kestrano';
+export const STORE_VERSION = '1.0.1';
+const PREVIOUS_VERSION = '1.0';
+/** Where the store records its own version text. */
+const VERSION_TABLE = 'store_version';
+
+interface Queued {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  readonly rowReport: RowReport | undefined;
+  readonly errorReport: ErrorReport | undefined;
+}
+
+interface Transaction {
+  readonly tx: Tx;
+  readonly statements: Queued[];
+  open: boolean;
+}
+
+type Job = () => Promise<void>;
+
+const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** What the store tells its owner: traces, and a store recreated under the current version. */
+export interface PopdbHooks {
+  trace(text: string): void;
+  /** The store could not be opened under a known version and was made anew: its reference data is gone. */
+  recreated(): void;
+}
+
+/**
+ * The SQL store's access layer over a driver. Transactions run one at a time
+ * in request order; a transaction's statements run in queue order, each row
+ * report before the next statement, statements queued from a report joining
+ * the transaction; a failure with an error report is ignored, one without
+ * rolls the whole transaction back and runs the transaction's error report
+ * only. The statements queued between two reports go to the driver as one
+ * batch: parameters are bound at queue time, so nothing a report does can
+ * change what a statement already queued runs.
+ */
+export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
+  let driver: SqlDriver | undefined;
+  let running: Transaction | undefined;
+  let count = 0;
+  const jobs: Job[] = [];
+  let pumping = false;
+
+  function enqueue(job: Job): void {
+    jobs.push(job);
+    if (!pumping) void pump();
+  }
+
+  async function pump(): Promise<void> {
+    pumping = true;
+    // Reports run in later turns, never inside the call that requested the work.
+    await Promise.resolve();
+    for (let job = jobs.shift(); job !== undefined; job = jobs.shift()) {
+      try {
+        await job();
+      } catch (error) {
+        hooks.trace(`popdb - ${message(error)}`);
+      }
+    }
+    pumping = false;
+  }
+
+  async function connection(): Promise<SqlDriver> {
+    driver ??= await openDriver(STORE_NAME);
+    return driver;
+  }
+
+  async function runTransaction(work: (tx: Tx) => void, error?: ErrorReport, success?: () => void): Promise<void> {
+    const db = await connection();
+    const current: Transaction = { tx: { number: ++count }, statements: [], open: true };
+    running = current;
+    const fault = await execute(db, current, work);
+    current.open = false;
+    running = undefined;
+    if (fault === undefined) {
+      success?.();
+      return;
+    }
+    await db.run([statement('ROLLBACK', true)]);
+    error?.(current.tx, { message: fault });
+  }
+
+  /** Runs the work step, the statements it queues and the commit; gives the failure that aborts, if any. */
+  async function execute(db: SqlDriver, current: Transaction, work: (tx: Tx) => void): Promise<string | undefined> {
+    try {
+      work(current.tx);
+      const begun = failure((await db.run([statement('BEGIN')]))[0]);
+      if (begun !== undefined) return begun;
+      while (current.statements.length > 0) {
+        const fault = await runBatch(db, current, current.statements.splice(0));
+        if (fault !== undefined) return fault;
+      }
+      current.open = false;
+      return failure((await db.run([statement('COMMIT')]))[0]);
+    } catch (thrown) {
+      return message(thrown);
+    }
+  }
+
+  /** Runs one batch and its reports; gives the failure that aborts the transaction, if any. */
+  async function runBatch(db: SqlDriver, current: Transaction, batch: Queued[]): Promise<string | undefined> {
+    const outcomes = await db.run(batch.map((q): SqlStatement => ({ sql: q.sql, params: q.params, tolerant: q.errorReport !== undefined })));
+    for (const [n, q] of batch.entries()) {
+      const outcome = outcomes[n];
+      if (outcome === undefined) return 'statement not run';
+      const fault = failure(outcome);
+      if (fault === undefined) q.rowReport?.(current.tx, 'rows' in outcome ? outcome.rows : []);
+      else if (q.errorReport === undefined) return fault;
+      else q.errorReport(current.tx, { message: fault });
+    }
+    return undefined;
+  }
+
+  async function openStore(continuation: () => void): Promise<void> {
+    const db = await connection();
+    const [recorded] = await db.run([statement(`SELECT version FROM ${VERSION_TABLE}`, true)]);
+    const version = recorded !== undefined && 'rows' in recorded ? recorded.rows[0]?.version : undefined;
+    if (version === STORE_VERSION) {
+      // Opened under the current version.
+    } else if (version === PREVIOUS_VERSION) {
+      await db.run([statement(`UPDATE ${VERSION_TABLE} SET version = ?`, false, [STORE_VERSION])]);
+    } else if (version === undefined && (await tableCount(db)) === 0) {
+      await recordVersion(db);
+    } else {
+      await recreate(db, version);
+    }
+    continuation();
+  }
+
+  async function recordVersion(db: SqlDriver): Promise<void> {
+    await db.run([
+      statement('BEGIN'),
+      statement(`CREATE TABLE IF NOT EXISTS ${VERSION_TABLE} (version TEXT)`),
+      statement(`DELETE FROM ${VERSION_TABLE}`),
+      statement(`INSERT INTO ${VERSION_TABLE} (version) VALUES (?)`, false, [STORE_VERSION]),
+      statement('COMMIT'),
+    ]);
+  }
+
+  /**
+   * A store recorded under an unknown version: the simulations still waiting
+   * in `simu_log` are kept, everything else is dropped and the store is made
+   * anew under the current version.
+   */
+  async function recreate(db: SqlDriver, version: SqlValue | undefined): Promise<void> {
+    hooks.trace(`popdbOpen - version inconnue ${String(version ?? 'absente')} : la base est recréée en ${STORE_VERSION}`);
+    const { fields, create } = infotables.simu_log;
+    const [waiting] = await db.run([statement('SELECT * FROM simu_log', true)]);
+    const rows = waiting !== undefined && 'rows' in waiting ? waiting.rows : [];
+    const [tables] = await db.run([statement("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")]);
+    const names = tables !== undefined && 'rows' in tables ? tables.rows.map((row) => String(row.name)) : [];
+    const columns = fields.split(',');
+    const outcomes = await db.run([
+      statement('BEGIN'),
+      ...names.map((name) => statement(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`)),
+      statement(`CREATE TABLE simu_log (${create})`),
+      ...rows.map((row) =>
+        statement(`INSERT INTO simu_log (${fields}) VALUES (${columns.map(() => '?').join(',')})`, false, columns.map((column) => row[column] ?? null)),
+      ),
+      statement('COMMIT'),
+    ]);
+    const fault = outcomes.map(failure).find((f) => f !== undefined);
+    if (fault !== undefined) {
+      await db.run([statement('ROLLBACK', true)]);
+      hooks.trace(`popdbOpen - échec de la recréation : ${fault}`);
+      return;
+    }
+    await recordVersion(db);
+    hooks.recreated();
+  }
+
+  return {
+    popdbOpen(continuation) {
+      enqueue(() => openStore(continuation));
+    },
+    popdbTrans(work, error, success) {
+      enqueue(() => runTransaction(work, error, success));
+    },
+    popdbExe(tx, sql, params = [], rowReport, errorReport) {
+      if (running?.tx !== tx || !running.open) {
+        hooks.trace(`popdbExe - transaction ${tx.number} terminée : ${sql}`);
+        return;
+      }
+      const bound = Array.from({ length: Math.max(params.length, placeholders(sql)) }, (_, n) => params[n] ?? null);
+      running.statements.push({ sql, params: bound, rowReport, errorReport });
+    },
+  };
+}
+
+/** The number of "?" placeholders of a statement, outside quoted texts and names. */
+export function placeholders(sql: string): number {
+  let count = 0;
+  let quote: string | undefined;
+  for (const c of sql) {
+    if (quote !== undefined) {
+      if (c === quote) quote = undefined;
+    } else if (c === "'" || c === '"' || c === '`') quote = c;
+    else if (c === '[') quote = ']';
+    else if (c === '?') count++;
+  }
+  return count;
+}
+
+function statement(sql: string, tolerant = false, params: readonly SqlValue[] = []): SqlStatement {
+  return { sql, params, tolerant };
+}
+
+function failure(outcome: SqlOutcome | undefined): string | undefined {
+  if (outcome === undefined) return 'statement not run';
+  return 'error' in outcome ? outcome.error : undefined;
+}
+
+async function tableCount(db: SqlDriver): Promise<number> {
+  const [outcome] = await db.run([statement("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")]);
+  return outcome !== undefined && 'rows' in outcome ? Number(outcome.rows[0]?.n ?? 0) : 0;
+}
