@@ -6,6 +6,7 @@ import { proposalsFor } from '../src/engine/proposals';
 import { buildDoctrine, fillDoctrine, type Doctrine } from '../src/storage/doctrine';
 import { readCatalogueTables } from '../src/storage/tables';
 import { largeCatalogue } from './catalogue';
+import { benchNodeStore } from './store-node';
 
 /** Milliseconds per run of `work`: median and 95th percentile after a warm-up. */
 function measure(work: () => unknown, runs: number): { median: number; p95: number } {
@@ -46,3 +47,5 @@ console.log(`proposals per list: demo ${proposalsList(demo, pmiInput)()}, large 
 report('proposals list, demo catalogue (pmi, insurance)', measure(proposalsList(demo, pmiInput), 500), 16);
 report(`proposals list, ${large.link_coef_value?.length ?? 0} rate-grid rows (pmi, insurance)`, measure(proposalsList(buildDoctrine(large), pmiInput), 200), 16);
 report(`fill with consolidation, ${large.link_coef_value?.length ?? 0} rate-grid rows`, measure(() => fillDoctrine(large), 100), 50);
+
+await benchNodeStore();

@@ -10,24 +10,27 @@ const CACHE_SIZE = 64;
  */
 export function nodeDriver(file: string): SqlDriver {
   const db = new Database(file);
-  const prepared = new Map<string, Database.Statement>();
+  const prepared = new Map<string, { stmt: Database.Statement; reader: boolean }>();
 
-  function statement(sql: string): Database.Statement {
-    let stmt = prepared.get(sql);
-    if (stmt === undefined) {
-      stmt = db.prepare(sql);
+  function statement(sql: string): { stmt: Database.Statement; reader: boolean } {
+    let entry = prepared.get(sql);
+    if (entry === undefined) {
+      const stmt = db.prepare(sql);
+      entry = { stmt, reader: stmt.reader };
       if (prepared.size >= CACHE_SIZE) prepared.delete(prepared.keys().next().value ?? '');
-      prepared.set(sql, stmt);
+      prepared.set(sql, entry);
     }
-    return stmt;
+    return entry;
   }
+
+  const NO_ROWS: SqlOutcome = { rows: [] };
 
   function runOne({ sql, params }: SqlStatement): SqlOutcome {
     try {
-      const stmt = statement(sql);
-      if (stmt.reader) return { rows: stmt.all(...params) as SqlRow[] };
+      const { stmt, reader } = statement(sql);
+      if (reader) return { rows: stmt.all(...params) as SqlRow[] };
       stmt.run(...params);
-      return { rows: [] };
+      return NO_ROWS;
     } catch (error) {
       return { error: error instanceof Error ? error.message : String(error) };
     }

@@ -28,9 +28,7 @@ const PREVIOUS_VERSION = '1.0';
 /** Where the store records its own version text. */
 const VERSION_TABLE = 'store_version';
 
-interface Queued {
-  readonly sql: string;
-  readonly params: readonly SqlValue[];
+interface Queued extends SqlStatement {
   readonly rowReport: RowReport | undefined;
   readonly errorReport: ErrorReport | undefined;
 }
@@ -127,7 +125,7 @@ export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
 
   /** Runs one batch and its reports; gives the failure that aborts the transaction, if any. */
   async function runBatch(db: SqlDriver, current: Transaction, batch: Queued[]): Promise<string | undefined> {
-    const outcomes = await db.run(batch.map((q): SqlStatement => ({ sql: q.sql, params: q.params, tolerant: q.errorReport !== undefined })));
+    const outcomes = await db.run(batch);
     for (const [n, q] of batch.entries()) {
       const outcome = outcomes[n];
       if (outcome === undefined) return 'statement not run';
@@ -209,10 +207,24 @@ export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
         hooks.trace(`popdbExe - transaction ${tx.number} terminée : ${sql}`);
         return;
       }
-      const bound = Array.from({ length: Math.max(params.length, placeholders(sql)) }, (_, n) => params[n] ?? null);
-      running.statements.push({ sql, params: bound, rowReport, errorReport });
+      running.statements.push({ sql, params: bind(sql, params), tolerant: errorReport !== undefined, rowReport, errorReport });
     },
   };
+}
+
+const placeholderCounts = new Map<string, number>();
+
+/** The values bound to a statement's placeholders in order, a missing or absent one as null. */
+function bind(sql: string, params: readonly Param[]): SqlValue[] {
+  let count = placeholderCounts.get(sql);
+  if (count === undefined) {
+    count = placeholders(sql);
+    if (placeholderCounts.size > 256) placeholderCounts.clear();
+    placeholderCounts.set(sql, count);
+  }
+  const bound: SqlValue[] = [];
+  for (let n = 0; n < Math.max(count, params.length); n++) bound.push(params[n] ?? null);
+  return bound;
 }
 
 /** The number of "?" placeholders of a statement, outside quoted texts and names. */

@@ -1,0 +1,72 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
+import { nodeOpener } from '../src/platform/sqlite-node';
+import { createPopdb } from '../src/storage/popdb';
+
+const ROWS = 50000;
+const CREATE = 'CREATE TABLE link_coef_value (id INTEGER PRIMARY KEY, loan_amount_step_id INTEGER, loan_duration_step_id INTEGER, tnc REAL, teg REAL)';
+const INSERT = 'INSERT OR REPLACE INTO link_coef_value (id,loan_amount_step_id,loan_duration_step_id,tnc,teg) VALUES (?,?,?,?,?)';
+const row = (n: number): [number, number, number, number, number] => [n, n % 97, n % 13, 5.9, 6.06];
+
+/** Rows per second of the raw driver: one prepared statement in one transaction. */
+function raw(file: string): { insert: number; select: number } {
+  const db = new Database(file);
+  db.exec(CREATE);
+  const insert = db.prepare(INSERT);
+  let start = performance.now();
+  db.transaction(() => {
+    for (let n = 1; n <= ROWS; n++) insert.run(...row(n));
+  })();
+  const inserted = performance.now() - start;
+  start = performance.now();
+  const count = db.prepare('SELECT * FROM link_coef_value').all().length;
+  const selected = performance.now() - start;
+  db.close();
+  if (count !== ROWS) throw new Error('raw select lost rows');
+  return { insert: (ROWS / inserted) * 1000, select: (ROWS / selected) * 1000 };
+}
+
+/** Rows per second through the store's access layer: one transaction of queued statements. */
+async function layered(folder: string): Promise<{ insert: number; select: number }> {
+  const db = createPopdb(nodeOpener(folder), { trace: () => undefined, recreated: () => undefined });
+  const transaction = (work: Parameters<typeof db.popdbTrans>[0]): Promise<void> =>
+    new Promise((resolve, reject) => {
+      db.popdbTrans(work, (_tx, error) => {
+        reject(new Error(error.message));
+      }, resolve);
+    });
+  await transaction((tx) => {
+    db.popdbExe(tx, CREATE);
+  });
+  let start = performance.now();
+  await transaction((tx) => {
+    for (let n = 1; n <= ROWS; n++) db.popdbExe(tx, INSERT, row(n));
+  });
+  const inserted = performance.now() - start;
+  let count = 0;
+  start = performance.now();
+  await transaction((tx) => {
+    db.popdbExe(tx, 'SELECT * FROM link_coef_value', [], (_tx, rows) => (count = rows.length));
+  });
+  const selected = performance.now() - start;
+  if (count !== ROWS) throw new Error('layered select lost rows');
+  return { insert: (ROWS / inserted) * 1000, select: (ROWS / selected) * 1000 };
+}
+
+const perSecond = (n: number): string => Math.round(n).toLocaleString('en').padStart(10);
+
+/** Prints the Node driver's rows per second, raw and through the access layer. */
+export async function benchNodeStore(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-store-'));
+  try {
+    const direct = raw(join(folder, 'raw.sqlite3'));
+    const layer = await layered(folder);
+    console.log(`store, Node driver, ${ROWS} rows      insert: raw ${perSecond(direct.insert)} rows/s, access layer ${perSecond(layer.insert)} rows/s (×${(direct.insert / layer.insert).toFixed(2)})`);
+    console.log(`                                   select: raw ${perSecond(direct.select)} rows/s, access layer ${perSecond(layer.select)} rows/s (×${(direct.select / layer.select).toFixed(2)})   goal ≤ ×1.5`);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,114 @@
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlOutcome, SqlStatement, SqlValue } from '../storage/sqldriver';
+
+/** Statements kept prepared per connection; the table rewrites repeat a few texts many times. */
+const CACHE_SIZE = 64;
+
+/** Whitespace, semicolons and comments only: what SQLite compiles to no statement. */
+const BLANK_SQL = /^(?:\s|;|--[^\n]*|\/\*[\s\S]*?(?:\*\/|$))*$/;
+
+/** The library prefixes the text of SQLite with the name and number of the result code. */
+const RESULT_CODE_PREFIX = /^SQLITE_\w+: sqlite3 result code \d+: /;
+
+/** The text of a failure, as SQLite words it. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message.replace(RESULT_CODE_PREFIX, '') : String(error);
+}
+
+/** A connection of the worker: it runs a batch the way the Node driver does. */
+export interface WasmConnection {
+  run(statements: readonly SqlStatement[]): SqlOutcome[];
+  close(): void;
+}
+
+/**
+ * Runs batches on an open sqlite-wasm database with the behaviour of the
+ * Node driver (better-sqlite3): one statement per text, exactly as many
+ * parameters as placeholders, numbers bound as REAL, integers beyond 2^53
+ * read as the nearest number.
+ */
+export function wasmConnection(sqlite3: Sqlite3Static, db: Database): WasmConnection {
+  const prepared = new Map<string, PreparedStatement>();
+
+  function compile(sql: string): PreparedStatement {
+    if (BLANK_SQL.test(sql)) throw new RangeError('The supplied SQL string contains no statements');
+    const stmt = db.prepare(sql);
+    if (!BLANK_SQL.test(sql.slice(sqlite3.capi.sqlite3_sql(stmt).length))) {
+      stmt.finalize();
+      throw new RangeError('The supplied SQL string contains more than one statement');
+    }
+    return stmt;
+  }
+
+  function statement(sql: string): PreparedStatement {
+    let stmt = prepared.get(sql);
+    if (stmt === undefined) {
+      stmt = compile(sql);
+      if (prepared.size >= CACHE_SIZE) evictOldest();
+      prepared.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  function evictOldest(): void {
+    const [sql, stmt] = prepared.entries().next().value ?? [];
+    if (sql === undefined) return;
+    prepared.delete(sql);
+    stmt?.finalize();
+  }
+
+  function bind(stmt: PreparedStatement, params: readonly SqlValue[]): void {
+    if (params.length < stmt.parameterCount) throw new RangeError('Too few parameter values were provided');
+    if (params.length > stmt.parameterCount) throw new RangeError('Too many parameter values were provided');
+    params.forEach((value, index) => {
+      if (typeof value === 'number') db.checkRc(sqlite3.capi.sqlite3_bind_double(stmt, index + 1, value));
+      else stmt.bind(index + 1, value);
+    });
+  }
+
+  function runOne({ sql, params }: SqlStatement): SqlOutcome {
+    let stmt: PreparedStatement | undefined;
+    try {
+      stmt = statement(sql);
+      bind(stmt, params);
+      const rows: Record<string, SqlValue>[] = [];
+      const columns = stmt.getColumnNames();
+      while (stmt.step()) rows.push(readRow(stmt, columns));
+      return { rows };
+    } catch (error) {
+      return { error: errorText(error) };
+    } finally {
+      stmt?.resetNoThrow(true);
+    }
+  }
+
+  return {
+    run(statements) {
+      const outcomes: SqlOutcome[] = [];
+      for (const stmt of statements) {
+        const outcome = runOne(stmt);
+        outcomes.push(outcome);
+        if ('error' in outcome && !stmt.tolerant) break;
+      }
+      return outcomes;
+    },
+    close() {
+      for (const stmt of prepared.values()) stmt.finalize();
+      prepared.clear();
+      db.close();
+    },
+  };
+}
+
+function readRow(stmt: PreparedStatement, columns: readonly string[]): Record<string, SqlValue> {
+  const row: Record<string, SqlValue> = {};
+  columns.forEach((column, index) => { row[column] = readValue(stmt, index); });
+  return row;
+}
+
+function readValue(stmt: PreparedStatement, index: number): SqlValue {
+  const value = stmt.get(index);
+  if (typeof value === 'bigint') return Number(value);
+  if (value === null || typeof value === 'number' || typeof value === 'string') return value;
+  return stmt.getString(index);
+}
