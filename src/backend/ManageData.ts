@@ -1,0 +1,101 @@
+import { profileOf } from '../config/profiles';
+import { popdbExe, poptrace } from '../storage/db';
+import { infotables } from '../storage/infotables';
+import { keys, modeOffline } from '../storage/keys';
+import { readCatalogueTables } from '../storage/tables';
+import { sendRequest } from './client';
+import { backend } from './context';
+import { endpoints, readDataVersion, readReferenceData, referenceDataParams, type ReferenceDataReply } from './protocol';
+import { _lastUpdateDateArr, EMPTY_REPLY, loginOfflineMode, receiveData } from './receive';
+import { transaction } from './transactions';
+
+/** The data version check: one manager per check. */
+export class Manage {
+  /** The back-end's data version differs from the one of the local copy. */
+  mustUpdate = false;
+
+  /**
+   * Asks the back-end's data version; downloads the reference data when it
+   * changed (always in the web profile, which keeps nothing locally), else
+   * reloads the local copy. Nothing at all in offline mode. Resolves when the
+   * check has ended, whatever its outcome.
+   */
+  async updateDateJson(mustRedirect = true): Promise<void> {
+    if (modeOffline.isOffline()) return;
+    const { http, settings } = backend();
+    let version: string | undefined;
+    try {
+      version = readDataVersion(await sendRequest(http, settings, endpoints.dataVersion, {}));
+    } catch (error) {
+      poptrace(String(error));
+    }
+    if (version === undefined) {
+      loginOfflineMode();
+      return;
+    }
+    if (this._updateLastUpdateDate(version) || profileOf(settings.__platform).memoryOnlyCatalogue) {
+      return this.updateData(mustRedirect, version);
+    }
+    await this.apply(EMPTY_REPLY, mustRedirect);
+  }
+
+  /** Compares the data version with the local copy's; a new one clears the recorded table dates. */
+  _updateLastUpdateDate(version: string): boolean {
+    if (keys.kestrano_update_date.get() !== version) {
+      this.mustUpdate = true;
+      backend().hooks.overlay(true);
+      void this.deleteData('last_update');
+    }
+    return this.mustUpdate;
+  }
+
+  /**
+   * Downloads the reference data newer than the recorded dates. The data
+   * version is stored only once the reply has been applied and committed, so
+   * a failed download is tried again at the next check.
+   */
+  async updateData(mustRedirect = true, version?: string): Promise<void> {
+    const { http, settings } = backend();
+    let reply: ReferenceDataReply | undefined;
+    try {
+      reply = readReferenceData(await sendRequest(http, settings, endpoints.referenceData, this._prepareData()));
+      if (reply !== undefined) readCatalogueTables(reply.data);
+    } catch (error) {
+      poptrace(String(error));
+      reply = undefined;
+    }
+    if (reply === undefined) {
+      loginOfflineMode();
+      return;
+    }
+    if ((await this.apply(reply, mustRedirect)) && version !== undefined) keys.kestrano_update_date.set(version);
+  }
+
+  /** The parameters of the download: each synchronised table with its last recorded date, or 0. */
+  _prepareData(): ReturnType<typeof referenceDataParams> {
+    return referenceDataParams(new Map(_lastUpdateDateArr.map((row) => [row.table_name, row.updated_on])));
+  }
+
+  /** Deletes every row of a registry table, in a transaction of its own; any other name (the empty one too) does nothing. */
+  deleteData(table: string): Promise<boolean> {
+    if (!Object.hasOwn(infotables, table)) return Promise.resolve(false);
+    return transaction((tx) => {
+      popdbExe(tx, `DELETE FROM ${table}`);
+    }).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /** Applies a reply; a failed transaction falls back to offline mode on the local copy. */
+  private async apply(reply: ReferenceDataReply, mustRedirect: boolean): Promise<boolean> {
+    try {
+      await receiveData(reply, mustRedirect);
+      return true;
+    } catch (error) {
+      poptrace(`receiveData - ${String(error)}`);
+      loginOfflineMode();
+      return false;
+    }
+  }
+}

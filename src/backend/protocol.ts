@@ -1,0 +1,143 @@
+import qs from 'qs';
+import { syncTables, type SyncTable } from '../storage/infotables';
+
+/** The back-end's endpoints, each under the service address. */
+export const endpoints = {
+  news: 'loadnews',
+  dataVersion: 'kestranoUpdateDateJson',
+  referenceData: 'kestranojson',
+  partner: 'phonegaprequestpartner',
+  logs: 'kestranologs',
+  fipen: 'ws_create_fipen',
+  fichecom: 'ws_create_fichecom',
+} as const;
+
+export type Endpoint = (typeof endpoints)[keyof typeof endpoints];
+
+/** How long "/loadnews" waits before it fails. */
+export const NEWS_TIMEOUT_MS = 50000;
+/** Every other request fails after this long, so that none hangs for ever. */
+export const REQUEST_TIMEOUT_MS = 60000;
+
+/** A parameter value: text, number, null, a record or a list of records. */
+export type FormValue = string | number | null | undefined | readonly FormValue[] | { readonly [field: string]: FormValue };
+export type FormParams = Readonly<Record<string, FormValue>>;
+
+/**
+ * The bracketed form encoding of the parameters, in their order: records and
+ * lists of records as `logs[0][datelog]` keys, empty lists and records giving
+ * no pair, null as an empty value, absent fields left out, UTF-8
+ * percent-encoding with "+" for spaces.
+ */
+export function encodeForm(params: FormParams): string {
+  return qs.stringify(params, { format: 'RFC1738', arrayFormat: 'indices' });
+}
+
+/** Reads a bracketed form back into records and lists, as the back-end does. */
+export function decodeForm(text: string): Record<string, unknown> {
+  return qs.parse(text, { arrayLimit: 10000, parameterLimit: 100000, depth: 5 });
+}
+
+/** A callback name that a wrapped reply may use: a plain identifier, or dotted identifiers. */
+export const CALLBACK_NAME = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*$/;
+
+/** The script text of a callback-wrapped reply. */
+export function wrapReply(callback: string, reply: unknown): string {
+  return `${callback}(${JSON.stringify(reply)});`;
+}
+
+/**
+ * Reads a callback-wrapped reply without running it: the text must be a call
+ * of that callback with one JSON argument. Undefined when it is not.
+ */
+export function unwrapReply(callback: string, text: string): unknown {
+  const open = text.trimStart();
+  const prefix = open.startsWith('/**/') ? open.slice(4).trimStart() : open;
+  if (!prefix.startsWith(`${callback}(`)) return undefined;
+  const body = prefix.slice(callback.length + 1).trimEnd().replace(/;$/, '').trimEnd();
+  if (!body.endsWith(')')) return undefined;
+  try {
+    return JSON.parse(body.slice(0, -1)) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+// Replies as the system reads them. A reply lacking a required field is a
+// failure of its endpoint.
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface NewsItem extends JsonObject {
+  id: string | number;
+  filename: string;
+}
+
+export interface NewsReply {
+  actus: readonly NewsItem[];
+  ping?: string;
+  popmessage?: string;
+}
+
+export function readNewsReply(reply: unknown): NewsReply | undefined {
+  if (!isObject(reply) || !Array.isArray(reply.actus)) return undefined;
+  const actus = reply.actus as unknown[];
+  const valid = actus.every(
+    (item) => isObject(item) && (typeof item.id === 'string' || typeof item.id === 'number') && typeof item.filename === 'string',
+  );
+  if (!valid) return undefined;
+  return {
+    actus: actus as NewsItem[],
+    ...(typeof reply.ping === 'string' ? { ping: reply.ping } : {}),
+    ...(typeof reply.popmessage === 'string' ? { popmessage: reply.popmessage } : {}),
+  };
+}
+
+/** The data version of a "/kestranoUpdateDateJson" reply, as text. */
+export function readDataVersion(reply: unknown): string | undefined {
+  if (!isObject(reply) || !isObject(reply.data) || !isObject(reply.data.update_date)) return undefined;
+  const date = reply.data.update_date.date;
+  return typeof date === 'string' || typeof date === 'number' ? String(date) : undefined;
+}
+
+export interface ReferenceDataReply {
+  data: JsonObject;
+  dates: Readonly<Record<string, string | number>>;
+}
+
+/** A "/kestranojson" reply: its tables, and a date for every table it holds. */
+export function readReferenceData(reply: unknown): ReferenceDataReply | undefined {
+  if (!isObject(reply) || !isObject(reply.data) || !isObject(reply.dates)) return undefined;
+  const { data, dates } = reply;
+  const dated = Object.keys(data).every((table) => typeof dates[table] === 'string' || typeof dates[table] === 'number');
+  return dated ? { data, dates: dates as Record<string, string | number> } : undefined;
+}
+
+export interface PartnerReply {
+  partner?: JsonObject & { status: string | number };
+  notifications: readonly JsonObject[];
+}
+
+export function readPartnerReply(reply: unknown): PartnerReply | undefined {
+  if (!isObject(reply)) return undefined;
+  const notifications = Array.isArray(reply.notifications) ? (reply.notifications as unknown[]).filter(isObject) : [];
+  if (reply.partner === undefined || reply.partner === null) return { notifications };
+  const { partner } = reply;
+  if (!isObject(partner) || (typeof partner.status !== 'string' && typeof partner.status !== 'number')) return undefined;
+  return { partner: partner as JsonObject & { status: string | number }, notifications };
+}
+
+/** The `datelog` values that a "/kestranologs" reply acknowledges. */
+export function readAcknowledged(reply: unknown): string[] | undefined {
+  if (!isObject(reply) || !Array.isArray(reply.todel)) return undefined;
+  return (reply.todel as unknown[]).map(String);
+}
+
+/** The parameters of "/kestranojson": each synchronised table, in registry order, with its recorded date or 0. */
+export function referenceDataParams(recorded: ReadonlyMap<string, string>): Record<SyncTable, string | number> {
+  const params = {} as Record<SyncTable, string | number>;
+  for (const table of syncTables) params[table] = recorded.get(table) ?? 0;
+  return params;
+}

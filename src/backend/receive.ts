@@ -1,0 +1,131 @@
+import { profileOf } from '../config/profiles';
+import { ts2date } from '../shell/dates';
+import { popdbBegin, popdbCommit, popdbExe, poptrace } from '../storage/db';
+import { fillDoctrine, type CatalogueTables } from '../storage/doctrine';
+import { fieldsOf, infotables, syncTables, type SyncTable } from '../storage/infotables';
+import { keys, modeOffline } from '../storage/keys';
+import type { Tx } from '../storage/popdb';
+import { errorCB, errorDBLoad, txErrorHandler } from '../storage/reports';
+import { readCatalogueTables } from '../storage/tables';
+import type { Row } from '../storage/values';
+import { backend } from './context';
+import type { ReferenceDataReply } from './protocol';
+import { transaction } from './transactions';
+
+/** The reply that loads every synchronised table from the local store. */
+export const EMPTY_REPLY: ReferenceDataReply = { data: {}, dates: {} };
+
+/** The `last_update` rows read by the start-up runs of this program, in reading order. */
+export const _lastUpdateDateArr: { table_name: string; updated_on: string }[] = [];
+
+const webProfile = (): boolean => profileOf(backend().settings.__platform).memoryOnlyCatalogue;
+
+/**
+ * Applies a reference-data reply, or the empty reply: every table received
+ * replaces its catalogue table and (but in the web profile) its local table;
+ * every other table is loaded from the local store. The new catalogue is
+ * installed whole once the transaction has committed, then the date shown at
+ * login is updated, the lists are rebuilt and the overlay hides.
+ * Resolves once all of that is done; rejects when the transaction fails.
+ */
+export async function receiveData(reply: ReferenceDataReply, redirect: boolean): Promise<void> {
+  const received = readCatalogueTables(reply.data);
+  const tables: CatalogueTables = {};
+  await transaction((tx) => {
+    for (const table of syncTables) {
+      const rows = received[table];
+      if (rows === undefined) {
+        load2dom(tx, table, tables);
+      } else {
+        tables[table] = rows;
+        if (!webProfile()) save2db(tx, table, rows, reply.dates[table]);
+      }
+    }
+  }, errorCB);
+  await lastUpdateDate(reply);
+  fillDoctrine(tables);
+  const { hooks } = backend();
+  hooks.catalogueFilled();
+  hooks.overlay(false);
+  if (redirect) redirectToLogin();
+}
+
+/** Rewrites one local table from the received rows and records its date, unless the date is "force". */
+export function save2db(tx: Tx, table: SyncTable, rows: readonly Row[], date: string | number | undefined): void {
+  popdbBegin();
+  const fields = fieldsOf(table);
+  popdbExe(tx, `DROP TABLE IF EXISTS ${table}`);
+  popdbExe(tx, `CREATE TABLE ${table} (${infotables[table].create})`);
+  const insert = `INSERT OR REPLACE INTO ${table} (${infotables[table].fields}) VALUES (${fields.map(() => '?').join(',')})`;
+  for (const row of rows) popdbExe(tx, insert, fields.map((field) => row[field] ?? null));
+  if (date !== 'force' && date !== undefined) {
+    popdbExe(tx, 'INSERT OR REPLACE INTO last_update (table_name, updated_on) VALUES (?, ?)', [table, String(date)], undefined, errorCB);
+  }
+  popdbCommit();
+}
+
+/** Loads one local table, keeping exactly the registry's fields of each row. */
+export function load2dom(tx: Tx, table: SyncTable, into: CatalogueTables): void {
+  into[table] = [];
+  const { orderby } = infotables[table];
+  const fields = fieldsOf(table);
+  popdbExe(
+    tx,
+    `SELECT * FROM ${table}${orderby === '' ? '' : ` ${orderby}`}`,
+    [],
+    (_tx, rows) => {
+      into[table] = rows.map((row) => Object.fromEntries(fields.map((field) => [field, row[field]])));
+    },
+    errorDBLoad,
+  );
+}
+
+/** The date shown at login: the newest table date, from the reply in the web profile, else from `last_update`. */
+async function lastUpdateDate(reply: ReferenceDataReply): Promise<void> {
+  if (webProfile()) {
+    const dates = Object.values(reply.dates).filter((date) => date !== 'force').map(Number).filter(Number.isFinite);
+    keys.lastUpdateDate.set(ts2date(Math.max(0, ...dates)));
+    return;
+  }
+  await getLastUpdatedDate();
+}
+
+/** Stores the newest date of `last_update` (compared as text) under `lastUpdateDate`. */
+export function getLastUpdatedDate(): Promise<void> {
+  return transaction((tx) => {
+    popdbExe(tx, 'SELECT max(updated_on) AS newest FROM last_update', [], (_tx, rows) => {
+      keys.lastUpdateDate.set(ts2date(rows[0]?.newest ?? null));
+    }, txErrorHandler);
+  }, errorCB).catch(() => undefined);
+}
+
+/**
+ * Offline mode: the catalogue is reloaded from the local store behind the
+ * login screen, which opens at once.
+ */
+export function loginOfflineMode(): void {
+  modeOffline.set(true);
+  receiveData(EMPTY_REPLY, false).catch((error: unknown) => {
+    poptrace(`loginOfflineMode - le catalogue local n'a pas pu être chargé : ${String(error)}`);
+  });
+  const { hooks } = backend();
+  hooks.overlay(false);
+  hooks.goToLogin();
+}
+
+export function redirectToLogin(): void {
+  backend().hooks.goToLogin();
+}
+
+/** The developer's reset: empties every synchronised table and `last_update`. */
+export function devemptydb(): void {
+  transaction((tx) => {
+    for (const table of syncTables) popdbExe(tx, `DELETE FROM ${table}`);
+    popdbExe(tx, 'DELETE FROM last_update');
+  }, errorCB).then(
+    () => {
+      backend().hooks.alert('Les tables ont été vidées');
+    },
+    () => undefined,
+  );
+}

@@ -1,0 +1,117 @@
+import { profileOf } from '../config/profiles';
+import type { LoanResult } from '../engine/records';
+import { popdbExe, poptrace } from '../storage/db';
+import { infotables } from '../storage/infotables';
+import { modeOffline } from '../storage/keys';
+import { errorCB, successEmptyCallback, txErrorHandler } from '../storage/reports';
+import type { SqlRow, SqlValue } from '../storage/sqldriver';
+import { sendRequest } from './client';
+import { backend } from './context';
+import { brandAndModel } from './device';
+import { endpoints, readAcknowledged } from './protocol';
+import { transaction } from './transactions';
+
+const COLUMNS = infotables.simu_log.fields.split(',');
+/** Every column equal to its parameter, null included. */
+const SAME_ROW = COLUMNS.map((column) => `${column} IS ?`).join(' AND ');
+
+/** A simulation as the log holds it: the twelve columns of `simu_log`, in order. */
+export type LogRow = Record<(typeof COLUMNS)[number], SqlValue>;
+
+const text = (value: unknown): SqlValue => (typeof value === 'string' || typeof value === 'number' ? value : null);
+
+/** The log row of a submitted simulation. */
+export function logRow(result: LoanResult): LogRow {
+  return {
+    datelog: text(result.datelog),
+    approval: text(result.username),
+    equipment: text(result.equipment_name),
+    amount: text(result.amount_adjust),
+    formula: text(result.formula),
+    duration: text(result.duration),
+    wishedmens: text(result.wishedmens),
+    report: result.postpone === '1' ? 180 : 30,
+    scale: text(result.type_scale_label),
+    mods: text(result.scale),
+    assemp: text(result.assurance_emprunteur),
+    asscoemp: text(result.assurance_coemprunteur),
+  };
+}
+
+const values = (row: LogRow | SqlRow): SqlValue[] => COLUMNS.map((column) => row[column] ?? null);
+
+/** The rows of the latest send. */
+export let logs2SendArr: LogRow[] = [];
+
+/**
+ * Stores a shown simulation unless the very same row is already waiting (two
+ * simulations of the same second differ in other columns and are both kept),
+ * then forwards every waiting row.
+ */
+export async function logResults(result: LoanResult): Promise<void> {
+  const row = logRow(result);
+  const same: SqlRow[] = [];
+  await transaction((tx) => {
+    popdbExe(tx, `SELECT count(*) AS n FROM simu_log WHERE ${SAME_ROW}`, values(row), (_tx, rows) => same.push(...rows), txErrorHandler);
+  }, errorCB).catch(() => undefined);
+  if (Number(same[0]?.n ?? 0) === 0) {
+    await transaction((tx) => {
+      popdbExe(tx, `INSERT INTO simu_log (${infotables.simu_log.fields}) VALUES (${COLUMNS.map(() => '?').join(',')})`, values(row), undefined, errorCB);
+    }, errorCB).then(successEmptyCallback, () => undefined);
+  }
+  await sendLogsToServer();
+}
+
+/**
+ * Sends every waiting row (nothing in offline mode); deletes the rows of this
+ * send whose `datelog` the back-end acknowledges, and only those. A failed
+ * send keeps every row for the next one.
+ */
+export async function sendLogsToServer(): Promise<void> {
+  if (modeOffline.isOffline()) return;
+  const carried: SqlRow[] = [];
+  await transaction((tx) => {
+    popdbExe(tx, `SELECT rowid AS log_rowid, ${infotables.simu_log.fields} FROM simu_log`, [], (_tx, rows) => carried.push(...rows), txErrorHandler);
+  }, errorCB).catch(() => undefined);
+  logs2SendArr = carried.map((row): LogRow => Object.fromEntries(COLUMNS.map((column) => [column, row[column] ?? null])));
+  const { http, settings } = backend();
+  const { brand, model } = brandAndModel(profileOf(settings.__platform).device, await backend().device());
+  let acknowledged: string[] | undefined;
+  try {
+    const reply = await sendRequest(http, settings, endpoints.logs, { logs: logs2SendArr, platform: settings.__platform, version: settings.__version, brand, model });
+    acknowledged = readAcknowledged(reply);
+  } catch (error) {
+    poptrace(String(error));
+  }
+  const done = new Set(acknowledged ?? []);
+  const deletions = carried.filter((row) => done.has(String(row.datelog)));
+  if (deletions.length === 0) return;
+  await transaction((tx) => {
+    for (const row of deletions) {
+      popdbExe(tx, `DELETE FROM simu_log WHERE rowid = ? AND ${SAME_ROW}`, [row.log_rowid ?? null, ...values(row)], undefined, txErrorHandler);
+    }
+  }, errorCB).then(successEmptyCallback, () => undefined);
+}
+
+/** The simulations sent in this run (web profile), each as its whole log row. */
+export const _logsalreadysent: string[] = [];
+
+/**
+ * The web profile's log: the simulation is sent at once, and only once per
+ * run; a failed send is tried again the next time its result sheet opens.
+ */
+export async function logResultsWeb(result: LoanResult): Promise<void> {
+  const row = logRow(result);
+  const identity = JSON.stringify(values(row));
+  if (_logsalreadysent.includes(identity)) {
+    poptrace('deja envoyé');
+    return;
+  }
+  const { http, settings } = backend();
+  try {
+    await sendRequest(http, settings, endpoints.logs, { logs: [row], platform: settings.__platform, version: settings.__version });
+    _logsalreadysent.push(identity);
+  } catch (error) {
+    poptrace(String(error));
+  }
+}

@@ -1,0 +1,117 @@
+import { profileOf } from '../config/profiles';
+import { popdbExe, popdbOpen, popdump, poptrace } from '../storage/db';
+import { infotables, tableNames } from '../storage/infotables';
+import { keys, modeOffline } from '../storage/keys';
+import type { SqlRow } from '../storage/sqldriver';
+import { errorCB, txErrorHandler } from '../storage/reports';
+import { sendRequest } from './client';
+import { backend } from './context';
+import { Manage } from './ManageData';
+import { endpoints, readNewsReply, type NewsReply } from './protocol';
+import { _lastUpdateDateArr, loginOfflineMode } from './receive';
+import { transaction } from './transactions';
+
+/** The pending readiness retry, if any. */
+let _synchrotimer: ReturnType<typeof setTimeout> | undefined;
+
+const RETRY_MS = 2000;
+
+/** The synchronisation screen opened: start a run once the document and the device are ready. */
+export function onSynchronizeDB(): void {
+  if (backend().hooks.ready()) {
+    void initDBAndSynchro();
+    return;
+  }
+  clearTimeout(_synchrotimer);
+  _synchrotimer = setTimeout(onSynchronizeDB, RETRY_MS);
+}
+
+/**
+ * Opens and prepares the SQL store, then synchronises. A new application
+ * version drops every local table, but the simulations still waiting in
+ * `simu_log` are put back, and the data version is forgotten so that every
+ * table is downloaded again. A failed transaction falls back to offline mode.
+ */
+export async function initDBAndSynchro(): Promise<void> {
+  await new Promise<void>((resolve) => {
+    popdbOpen(resolve);
+  });
+  const { settings } = backend();
+  const changed = keys.currentversion.get() !== settings.__version;
+  const waiting: SqlRow[] = [];
+  try {
+    await transaction((tx) => {
+      if (!changed) return;
+      popdbExe(tx, `SELECT ${infotables.simu_log.fields} FROM simu_log`, [], (_tx, rows) => waiting.push(...rows), () => undefined);
+      for (const table of tableNames) popdbExe(tx, `DROP TABLE IF EXISTS ${table}`);
+    }, errorCB);
+    if (changed) {
+      keys.currentversion.set(settings.__version);
+      keys.kestrano_update_date.del();
+    }
+    await transaction((tx) => {
+      for (const table of tableNames) popdbExe(tx, `CREATE TABLE IF NOT EXISTS ${table} (${infotables[table].create})`, [], undefined, errorCB);
+      const fields = infotables.simu_log.fields.split(',');
+      const insert = `INSERT INTO simu_log (${infotables.simu_log.fields}) VALUES (${fields.map(() => '?').join(',')})`;
+      for (const row of waiting) popdbExe(tx, insert, fields.map((field) => row[field] ?? null));
+    }, errorCB);
+  } catch (error) {
+    poptrace(`initDBAndSynchro - ${String(error)}`);
+    loginOfflineMode();
+    return;
+  }
+  await synchroniseData();
+}
+
+/**
+ * The news probe, first contact with the back-end: news go to the carousel,
+ * then the data version check follows; a message without news stops the run
+ * on this screen; no answer means offline mode.
+ */
+export async function synchroniseData(): Promise<void> {
+  const { hooks, http, settings } = backend();
+  hooks.overlay(true);
+  modeOffline.set(false);
+  let reply: NewsReply | undefined;
+  try {
+    reply = readNewsReply(await sendRequest(http, settings, endpoints.news, { platform: settings.__platform, version: settings.__version }));
+  } catch (error) {
+    poptrace(String(error));
+  }
+  if (reply === undefined) {
+    loginOfflineMode();
+    return;
+  }
+  if (reply.actus.length > 0) {
+    hooks.newsReceived(reply);
+    if (!profileOf(settings.__platform).memoryOnlyCatalogue) await readLastUpdates();
+    await getDataFromServer();
+  } else if (reply.popmessage !== undefined) {
+    hooks.overlay(false);
+    hooks.alert(reply.popmessage);
+  } else {
+    await getDataFromServer();
+  }
+}
+
+/** Appends the rows of `last_update` to the dates that the download sends. */
+async function readLastUpdates(): Promise<void> {
+  await transaction((tx) => {
+    popdbExe(tx, 'SELECT table_name, updated_on FROM last_update', [], (_tx, rows) => {
+      for (const row of rows) {
+        popdump(row);
+        _lastUpdateDateArr.push({ table_name: String(row.table_name), updated_on: String(row.updated_on) });
+      }
+    }, txErrorHandler);
+  }, errorCB).catch(() => undefined);
+}
+
+/** The data version check that ends on the login screen. */
+export function getDataFromServer(): Promise<void> {
+  return new Manage().updateDateJson(true);
+}
+
+/** The data version check that refreshes the catalogue without leaving the screen. */
+export function getDataFromServerLastUpdateDate(): Promise<void> {
+  return new Manage().updateDateJson(false);
+}
