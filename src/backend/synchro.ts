@@ -47,7 +47,9 @@ export async function initDBAndSynchro(): Promise<void> {
     }, errorCB);
     if (changed) {
       keys.currentversion.set(settings.__version);
+      // The tables are gone: no recorded date may hold a table back from the download.
       keys.kestrano_update_date.del();
+      _lastUpdateDateArr.length = 0;
     }
     await transaction((tx) => {
       for (const table of tableNames) popdbExe(tx, `CREATE TABLE IF NOT EXISTS ${table} (${infotables[table].create})`, [], undefined, errorCB);
