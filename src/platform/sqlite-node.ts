@@ -10,6 +10,10 @@ const CACHE_SIZE = 64;
  */
 export function nodeDriver(file: string): SqlDriver {
   const db = new Database(file);
+  // Write-ahead logging: a commit appends to the log without waiting for the
+  // disk, and a crash still leaves the last committed state, never a torn one.
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
   const prepared = new Map<string, { stmt: Database.Statement; reader: boolean }>();
 
   function statement(sql: string): { stmt: Database.Statement; reader: boolean } {

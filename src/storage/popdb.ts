@@ -106,31 +106,39 @@ export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
     error?.(current.tx, { message: fault });
   }
 
-  /** Runs the work step, the statements it queues and the commit; gives the failure that aborts, if any. */
+  /**
+   * Runs the work step, the statements it queues and the commit; gives the
+   * failure that aborts, if any. BEGIN goes with the first batch and COMMIT
+   * alone once the reports have queued nothing more.
+   */
   async function execute(db: SqlDriver, current: Transaction, work: (tx: Tx) => void): Promise<string | undefined> {
     try {
       work(current.tx);
-      const begun = failure((await db.run([statement('BEGIN')]))[0]);
-      if (begun !== undefined) return begun;
-      while (current.statements.length > 0) {
-        const fault = await runBatch(db, current, current.statements.splice(0));
-        if (fault !== undefined) return fault;
+      let leading: SqlStatement[] = [statement('BEGIN')];
+      for (;;) {
+        const batch = current.statements.splice(0);
+        if (batch.length === 0) {
+          current.open = false;
+          leading.push(statement('COMMIT'));
+        }
+        const outcomes = await db.run(leading.length === 0 ? batch : [...leading, ...batch]);
+        const fault = leading.map((_, n) => failure(outcomes[n])).find((f) => f !== undefined);
+        if (fault !== undefined || batch.length === 0) return fault;
+        const reported = reportBatch(current, batch, outcomes.slice(leading.length));
+        if (reported !== undefined) return reported;
+        leading = [];
       }
-      current.open = false;
-      return failure((await db.run([statement('COMMIT')]))[0]);
     } catch (thrown) {
       return message(thrown);
     }
   }
 
-  /** Runs one batch and its reports; gives the failure that aborts the transaction, if any. */
-  async function runBatch(db: SqlDriver, current: Transaction, batch: Queued[]): Promise<string | undefined> {
-    const outcomes = await db.run(batch);
+  /** Runs the reports of a batch in order; gives the failure that aborts the transaction, if any. */
+  function reportBatch(current: Transaction, batch: readonly Queued[], outcomes: readonly SqlOutcome[]): string | undefined {
     for (const [n, q] of batch.entries()) {
       const outcome = outcomes[n];
-      if (outcome === undefined) return 'statement not run';
       const fault = failure(outcome);
-      if (fault === undefined) q.rowReport?.(current.tx, 'rows' in outcome ? outcome.rows : []);
+      if (fault === undefined) q.rowReport?.(current.tx, outcome !== undefined && 'rows' in outcome ? outcome.rows : []);
       else if (q.errorReport === undefined) return fault;
       else q.errorReport(current.tx, { message: fault });
     }
