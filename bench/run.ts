@@ -6,6 +6,8 @@ import { proposalsFor } from '../src/engine/proposals';
 import { buildDoctrine, fillDoctrine, type Doctrine } from '../src/storage/doctrine';
 import { readCatalogueTables } from '../src/storage/tables';
 import { largeCatalogue } from './catalogue';
+import { benchBrowserStore } from './sqlite-browser';
+import { benchStartup } from './startup';
 import { benchNodeStore } from './store-node';
 
 /** Milliseconds per run of `work`: median and 95th percentile after a warm-up. */
@@ -49,3 +51,5 @@ report(`proposals list, ${large.link_coef_value?.length ?? 0} rate-grid rows (pm
 report(`fill with consolidation, ${large.link_coef_value?.length ?? 0} rate-grid rows`, measure(() => fillDoctrine(large), 100), 50);
 
 await benchNodeStore();
+await benchStartup(demoTables, largeCatalogue(demoTables, 50000));
+await benchBrowserStore();

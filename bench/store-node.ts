@@ -11,14 +11,17 @@ const CREATE = 'CREATE TABLE link_coef_value (id INTEGER PRIMARY KEY, loan_amoun
 const INSERT = 'INSERT OR REPLACE INTO link_coef_value (id,loan_amount_step_id,loan_duration_step_id,tnc,teg) VALUES (?,?,?,?,?)';
 const row = (n: number): [number, number, number, number, number] => [n, n % 97, n % 13, 5.9, 6.06];
 
-/** Rows per second of the raw driver: one prepared statement in one transaction. */
+/** Rows per second of the raw driver: one prepared statement in one transaction, whole numbers bound as INTEGER as the store binds them. */
 function raw(file: string): { insert: number; select: number } {
   const db = new Database(file);
   db.exec(CREATE);
   const insert = db.prepare(INSERT);
   let start = performance.now();
   db.transaction(() => {
-    for (let n = 1; n <= ROWS; n++) insert.run(...row(n));
+    for (let n = 1; n <= ROWS; n++) {
+      const [id, amountStep, durationStep, tnc, teg] = row(n);
+      insert.run(BigInt(id), BigInt(amountStep), BigInt(durationStep), tnc, teg);
+    }
   })();
   const inserted = performance.now() - start;
   start = performance.now();
@@ -58,14 +61,23 @@ async function layered(folder: string): Promise<{ insert: number; select: number
 
 const perSecond = (n: number): string => Math.round(n).toLocaleString('en').padStart(10);
 
-/** Prints the Node driver's rows per second, raw and through the access layer. */
-export async function benchNodeStore(): Promise<void> {
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+/** Prints the Node driver's rows per second, raw and through the access layer: medians of rounds run in turn. */
+export async function benchNodeStore(rounds = 5): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-store-'));
   try {
-    const direct = raw(join(folder, 'raw.sqlite3'));
-    const layer = await layered(folder);
-    console.log(`store, Node driver, ${ROWS} rows      insert: raw ${perSecond(direct.insert)} rows/s, access layer ${perSecond(layer.insert)} rows/s (×${(direct.insert / layer.insert).toFixed(2)})`);
-    console.log(`                                   select: raw ${perSecond(direct.select)} rows/s, access layer ${perSecond(layer.select)} rows/s (×${(direct.select / layer.select).toFixed(2)})   goal ≤ ×1.5`);
+    const direct: { insert: number; select: number }[] = [];
+    const layer: { insert: number; select: number }[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const place = mkdtempSync(join(folder, 'round-'));
+      direct.push(raw(join(place, 'raw.sqlite3')));
+      layer.push(await layered(place));
+    }
+    const insert = { raw: median(direct.map((d) => d.insert)), layer: median(layer.map((l) => l.insert)) };
+    const select = { raw: median(direct.map((d) => d.select)), layer: median(layer.map((l) => l.select)) };
+    console.log(`store, Node driver, ${ROWS} rows      insert: raw ${perSecond(insert.raw)} rows/s, access layer ${perSecond(insert.layer)} rows/s (×${(insert.raw / insert.layer).toFixed(2)})`);
+    console.log(`                                   select: raw ${perSecond(select.raw)} rows/s, access layer ${perSecond(select.layer)} rows/s (×${(select.raw / select.layer).toFixed(2)})   goal ≤ ×1.5`);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -26,7 +26,7 @@ export interface Settings {
 }
 
 /** Clearly fake but well-formed defaults; real values come from the build environment. */
-const DEFAULTS = {
+export const DEFAULTS = {
   api: '0123456789abcdef0123456789abcdef',
   info: '0badc0de',
   pushSender: '000000000000',

@@ -1,5 +1,18 @@
 import Database from 'better-sqlite3';
-import type { OpenDriver, SqlDriver, SqlOutcome, SqlRow, SqlStatement } from '../storage/sqldriver';
+import type { OpenDriver, SqlDriver, SqlOutcome, SqlRow, SqlStatement, SqlValue } from '../storage/sqldriver';
+
+/**
+ * Whole numbers go in as INTEGER, so that a text column stores 12000 as
+ * "12000", not "12000.0"; the other numbers as REAL.
+ */
+function bindable(params: readonly SqlValue[]): readonly (SqlValue | bigint)[] {
+  let bound: (SqlValue | bigint)[] | undefined;
+  for (let n = 0; n < params.length; n++) {
+    const value = params[n];
+    if (typeof value === 'number' && Number.isSafeInteger(value)) (bound ??= params.slice())[n] = BigInt(value);
+  }
+  return bound ?? params;
+}
 
 /** Statements kept prepared per connection; the table rewrites repeat a few texts many times. */
 const CACHE_SIZE = 64;
@@ -32,8 +45,9 @@ export function nodeDriver(file: string): SqlDriver {
   function runOne({ sql, params }: SqlStatement): SqlOutcome {
     try {
       const { stmt, reader } = statement(sql);
-      if (reader) return { rows: stmt.all(...params) as SqlRow[] };
-      stmt.run(...params);
+      const bound = bindable(params);
+      if (reader) return { rows: stmt.all(...bound) as SqlRow[] };
+      stmt.run(...bound);
       return NO_ROWS;
     } catch (error) {
       return { error: error instanceof Error ? error.message : String(error) };

@@ -4,6 +4,9 @@ import type { SqlOutcome, SqlStatement, SqlValue } from '../storage/sqldriver';
 /** Statements kept prepared per connection; the table rewrites repeat a few texts many times. */
 const CACHE_SIZE = 64;
 
+/** Shared by every outcome without rows: a message then carries it once. */
+const NO_ROWS: SqlOutcome = { rows: [] };
+
 /** Whitespace, semicolons and comments only: what SQLite compiles to no statement. */
 const BLANK_SQL = /^(?:\s|;|--[^\n]*|\/\*[\s\S]*?(?:\*\/|$))*$/;
 
@@ -24,8 +27,8 @@ export interface WasmConnection {
 /**
  * Runs batches on an open sqlite-wasm database with the behaviour of the
  * Node driver (better-sqlite3): one statement per text, exactly as many
- * parameters as placeholders, numbers bound as REAL, integers beyond 2^53
- * read as the nearest number.
+ * parameters as placeholders, whole numbers bound as INTEGER and the others
+ * as REAL, integers beyond 2^53 read as the nearest number.
  */
 export function wasmConnection(sqlite3: Sqlite3Static, db: Database): WasmConnection {
   const prepared = new Map<string, PreparedStatement>();
@@ -61,7 +64,8 @@ export function wasmConnection(sqlite3: Sqlite3Static, db: Database): WasmConnec
     if (params.length < stmt.parameterCount) throw new RangeError('Too few parameter values were provided');
     if (params.length > stmt.parameterCount) throw new RangeError('Too many parameter values were provided');
     params.forEach((value, index) => {
-      if (typeof value === 'number') db.checkRc(sqlite3.capi.sqlite3_bind_double(stmt, index + 1, value));
+      if (typeof value === 'number' && Number.isSafeInteger(value)) db.checkRc(sqlite3.capi.sqlite3_bind_int64(stmt, index + 1, BigInt(value)));
+      else if (typeof value === 'number') db.checkRc(sqlite3.capi.sqlite3_bind_double(stmt, index + 1, value));
       else stmt.bind(index + 1, value);
     });
   }
@@ -72,9 +76,9 @@ export function wasmConnection(sqlite3: Sqlite3Static, db: Database): WasmConnec
       stmt = statement(sql);
       bind(stmt, params);
       const rows: Record<string, SqlValue>[] = [];
-      const columns = stmt.getColumnNames();
-      while (stmt.step()) rows.push(readRow(stmt, columns));
-      return { rows };
+      const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+      while (stmt.step()) rows.push(readRow(sqlite3.capi, stmt, columns));
+      return rows.length === 0 ? NO_ROWS : { rows };
     } catch (error) {
       return { error: errorText(error) };
     } finally {
@@ -100,15 +104,24 @@ export function wasmConnection(sqlite3: Sqlite3Static, db: Database): WasmConnec
   };
 }
 
-function readRow(stmt: PreparedStatement, columns: readonly string[]): Record<string, SqlValue> {
+type Capi = Sqlite3Static['capi'];
+
+function readRow(capi: Capi, stmt: PreparedStatement, columns: readonly string[]): Record<string, SqlValue> {
+  const pointer = stmt.pointer ?? 0;
   const row: Record<string, SqlValue> = {};
-  columns.forEach((column, index) => { row[column] = readValue(stmt, index); });
+  columns.forEach((column, index) => { row[column] = readValue(capi, pointer, index); });
   return row;
 }
 
-function readValue(stmt: PreparedStatement, index: number): SqlValue {
-  const value = stmt.get(index);
-  if (typeof value === 'bigint') return Number(value);
-  if (value === null || typeof value === 'number' || typeof value === 'string') return value;
-  return stmt.getString(index);
+/** A value of the current row: integers as the nearest number, blobs as their text. */
+function readValue(capi: Capi, pointer: number, index: number): SqlValue {
+  switch (capi.sqlite3_column_type(pointer, index)) {
+    case capi.SQLITE_NULL:
+      return null;
+    case capi.SQLITE_INTEGER:
+    case capi.SQLITE_FLOAT:
+      return capi.sqlite3_column_double(pointer, index);
+    default:
+      return capi.sqlite3_column_text(pointer, index);
+  }
 }

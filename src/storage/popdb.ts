@@ -223,13 +223,14 @@ export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
 const placeholderCounts = new Map<string, number>();
 
 /** The values bound to a statement's placeholders in order, a missing or absent one as null. */
-function bind(sql: string, params: readonly Param[]): SqlValue[] {
+function bind(sql: string, params: readonly Param[]): readonly SqlValue[] {
   let count = placeholderCounts.get(sql);
   if (count === undefined) {
     count = placeholders(sql);
     if (placeholderCounts.size > 256) placeholderCounts.clear();
     placeholderCounts.set(sql, count);
   }
+  if (params.length >= count && !params.includes(undefined)) return params as readonly SqlValue[];
   const bound: SqlValue[] = [];
   for (let n = 0; n < Math.max(count, params.length); n++) bound.push(params[n] ?? null);
   return bound;

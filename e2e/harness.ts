@@ -1,0 +1,114 @@
+import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
+import { build, preview } from 'vite';
+
+/**
+ * Browser tests and benches: the test pages built once with the project's
+ * Vite configuration (what ships, without the dev server's on-the-fly
+ * transforms and reloads) and served on 127.0.0.1, and headless Chromium.
+ */
+
+const ROOT = join(import.meta.dirname, '..');
+
+/** The chromium executable found on PATH, if any. */
+export function findChromium(): string | undefined {
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(folder, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return undefined;
+}
+
+/** The chromium executable on PATH; the browser tests cannot run without it. */
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (found === undefined) {
+    throw new Error('chromium is not on PATH: the browser tests need it (Debian: apt-get install -y chromium)');
+  }
+  return found;
+}
+
+function launchOptions(): LaunchOptions {
+  return {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  };
+}
+
+/** A headless Chromium whose contexts keep nothing once closed. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/** A browser profile on disk: each launch is a browser start that finds what the previous one saved. */
+export interface Profile {
+  launch(): Promise<BrowserContext>;
+  /** Deletes the profile; its browser must be closed. */
+  remove(): Promise<void>;
+}
+
+export async function browserProfile(): Promise<Profile> {
+  const folder = await mkdtemp(join(tmpdir(), 'veltrane-profile-'));
+  return {
+    launch: () => chromium.launchPersistentContext(folder, launchOptions()),
+    remove: () => rm(folder, { recursive: true, force: true }),
+  };
+}
+
+/** The test pages, built and served over HTTP. */
+export interface PageServer {
+  /** The address of a page of e2e/pages, e.g. "sqlite.html". */
+  url(page: string): string;
+  close(): Promise<void>;
+}
+
+export async function servePages(): Promise<PageServer> {
+  const outDir = await mkdtemp(join(tmpdir(), 'veltrane-pages-'));
+  const config = { root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } } as const;
+  await build(config);
+  const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0, strictPort: true } });
+  const origin = server.resolvedUrls?.local[0];
+  if (origin === undefined) throw new Error('the page server gave no address');
+  return {
+    url: (page) => new URL(`e2e/pages/${page}`, origin).href,
+    async close() {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The served test pages and one headless browser, shared by the tests of a file. */
+export interface Browsing {
+  readonly pages: PageServer;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startBrowsing(): Promise<Browsing> {
+  chromiumPath();
+  const pages = await servePages();
+  try {
+    const browser = await launchBrowser();
+    return {
+      pages,
+      browser,
+      async close() {
+        await browser.close();
+        await pages.close();
+      },
+    };
+  } catch (error) {
+    await pages.close();
+    throw error;
+  }
+}

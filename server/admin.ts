@@ -1,0 +1,41 @@
+import type { CatalogueTables } from '../src/storage/doctrine';
+import type { BackendContext } from './context';
+import type { TableDates } from './store/catalogue';
+import type { ReceivedLog } from './store/logs';
+import type { RecordedDevice } from './store/partners';
+
+/**
+ * What tests and tools may change or read in a running back-end. The data
+ * version is the back-end's own: a catalogue change never sets it, and a
+ * "kestrano_update_date" table given with one is ignored.
+ */
+export interface Admin {
+  /** Replaces the whole catalogue (absent tables become empty); gives the data version after. */
+  replaceCatalogue(tables: CatalogueTables): string;
+  /** Replaces the rows of the given tables only; gives the data version after. */
+  modifyCatalogue(tables: CatalogueTables): string;
+  dataVersion(): string;
+  /** The date of each synchronised table, in Unix seconds. */
+  tableDates(): TableDates;
+  /** Every log received, in the order received. */
+  receivedLogs(): ReceivedLog[];
+  /** The devices recorded for a partner identifier. */
+  devices(partnerKey: string): RecordedDevice[];
+  /** Sets the message that the news reply gives instead of news; null clears it. */
+  setPopmessage(text: string | null): void;
+}
+
+export function makeAdmin(context: BackendContext): Admin {
+  const { catalogue, logs, partners } = context.store;
+  return {
+    replaceCatalogue: (tables) => catalogue.write(tables, true, new Date()),
+    modifyCatalogue: (tables) => catalogue.write(tables, false, new Date()),
+    dataVersion: () => catalogue.version(),
+    tableDates: () => catalogue.dates(),
+    receivedLogs: () => logs.list(),
+    devices: (partnerKey) => partners.devices(partnerKey),
+    setPopmessage: (text) => {
+      context.popmessage = text ?? undefined;
+    },
+  };
+}

@@ -1,0 +1,96 @@
+import type { AddressInfo } from 'node:net';
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { decodeForm } from '../src/backend/protocol';
+import { makeAdmin, type Admin } from './admin';
+import type { BackendContext } from './context';
+import { registerEndpoints } from './endpoints/register';
+import { allowOrigins } from './http/cors';
+import { answerBadAddress, answerFailures } from './http/failures';
+import { readFormBody } from './http/form';
+import { serveNewsImages } from './http/news-images';
+import { servePages } from './http/pages';
+import { resolveOptions, type BackendOptions, type ResolvedOptions } from './options';
+import { openStore } from './store/database';
+
+export type { Admin } from './admin';
+export type { BackendOptions } from './options';
+
+/** Largest request body accepted: hundreds of logs fit well within it. */
+export const BODY_LIMIT = 1024 * 1024;
+
+/** A back-end built but not listening: requests reach it through `app.inject`. */
+export interface Backend {
+  app: FastifyInstance;
+  admin: Admin;
+  close(): Promise<void>;
+}
+
+export interface RunningBackend {
+  /** The root address, e.g. "http://127.0.0.1:8080". */
+  url: string;
+  admin: Admin;
+  close(): Promise<void>;
+}
+
+/** Request logs give the method and path only: the query may hold credentials. */
+const requestLogger = {
+  serializers: { req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }) },
+};
+
+async function buildApp(context: BackendContext, options: ResolvedOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: options.logger ? requestLogger : false,
+    routerOptions: { querystringParser: decodeForm },
+    frameworkErrors: answerBadAddress,
+  });
+  app.removeAllContentTypeParsers();
+  await app.register(fastifyFormbody, { parser: readFormBody, bodyLimit: BODY_LIMIT });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    void reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
+  });
+  answerFailures(app);
+  allowOrigins(app, options.origins);
+  registerEndpoints(app, context);
+  serveNewsImages(app, context.store.news);
+  await servePages(app, options.pagesRoot);
+  return app;
+}
+
+/** Builds the back-end on its database without listening. */
+export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
+  const resolved = resolveOptions(options);
+  const store = openStore(resolved.dataFile, resolved.catalogueFile);
+  const context: BackendContext = { store, credentials: { api: resolved.api, info: resolved.info }, popmessage: resolved.popmessage };
+  try {
+    const app = await buildApp(context, resolved);
+    const close = async (): Promise<void> => {
+      await app.close();
+      store.close();
+    };
+    return { app, admin: makeAdmin(context), close };
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}
+
+function urlOf(address: AddressInfo): string {
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/** Starts the back-end and listens; `url` is the root of its addresses. */
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const backend = await createBackend(options);
+  const { host, port } = resolveOptions(options);
+  try {
+    await backend.app.listen({ host, port });
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
+  return { url: urlOf(backend.app.server.address() as AddressInfo), admin: backend.admin, close: () => backend.close() };
+}

@@ -1,0 +1,56 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
+import { encodeForm, unwrapReply, type Endpoint, type FormParams } from '../src/backend/protocol';
+import { SERVICE_PATH } from '../src/config/settings';
+import { createBackend, type Backend } from './app';
+import type { BackendOptions } from './options';
+
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+export const address = (name: Endpoint): string => `${SERVICE_PATH}/${name}`;
+
+/** A back-end on a fresh in-memory database for each test, reached without a socket. */
+export interface TestBackend {
+  backend: () => Backend;
+  /** POSTs the parameters as a form; gives the response. */
+  post(name: Endpoint, params?: FormParams, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** GETs with the parameters in the query. */
+  get(name: Endpoint, params?: FormParams, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** POSTs and reads the JSON reply, failing on any status but 200. */
+  call(name: Endpoint, params?: FormParams): Promise<unknown>;
+  /** GETs with a callback and reads the wrapped reply, failing on any status but 200. */
+  callWrapped(name: Endpoint, params?: FormParams): Promise<unknown>;
+}
+
+function expectOk(response: LightMyRequestResponse): LightMyRequestResponse {
+  if (response.statusCode !== 200) throw new Error(`status ${response.statusCode}: ${response.body}`);
+  return response;
+}
+
+export function useBackend(options: BackendOptions = {}): TestBackend {
+  let current: Backend | undefined;
+  beforeEach(async () => {
+    current = await createBackend(options);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const backend = (): Backend => {
+    if (current === undefined) throw new Error('no back-end outside a test');
+    return current;
+  };
+  const post: TestBackend['post'] = (name, params = {}, headers = {}) =>
+    backend().app.inject({ method: 'POST', url: address(name), headers: { 'content-type': FORM_TYPE, ...headers }, payload: encodeForm(params) });
+  const get: TestBackend['get'] = (name, params = {}, headers = {}) =>
+    backend().app.inject({ method: 'GET', url: `${address(name)}?${encodeForm(params)}`, headers });
+  return {
+    backend,
+    post,
+    get,
+    call: async (name, params) => expectOk(await post(name, params)).json<unknown>(),
+    callWrapped: async (name, params = {}) => {
+      const response = expectOk(await get(name, { ...params, callback: 'jQuery3_cb', _: Date.now() }));
+      return unwrapReply('jQuery3_cb', response.body);
+    },
+  };
+}

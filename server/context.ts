@@ -1,0 +1,15 @@
+import type { Store } from './store/database';
+
+/** The request credentials that the login endpoint requires. */
+export interface Credentials {
+  api: string;
+  info: string;
+}
+
+/** What the endpoints read and the admin changes while the back-end runs. */
+export interface BackendContext {
+  store: Store;
+  credentials: Credentials;
+  /** The message that the news reply gives instead of news, when set. */
+  popmessage: string | undefined;
+}

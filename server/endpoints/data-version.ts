@@ -1,0 +1,7 @@
+import type { BackendContext } from '../context';
+import type { Handler } from '../http/transport';
+
+/** "/kestranoUpdateDateJson": the version of the reference data. */
+export function dataVersionEndpoint(context: BackendContext): Handler {
+  return () => ({ data: { update_date: { date: context.store.catalogue.version() } } });
+}

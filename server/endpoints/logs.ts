@@ -1,0 +1,19 @@
+import type { BackendContext } from '../context';
+import { optionalText } from '../http/params';
+import type { Handler } from '../http/transport';
+import { readLogRecords } from './log-records';
+
+/** "/kestranologs": stores the simulation logs received and acknowledges each by its datelog. */
+export function logsEndpoint(context: BackendContext): Handler {
+  return (params) => {
+    const records = readLogRecords(params.logs);
+    const source = {
+      platform: optionalText(params, 'platform'),
+      version: optionalText(params, 'version'),
+      brand: optionalText(params, 'brand'),
+      model: optionalText(params, 'model'),
+    };
+    context.store.logs.store(records, source, new Date());
+    return { todel: records.map((record) => record.datelog) };
+  };
+}

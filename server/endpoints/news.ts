@@ -1,0 +1,11 @@
+import type { BackendContext } from '../context';
+import type { Handler } from '../http/transport';
+
+/** "/loadnews": the news, or only the pop-up message when one is set. */
+export function newsEndpoint(context: BackendContext): Handler {
+  return () => {
+    const { popmessage } = context;
+    if (popmessage !== undefined) return { ping: 'pong', actus: [], popmessage };
+    return { ping: 'pong', actus: context.store.news.list() };
+  };
+}

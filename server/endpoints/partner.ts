@@ -1,0 +1,30 @@
+import type { BackendContext } from '../context';
+import { optionalText, textParam, type Params } from '../http/params';
+import type { Handler } from '../http/transport';
+import { ACTIVE, type Partner } from '../store/partners';
+import { checkCredentials } from './credentials';
+
+function recordDevice(context: BackendContext, partner: Partner, params: Params): void {
+  const token = optionalText(params, 'deviceToken');
+  if (token === null) return;
+  const device = {
+    device_token: token,
+    device: optionalText(params, 'device'),
+    source: optionalText(params, 'source'),
+    version: optionalText(params, 'version'),
+  };
+  context.store.partners.recordDevice(partner.id, device, new Date());
+}
+
+/** "/phonegaprequestpartner": the partner of an identifier, with its notifications when it is active. */
+export function partnerEndpoint(context: BackendContext): Handler {
+  return (params) => {
+    checkCredentials(params, context.credentials);
+    const key = textParam(params, 'key') ?? '';
+    const partners = context.store.partners;
+    const partner = key === '' ? undefined : partners.find(key);
+    if (partner === undefined) return {};
+    recordDevice(context, partner, params);
+    return { partner, notifications: partner.status === ACTIVE ? partners.notifications(partner.id) : [] };
+  };
+}

@@ -1,0 +1,38 @@
+/** Every failure the back-end answers, with its HTTP status and the message it gives. */
+export const failures = {
+  bad_request: { status: 400, message: 'The request is malformed.' },
+  bad_parameter: { status: 400, message: 'A parameter is malformed.' },
+  bad_callback: { status: 400, message: 'The callback name is not a plain or dotted identifier.' },
+  bad_log: { status: 400, message: 'A log record is malformed.' },
+  wrong_credentials: { status: 403, message: 'The request credentials are wrong.' },
+  origin_refused: { status: 403, message: 'This origin may not read the replies.' },
+  not_found: { status: 404, message: 'There is nothing at this address.' },
+  body_too_large: { status: 413, message: 'The request body is too large.' },
+  unsupported_media_type: { status: 415, message: 'The body must be application/x-www-form-urlencoded.' },
+  not_implemented: { status: 501, message: 'This endpoint is not implemented yet.' },
+  internal: { status: 500, message: 'The back-end failed to answer.' },
+} as const satisfies Record<string, { status: number; message: string }>;
+
+export type FailureCode = keyof typeof failures;
+
+/** The JSON body of a failed request. */
+export interface FailureBody {
+  error: { code: FailureCode; message: string };
+}
+
+/** A failure to answer with its status; `detail` replaces the catalogue's message. */
+export class BackendError extends Error {
+  readonly code: FailureCode;
+  readonly status: number;
+
+  constructor(code: FailureCode, detail?: string) {
+    super(detail ?? failures[code].message);
+    this.name = 'BackendError';
+    this.code = code;
+    this.status = failures[code].status;
+  }
+
+  body(): FailureBody {
+    return { error: { code: this.code, message: this.message } };
+  }
+}

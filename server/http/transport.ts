@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { CALLBACK_NAME, wrapReply, type Endpoint } from '../../src/backend/protocol';
+import { SERVICE_PATH } from '../../src/config/settings';
+import { BackendError } from '../errors';
+import { checkEncoding, queryOf } from './form';
+import { textParam, type Params } from './params';
+
+/** Computes the reply of an endpoint from its parameters. */
+export type Handler = (params: Params) => unknown;
+
+/** Longest callback name accepted: a client's generated names are far shorter. */
+const CALLBACK_MAX = 128;
+const SCRIPT_TYPE = 'application/javascript; charset=utf-8';
+
+/** The callback that wraps a GET reply, undefined for a plain JSON reply. */
+function callbackOf(query: Params): string | undefined {
+  const callback = textParam(query, 'callback');
+  if (callback === undefined) return undefined;
+  if (callback.length > CALLBACK_MAX || !CALLBACK_NAME.test(callback)) throw new BackendError('bad_callback');
+  return callback;
+}
+
+const paramsOf = (decoded: unknown): Params => (typeof decoded === 'object' && decoded !== null ? (decoded as Params) : {});
+
+/**
+ * Serves an endpoint in both forms: POST with a form body and a JSON reply,
+ * and GET with the parameters in the query, its reply wrapped in the call of
+ * `callback` when one is named.
+ */
+export function registerEndpoint(app: FastifyInstance, name: Endpoint, handler: Handler): void {
+  const url = `${SERVICE_PATH}/${name}`;
+  app.post(url, (request, reply): FastifyReply => reply.send(handler(paramsOf(request.body))));
+  // No HEAD twin: a HEAD would run the endpoint, and store logs, for nothing.
+  app.get(url, { exposeHeadRoute: false }, (request, reply): FastifyReply => {
+    checkEncoding(queryOf(request.url));
+    const query = paramsOf(request.query);
+    const callback = callbackOf(query);
+    const answer = handler(query);
+    return callback === undefined ? reply.send(answer) : reply.type(SCRIPT_TYPE).send(wrapReply(callback, answer));
+  });
+}

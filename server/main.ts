@@ -1,0 +1,45 @@
+import { fileURLToPath } from 'node:url';
+import { startBackend } from './app';
+import { demoPartners } from './demo/partners';
+
+/** Where the command-line back-end keeps its data between runs. */
+const DATA_FILE = fileURLToPath(new URL('./data/backend.sqlite3', import.meta.url));
+const DEFAULT_PORT = 8080;
+
+function portOf(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
+  return port;
+}
+
+const originsOf = (text: string | undefined): string[] =>
+  (text ?? '').split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
+
+async function main(env: NodeJS.ProcessEnv): Promise<void> {
+  const backend = await startBackend({
+    host: env.HOST,
+    port: portOf(env.PORT),
+    dataFile: DATA_FILE,
+    api: env.KESTRANO_API,
+    info: env.KESTRANO_INFO,
+    origins: originsOf(env.KESTRANO_ORIGINS),
+    logger: true,
+  });
+  console.log(`Veltrane back-end at ${backend.url}/simulator.php (data: ${DATA_FILE})`);
+  console.log('Demo partner identifiers:');
+  for (const { key, partner } of demoPartners) console.log(`  ${key.padEnd(14)} status ${partner.status}  ${partner.company_name}`);
+  const stop = (): void => {
+    backend.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main(process.env).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

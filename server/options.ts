@@ -1,0 +1,48 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULTS } from '../src/config/settings';
+
+export interface BackendOptions {
+  /** Address to listen on (default 127.0.0.1). */
+  host?: string | undefined;
+  /** Port to listen on; 0 (the default) takes a free one. */
+  port?: number | undefined;
+  /** The SQLite database file, or ":memory:" (the default). Seeded on first opening. */
+  dataFile?: string | undefined;
+  /** The catalogue that seeds a new database (default: the demo catalogue). */
+  catalogueFile?: string | undefined;
+  /** Origins whose pages may read the replies. */
+  origins?: readonly string[] | undefined;
+  /** Request credentials of the login endpoint (default: the app's defaults). */
+  api?: string | undefined;
+  info?: string | undefined;
+  /** The folder of the built apps: its "web", "phone" and "desktop" folders are served (default: dist). */
+  pagesRoot?: string | undefined;
+  /** A message that the news reply gives instead of news. */
+  popmessage?: string | undefined;
+  /** Logs the requests (paths only, never parameters) and the failures. */
+  logger?: boolean | undefined;
+}
+
+type Settled<T> = { [K in keyof T]-?: Exclude<T[K], undefined> };
+
+/** The options with their defaults; only the pop-up message may stay unset. */
+export type ResolvedOptions = Settled<Omit<BackendOptions, 'popmessage'>> & { popmessage: string | undefined };
+
+export const DEMO_CATALOGUE = fileURLToPath(new URL('./demo/catalogue.json', import.meta.url));
+const DEFAULT_PAGES = fileURLToPath(new URL('../dist', import.meta.url));
+
+export function resolveOptions(options: BackendOptions): ResolvedOptions {
+  return {
+    host: options.host ?? '127.0.0.1',
+    port: options.port ?? 0,
+    dataFile: options.dataFile ?? ':memory:',
+    catalogueFile: options.catalogueFile ?? DEMO_CATALOGUE,
+    origins: options.origins ?? [],
+    api: options.api ?? DEFAULTS.api,
+    info: options.info ?? DEFAULTS.info,
+    pagesRoot: resolve(options.pagesRoot ?? DEFAULT_PAGES),
+    popmessage: options.popmessage,
+    logger: options.logger ?? false,
+  };
+}

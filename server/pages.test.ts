@@ -1,0 +1,53 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { endpoints } from '../src/backend/protocol';
+import { useBackend } from './backend.fixture';
+
+const root = mkdtempSync(join(tmpdir(), 'pages-'));
+for (const folder of ['web', 'phone']) {
+  mkdirSync(join(root, folder, 'assets'), { recursive: true });
+  writeFileSync(join(root, folder, 'index.html'), `<!doctype html><title>${folder}</title>`);
+  writeFileSync(join(root, folder, 'assets', 'app.js'), `console.log('${folder}');`);
+}
+writeFileSync(join(root, 'secret.txt'), 'not a page');
+
+describe('built pages', () => {
+  const server = useBackend({ pagesRoot: root });
+  const page = (url: string) => server.backend().app.inject({ method: 'GET', url });
+  afterAll(() => {
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'web'],
+    ['/index.html', 'web'],
+    ['/phone/', 'phone'],
+    ['/phone/index.html', 'phone'],
+  ])('serves %s from the %s build', async (url, folder) => {
+    const response = await page(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain(`<title>${folder}</title>`);
+  });
+
+  it('serves the scripts of a build', async () => {
+    const response = await page('/phone/assets/app.js');
+    expect(response.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect(response.body).toBe("console.log('phone');");
+  });
+
+  it.each(['/desktop/', '/desktop/index.html', '/secret.txt', '/../secret.txt', '/phone/../../secret.txt', '/%2e%2e/secret.txt'])(
+    'answers %s with a JSON 404',
+    async (url) => {
+      const response = await page(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toMatchObject({ error: { code: 'not_found' } });
+    },
+  );
+
+  it('still serves the endpoints beside the pages', async () => {
+    expect(await server.call(endpoints.dataVersion)).toEqual({ data: { update_date: { date: '2026-12-01 08:00:00' } } });
+  });
+});

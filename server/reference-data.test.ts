@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { endpoints, readDataVersion, readReferenceData, referenceDataParams, type ReferenceDataReply } from '../src/backend/protocol';
+import type { CatalogueTables } from '../src/storage/doctrine';
+import { fieldsOf, syncTables, type SyncTable } from '../src/storage/infotables';
+import type { Row } from '../src/storage/values';
+import { useBackend } from './backend.fixture';
+import { readCatalogueFile } from './store/database';
+import { DEMO_CATALOGUE } from './options';
+
+const demo = readCatalogueFile(DEMO_CATALOGUE);
+
+function tablesOf(reply: unknown): ReferenceDataReply {
+  const tables = readReferenceData(reply);
+  if (tables === undefined) throw new Error('not a reference-data reply');
+  return tables;
+}
+
+const without = (row: Row, ...fields: string[]): Row => Object.fromEntries(Object.entries(row).filter(([field]) => !fields.includes(field)));
+
+describe('reference data by dates', () => {
+  const server = useBackend();
+  const admin = () => server.backend().admin;
+
+  async function fetchTables(recorded: Partial<Record<SyncTable, string>>): Promise<ReferenceDataReply> {
+    return tablesOf(await server.call(endpoints.referenceData, referenceDataParams(new Map(Object.entries(recorded)))));
+  }
+
+  /** Every table recorded at its current date: nothing is due. */
+  const upToDate = (): Partial<Record<SyncTable, string>> =>
+    Object.fromEntries(Object.entries(admin().tableDates()).map(([table, date]) => [table, String(date)]));
+
+  it('gives every table with its date to an app that has none', async () => {
+    const { data, dates } = await fetchTables({});
+    expect(Object.keys(data)).toEqual(syncTables);
+    expect(Object.keys(dates)).toEqual(syncTables);
+    for (const table of syncTables) expect(dates[table]).toBe(String(admin().tableDates()[table]));
+    expect(Object.values(dates).every((date) => typeof date === 'string' && /^\d+$/.test(date))).toBe(true);
+  });
+
+  it('gives the rows as stored, with every field of the registry', async () => {
+    const { data } = await fetchTables({});
+    expect(data.type_scale).toEqual(demo.type_scale);
+    expect(data.link_coef_value).toEqual(demo.link_coef_value);
+    for (const table of syncTables) {
+      for (const row of data[table] as object[]) expect(Object.keys(row)).toEqual(fieldsOf(table));
+    }
+  });
+
+  it.each([
+    ['recorded at the current date', 0, false],
+    ['recorded later than the current date', 5, false],
+    ['recorded earlier than the current date', -1, true],
+  ])('a table %s is given: %s', async (_case, shift, given) => {
+    const recorded = upToDate();
+    recorded.type_loan = String(admin().tableDates().type_loan + shift);
+    const { data, dates } = await fetchTables(recorded);
+    expect(Object.keys(data)).toEqual(given ? ['type_loan'] : []);
+    expect(Object.keys(dates)).toEqual(Object.keys(data));
+  });
+
+  it.each(['0', ''])('a table recorded as %j is given', async (zero) => {
+    const { data } = await fetchTables({ ...upToDate(), insurance_grid_cell: zero });
+    expect(Object.keys(data)).toEqual(['insurance_grid_cell']);
+  });
+
+  it('gives the tables that changed since the app recorded them, and only those', async () => {
+    const before = upToDate();
+    const rows = [{ ...demo.type_loan?.[0], loan_name: 'Crédit travaux plus' }, ...(demo.type_loan ?? []).slice(1)];
+    admin().modifyCatalogue({ type_loan: rows, type_scale: demo.type_scale ?? [] });
+    const { data, dates } = await fetchTables(before);
+    expect(Object.keys(data)).toEqual(['kestrano_update_date', 'type_loan']);
+    expect((data.type_loan as { loan_name: string }[])[0]?.loan_name).toBe('Crédit travaux plus');
+    expect(Number(dates.type_loan)).toBeGreaterThan(Number(before.type_loan));
+    expect(data.kestrano_update_date).toEqual([{ update_date: admin().dataVersion() }]);
+  });
+
+  it.each(['abc', '-1', '1.5', '1e9', ' 12'])('refuses a recorded date %j with 400', async (date) => {
+    const response = await server.post(endpoints.referenceData, { type_loan: date });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ error: { code: 'bad_parameter' } });
+  });
+});
+
+describe('catalogue changes', () => {
+  const server = useBackend();
+  const admin = () => server.backend().admin;
+  const served = async (): Promise<string | undefined> => readDataVersion(await server.call(endpoints.dataVersion));
+  const renamed = (name: string): CatalogueTables => ({
+    ...demo,
+    type_equipment_group: (demo.type_equipment_group ?? []).map((row) => (row.id === 1 ? { ...row, groupname: name } : row)),
+  });
+
+  it('starts at the data version of the catalogue file', async () => {
+    expect(await served()).toBe('2026-12-01 08:00:00');
+  });
+
+  it('bumps the data version on every change, even two in the same second', async () => {
+    const first = admin().replaceCatalogue(renamed('Énergies vertes'));
+    const second = admin().replaceCatalogue(renamed('Énergies propres'));
+    expect(new Set(['2026-12-01 08:00:00', first, second]).size).toBe(3);
+    expect(second > first).toBe(true);
+    expect(await served()).toBe(second);
+  });
+
+  it('moves the date of the changed tables only, later each time', () => {
+    const start = admin().tableDates();
+    admin().replaceCatalogue(renamed('Énergies vertes'));
+    const once = admin().tableDates();
+    admin().replaceCatalogue(renamed('Énergies propres'));
+    const twice = admin().tableDates();
+    for (const table of syncTables) {
+      const moves = table === 'type_equipment_group' || table === 'kestrano_update_date';
+      expect([table, once[table] > start[table], twice[table] > once[table]]).toEqual([table, moves, moves]);
+    }
+  });
+
+  it('keeps the data version and dates when nothing changes', async () => {
+    const dates = admin().tableDates();
+    expect(admin().replaceCatalogue(demo)).toBe('2026-12-01 08:00:00');
+    expect(admin().modifyCatalogue({ type_scale: demo.type_scale ?? [] })).toBe('2026-12-01 08:00:00');
+    expect(admin().tableDates()).toEqual(dates);
+    expect(await served()).toBe('2026-12-01 08:00:00');
+  });
+
+  it('empties the tables a whole replacement leaves out, and only those', async () => {
+    admin().replaceCatalogue({ type_loan: demo.type_loan ?? [] });
+    const { data } = tablesOf(await server.call(endpoints.referenceData, referenceDataParams(new Map())));
+    expect(data.type_loan).toEqual(demo.type_loan);
+    expect(data.type_scale).toEqual([]);
+  });
+
+  it('stores a row without a field with the column default, and an unknown field not at all', async () => {
+    const partial = without(demo.type_scale?.[0] ?? {}, 'tsinjectmin', 'tsinjectmax');
+    admin().modifyCatalogue({ type_scale: [{ ...partial, stray: 'x' }] });
+    const { data } = tablesOf(await server.call(endpoints.referenceData, referenceDataParams(new Map())));
+    expect(data.type_scale).toEqual([{ ...partial, tsinjectmin: 0, tsinjectmax: 0 }]);
+  });
+
+  it('keeps a catalogue text that looks like SQL as plain data', async () => {
+    const groupname = "x'); DROP TABLE type_loan; --";
+    admin().modifyCatalogue({ type_equipment_group: [{ id: 1, groupname, rank: 1 }] });
+    const { data } = tablesOf(await server.call(endpoints.referenceData, referenceDataParams(new Map())));
+    expect(data.type_equipment_group).toEqual([{ id: 1, groupname, rank: 1 }]);
+    expect(data.type_loan).toEqual(demo.type_loan);
+  });
+});

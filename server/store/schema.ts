@@ -1,0 +1,66 @@
+import type Database from 'better-sqlite3';
+import { infotables, syncTables } from '../../src/storage/infotables';
+import { LOG_FIELDS } from './logs';
+
+/** The columns of a received log: the fields of a local log record, kept as the texts received. */
+const LOG_COLUMNS = LOG_FIELDS
+  .map((field) => (field === 'datelog' ? 'datelog TEXT NOT NULL' : `${field} TEXT`))
+  .join(', ');
+
+/** The back-end's own tables, beside the synchronised ones. */
+const OWN_TABLES = [
+  `CREATE TABLE IF NOT EXISTS table_date (
+    table_name TEXT PRIMARY KEY,
+    updated_on INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS partner (
+    id INTEGER PRIMARY KEY,
+    partner_key TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    user_details_id INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    company_name TEXT NOT NULL,
+    legal_form TEXT NOT NULL,
+    capital_social TEXT NOT NULL,
+    no_scr TEXT NOT NULL,
+    city_scr TEXT NOT NULL,
+    address TEXT NOT NULL,
+    zip_code TEXT NOT NULL,
+    city TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS partner_device (
+    partner_id INTEGER NOT NULL REFERENCES partner (id),
+    device_token TEXT NOT NULL,
+    device TEXT,
+    source TEXT,
+    version TEXT,
+    received_at TEXT NOT NULL,
+    PRIMARY KEY (partner_id, device_token)
+  )`,
+  `CREATE TABLE IF NOT EXISTS notification (
+    id INTEGER PRIMARY KEY,
+    partner_id INTEGER NOT NULL REFERENCES partner (id),
+    n_title TEXT NOT NULL,
+    n_body TEXT NOT NULL,
+    n_url TEXT NOT NULL,
+    n_url_label TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS news (
+    id INTEGER PRIMARY KEY,
+    filename TEXT NOT NULL,
+    title TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS received_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    ${LOG_COLUMNS},
+    platform TEXT, version TEXT, brand TEXT, model TEXT,
+    received_at TEXT NOT NULL
+  )`,
+];
+
+/** Creates the synchronised tables with the registry's clauses, and the back-end's own tables. */
+export function createSchema(db: Database.Database): void {
+  db.transaction(() => {
+    for (const table of syncTables) db.exec(`CREATE TABLE IF NOT EXISTS ${table} (${infotables[table].create})`);
+    for (const sql of OWN_TABLES) db.exec(sql);
+  })();
+}

@@ -1,0 +1,71 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { startBackend, type RunningBackend } from '../../server/app';
+import { makeSettings } from '../config/settings';
+import { fetchClient } from '../platform/http-fetch';
+import { nodeOpener } from '../platform/sqlite-node';
+import { installStorage } from '../storage/db';
+import { memoryStore } from '../storage/keyvalue';
+import type { HttpClient } from './client';
+import { installBackend, type SynchroHooks } from './context';
+
+/** The app's exchange wired to a real back-end on loopback, with every request it sends recorded. */
+export interface Exchange {
+  server: RunningBackend;
+  hooks: { [K in keyof SynchroHooks]: ReturnType<typeof vi.fn> };
+  /** The endpoint of every request sent, in order. */
+  sent: string[];
+  /** Makes the requests to these endpoints fail as an unreachable back-end would. */
+  failing: Set<string>;
+  /** Runs just before each request goes out. */
+  beforeSend: ((endpoint: string) => Promise<void>) | undefined;
+  stop(): Promise<void>;
+  /** Starts the back-end again on the same address and data. */
+  restart(): Promise<void>;
+}
+
+export async function exchange(platform = 'android'): Promise<Exchange> {
+  const folder = mkdtempSync(join(tmpdir(), 'exchange-'));
+  const dataFile = join(folder, 'backend.sqlite3');
+  let server = await startBackend({ dataFile });
+  const port = Number(new URL(server.url).port);
+  const sent: string[] = [];
+  const failing = new Set<string>();
+  const http: HttpClient = async (request) => {
+    const endpoint = new URL(request.url).pathname.split('/').at(-1) ?? '';
+    sent.push(endpoint);
+    await result.beforeSend?.(endpoint);
+    if (failing.has(endpoint)) throw new Error('connection refused');
+    return fetchClient(request);
+  };
+  const hooks = {
+    ready: vi.fn(() => true),
+    newsReceived: vi.fn(),
+    catalogueFilled: vi.fn(),
+    goToLogin: vi.fn(),
+    overlay: vi.fn(),
+    alert: vi.fn(),
+  };
+  installStorage({ openDriver: nodeOpener(folder), keyValue: memoryStore(), trace: () => undefined, dump: () => undefined });
+  installBackend({
+    settings: makeSettings({ KESTRANO_WEB: server.url }, server.url, platform, '5.4.0'),
+    http,
+    hooks,
+    device: () => Promise.resolve({ platform: 'Android', osVersion: '14', model: 'Pixel 8' }),
+  });
+  const result: Exchange = {
+    server,
+    hooks,
+    sent,
+    failing,
+    beforeSend: undefined,
+    stop: () => server.close(),
+    restart: async () => {
+      server = await startBackend({ dataFile, port });
+      result.server = server;
+    },
+  };
+  return result;
+}

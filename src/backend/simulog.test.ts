@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixture } from '../engine/catalogue.fixture';
+import { calculate_loan } from '../engine/loan';
+import { hasInstalments, type LoanResult } from '../engine/records';
+import { popdbExe } from '../storage/db';
+import { modeOffline } from '../storage/keys';
+import type { SqlRow } from '../storage/sqldriver';
+import { exchange, type Exchange } from './exchange.fixture';
+import { logResults, logResultsWeb, logRow } from './simulog';
+import { initDBAndSynchro } from './synchro';
+import { transaction } from './transactions';
+
+let ex: Exchange;
+
+beforeEach(async () => {
+  ex = await exchange();
+  await initDBAndSynchro();
+});
+
+afterEach(async () => {
+  await ex.stop().catch(() => undefined);
+});
+
+/** A submitted simulation, as the result sheet receives it. */
+function simulation(datelog: string, fields: Record<string, unknown> = {}): LoanResult {
+  const result = calculate_loan(fixture(), {
+    type_equipment_id: '5', amount: 10000, duration: 60, postpone: '1', modalities: '1', scale: 'normal',
+    assurance_emprunteur: 'DIM', assurance_coemprunteur: 'none', reinjected_amount: '', type_loan_id: 7, formula: 'dur', wishedmens: 0,
+  });
+  if (!hasInstalments(result)) throw new Error(result.errormsg);
+  return { ...result, datelog, formula: 'dur', wishedmens: 0, username: 'DEMO-RENOV', ...fields };
+}
+
+async function waiting(): Promise<SqlRow[]> {
+  const rows: SqlRow[] = [];
+  await transaction((tx) => {
+    popdbExe(tx, 'SELECT datelog, amount FROM simu_log', [], (_tx, found) => rows.push(...found));
+  });
+  return rows;
+}
+
+const received = (): unknown[] => ex.server.admin.receivedLogs().map((log) => [log.datelog, Number(log.amount)]);
+
+describe('the simulation log', () => {
+  it('writes the twelve columns, the schedule label as scale and the modality as mods', () => {
+    expect(logRow(simulation('2026-12-23 10:00:00'))).toEqual({
+      datelog: '2026-12-23 10:00:00', approval: 'DEMO-RENOV', equipment: 'pompe à chaleur', amount: 10000, formula: 'dur',
+      duration: 60, wishedmens: 0, report: 180, scale: 'Linéaire', mods: 'normal', assemp: 'DIM', asscoemp: 'none',
+    });
+  });
+
+  it('stores, forwards and deletes what the back-end acknowledges', async () => {
+    await logResults(simulation('2026-12-23 10:00:00'));
+    expect(await waiting()).toEqual([]);
+    expect(ex.server.admin.receivedLogs()).toMatchObject([{ datelog: '2026-12-23 10:00:00', brand: 'Pixel 8', model: '14', platform: 'android' }]);
+  });
+
+  it('keeps simulations shown offline and sends them with the next one online', async () => {
+    modeOffline.set(true);
+    await logResults(simulation('2026-12-23 10:00:00'));
+    expect(await waiting()).toEqual([{ datelog: '2026-12-23 10:00:00', amount: 10000 }]);
+    expect(ex.sent.filter((e) => e === 'kestranologs')).toEqual([]);
+    modeOffline.set(false);
+    await logResults(simulation('2026-12-23 10:05:00'));
+    expect(await waiting()).toEqual([]);
+    expect(received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:05:00', 10000]]);
+  });
+
+  it('loses nothing across an outage and deletes nothing unacknowledged', async () => {
+    await ex.stop();
+    await logResults(simulation('2026-12-23 10:00:00'));
+    expect(await waiting()).toHaveLength(1);
+    await ex.restart();
+    await logResults(simulation('2026-12-23 10:01:00'));
+    expect(await waiting()).toEqual([]);
+    expect(received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:01:00', 10000]]);
+  });
+
+  it('logs two different simulations of the same second, and one shown twice once', async () => {
+    modeOffline.set(true);
+    await logResults(simulation('2026-12-23 10:00:00'));
+    await logResults(simulation('2026-12-23 10:00:00'));
+    await logResults(simulation('2026-12-23 10:00:00', { amount_adjust: 12000 }));
+    expect(await waiting()).toEqual([{ datelog: '2026-12-23 10:00:00', amount: 10000 }, { datelog: '2026-12-23 10:00:00', amount: 12000 }]);
+    modeOffline.set(false);
+    await logResults(simulation('2026-12-23 10:00:00'));
+    expect(await waiting()).toEqual([]);
+    expect(received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:00:00', 12000]]);
+  });
+
+  it('deletes only the rows that its own send carried', async () => {
+    modeOffline.set(true);
+    await logResults(simulation('2026-12-23 10:00:00'));
+    modeOffline.set(false);
+    // A row written while the send is under way stays for the next send, even with an acknowledged datelog.
+    ex.beforeSend = (endpoint) =>
+      endpoint !== 'kestranologs'
+        ? Promise.resolve()
+        : transaction((tx) => {
+            popdbExe(tx, "INSERT INTO simu_log (datelog, amount) VALUES ('2026-12-23 10:00:00', 999)");
+          });
+    await logResults(simulation('2026-12-23 10:01:00'));
+    expect(await waiting()).toEqual([{ datelog: '2026-12-23 10:00:00', amount: 999 }]);
+  });
+});
+
+describe('the web profile\'s log', () => {
+  it('sends each simulation directly, once per run, and again after a failure', async () => {
+    await ex.stop();
+    ex = await exchange('web');
+    await initDBAndSynchro();
+    ex.failing.add('kestranologs');
+    await logResultsWeb(simulation('2026-12-23 11:00:00'));
+    ex.failing.clear();
+    await logResultsWeb(simulation('2026-12-23 11:00:00'));
+    await logResultsWeb(simulation('2026-12-23 11:00:00'));
+    expect(ex.sent.filter((e) => e === 'kestranologs')).toHaveLength(2);
+    expect(ex.server.admin.receivedLogs()).toMatchObject([{ datelog: '2026-12-23 11:00:00', platform: 'web' }]);
+    expect(await waiting()).toEqual([]);
+  });
+});

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { doctrine } from '../storage/doctrine';
+import { popdbExe, poplsGet, poplsSet } from '../storage/db';
+import { keys, modeOffline } from '../storage/keys';
+import type { SqlRow } from '../storage/sqldriver';
+import { exchange, type Exchange } from './exchange.fixture';
+import { getDataFromServerLastUpdateDate, initDBAndSynchro, onSynchronizeDB } from './synchro';
+import { transaction } from './transactions';
+
+let ex: Exchange;
+
+beforeEach(async () => {
+  ex = await exchange();
+});
+
+afterEach(async () => {
+  await ex.stop().catch(() => undefined);
+});
+
+async function rows(sql: string): Promise<SqlRow[]> {
+  const found: SqlRow[] = [];
+  await transaction((tx) => {
+    popdbExe(tx, sql, [], (_tx, r) => found.push(...r));
+  });
+  return found;
+}
+
+describe('a start-up run', () => {
+  it('downloads fresh data, stores it and ends on the login screen', async () => {
+    await initDBAndSynchro();
+    expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson', 'kestranojson']);
+    expect(ex.hooks.newsReceived).toHaveBeenCalledOnce();
+    expect(ex.hooks.catalogueFilled).toHaveBeenCalledOnce();
+    expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
+    expect(ex.hooks.overlay.mock.calls.at(-1)).toEqual([false]);
+    expect(doctrine().type_equipment).toHaveLength(12);
+    expect(doctrine().link_coef_value?.[0]).toHaveProperty('min_amount');
+    expect(keys.kestrano_update_date.get()).toBe(ex.server.admin.dataVersion());
+    expect(modeOffline.isOffline()).toBe(false);
+    expect(keys.lastUpdateDate.get()).toMatch(/^\d{1,2}\/\d{1,2}\/20\d\d$/);
+    expect(await rows('SELECT count(*) AS n FROM type_equipment')).toEqual([{ n: 12 }]);
+    expect((await rows('SELECT count(*) AS n FROM last_update'))[0]?.n).toBe(13);
+  });
+
+  it('loads the local copy when the data version is unchanged', async () => {
+    await initDBAndSynchro();
+    ex.sent.length = 0;
+    await initDBAndSynchro();
+    expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson']);
+    expect(doctrine().type_equipment).toHaveLength(12);
+    expect(ex.hooks.goToLogin).toHaveBeenCalledTimes(2);
+  });
+
+  it('downloads only the tables changed since the dates recorded', async () => {
+    await initDBAndSynchro();
+    const groups = doctrine().type_equipment_group ?? [];
+    ex.server.admin.modifyCatalogue({ type_equipment_group: [...groups, { id: 99, groupname: 'Nouveautés', rank: 9 }] });
+    await initDBAndSynchro();
+    expect(doctrine().type_equipment_group).toHaveLength(groups.length + 1);
+    expect(doctrine().type_equipment).toHaveLength(12);
+  });
+
+  it('switches to offline mode on the local copy when the back-end is unreachable', async () => {
+    await initDBAndSynchro();
+    await ex.stop();
+    ex.hooks.goToLogin.mockClear();
+    await initDBAndSynchro();
+    await vi.waitFor(() => {
+      expect(ex.hooks.catalogueFilled).toHaveBeenCalledTimes(2);
+    });
+    expect(modeOffline.isOffline()).toBe(true);
+    expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
+    expect(doctrine().type_equipment).toHaveLength(12);
+  });
+
+  it.each(['kestranoUpdateDateJson', 'kestranojson'])('falls back to offline mode when %s fails, and downloads again next time', async (endpoint) => {
+    ex.failing.add(endpoint);
+    await initDBAndSynchro();
+    expect(modeOffline.isOffline()).toBe(true);
+    expect(keys.kestrano_update_date.get()).toBeNull();
+    expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
+    ex.failing.clear();
+    ex.sent.length = 0;
+    await initDBAndSynchro();
+    expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson', 'kestranojson']);
+    expect(keys.kestrano_update_date.get()).toBe(ex.server.admin.dataVersion());
+  });
+
+  it('stops on the message of a news reply without news', async () => {
+    ex.server.admin.setPopmessage('Maintenance en cours');
+    await initDBAndSynchro();
+    expect(ex.hooks.alert).toHaveBeenCalledWith('Maintenance en cours');
+    expect(ex.hooks.overlay.mock.calls.at(-1)).toEqual([false]);
+    expect(ex.sent).toEqual(['loadnews']);
+    expect(ex.hooks.goToLogin).not.toHaveBeenCalled();
+  });
+
+  it('keeps the waiting logs and downloads everything after an application update', async () => {
+    await initDBAndSynchro();
+    await transaction((tx) => {
+      popdbExe(tx, "INSERT INTO simu_log (datelog, approval) VALUES ('2026-12-23 09:00:00', 'DEMO-RENOV')");
+    });
+    poplsSet('currentversion', '5.3.9');
+    ex.sent.length = 0;
+    await initDBAndSynchro();
+    expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson', 'kestranojson']);
+    expect(await rows('SELECT datelog, approval FROM simu_log')).toEqual([{ datelog: '2026-12-23 09:00:00', approval: 'DEMO-RENOV' }]);
+    expect(poplsGet('currentversion')).toBe('5.4.0');
+  });
+
+  it('refreshes the catalogue in place when a screen opens, and does nothing offline', async () => {
+    await initDBAndSynchro();
+    ex.server.admin.modifyCatalogue({ type_equipment_group: [{ id: 1, groupname: 'Seul groupe', rank: 1 }] });
+    ex.hooks.goToLogin.mockClear();
+    await getDataFromServerLastUpdateDate();
+    expect(doctrine().type_equipment_group).toEqual([{ id: 1, groupname: 'Seul groupe', rank: 1 }]);
+    expect(ex.hooks.goToLogin).not.toHaveBeenCalled();
+    modeOffline.set(true);
+    ex.sent.length = 0;
+    await getDataFromServerLastUpdateDate();
+    expect(ex.sent).toEqual([]);
+  });
+});
+
+describe('the web profile', () => {
+  it('asks with GET and callback-wrapped replies, and downloads every table at every start', async () => {
+    await ex.stop();
+    ex = await exchange('web');
+    await initDBAndSynchro();
+    ex.sent.length = 0;
+    await initDBAndSynchro();
+    expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson', 'kestranojson']);
+    expect(doctrine().type_equipment).toHaveLength(12);
+    expect(await rows('SELECT count(*) AS n FROM type_equipment')).toEqual([{ n: 0 }]);
+    expect(keys.lastUpdateDate.get()).toMatch(/^\d{1,2}\/\d{1,2}\/20\d\d$/);
+  });
+});
+
+describe('readiness', () => {
+  it('retries every 2000 ms with one retry pending, however often the screen opens', () => {
+    vi.useFakeTimers();
+    try {
+      ex.hooks.ready.mockReturnValue(false);
+      onSynchronizeDB();
+      onSynchronizeDB();
+      onSynchronizeDB();
+      expect(vi.getTimerCount()).toBe(1);
+      vi.advanceTimersByTime(2000);
+      expect(ex.hooks.ready).toHaveBeenCalledTimes(4);
+      expect(vi.getTimerCount()).toBe(1);
+    } finally {
+      vi.clearAllTimers();
+      vi.useRealTimers();
+    }
+  });
+});

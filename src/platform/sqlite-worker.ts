@@ -1,0 +1,100 @@
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { errorText, wasmConnection, type WasmConnection } from './sqlite-wasm-connection';
+import type { Exchange, Operation, StoreMedium, WorkerAnswer, WorkerRequest } from './sqlite-protocol';
+
+/**
+ * The SQLite worker of the browser builds: the WebAssembly build of SQLite
+ * with its stores in the origin's private file system ("opfs-sahpool"
+ * pool), or in memory when the pool cannot be had (another tab holds it,
+ * or the context has no OPFS).
+ */
+
+/** What the DOM typing does not give a module worker: its message port to the page. */
+interface WorkerScope {
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+  postMessage(message: WorkerAnswer): void;
+}
+
+interface Engine {
+  readonly sqlite3: Sqlite3Static;
+  /** The OPFS pool, or the reason the stores live in memory. */
+  readonly pool: SAHPoolUtil | string;
+}
+
+interface OpenStore {
+  readonly name: string;
+  readonly connection: WasmConnection;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const stores = new Map<number, OpenStore>();
+const names = new Set<string>();
+let lastDb = 0;
+let engine: Promise<Engine> | undefined;
+
+async function startEngine(): Promise<Engine> {
+  const sqlite3 = await sqlite3InitModule();
+  try {
+    // Kept on failure: a failed start must not delete the pool another tab is using.
+    return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true }) };
+  } catch (error) {
+    return { sqlite3, pool: `OPFS unavailable (${errorText(error)})` };
+  }
+}
+
+async function openDatabase({ sqlite3, pool }: Engine, name: string): Promise<[Database, StoreMedium]> {
+  if (typeof pool === 'string') return [new sqlite3.oo1.DB(':memory:'), { persistent: false, reason: pool }];
+  // A database takes two files of the pool: itself and its rollback journal.
+  await pool.reserveMinimumCapacity(pool.getFileCount() + 2);
+  return [new pool.OpfsSAHPoolDb(`/${name}.sqlite3`), { persistent: true }];
+}
+
+/** Two connections on one file of the pool would not lock each other out: a store opens once at a time. */
+async function open(name: string): Promise<Exchange['open']['answer']> {
+  if (names.has(name)) throw new Error(`the store ${name} is already open`);
+  names.add(name);
+  try {
+    const started = await (engine ??= startEngine());
+    const [db, medium] = await openDatabase(started, name);
+    stores.set(++lastDb, { name, connection: wasmConnection(started.sqlite3, db) });
+    return { db: lastDb, medium };
+  } catch (error) {
+    names.delete(name);
+    throw error;
+  }
+}
+
+function store(db: number): OpenStore {
+  const found = stores.get(db);
+  if (found === undefined) throw new Error(`no open store numbered ${db}`);
+  return found;
+}
+
+function close(db: number): Exchange['close']['answer'] {
+  const { name, connection } = store(db);
+  stores.delete(db);
+  names.delete(name);
+  connection.close();
+  return { closed: true };
+}
+
+function answer(request: WorkerRequest): Promise<Exchange[Operation]['answer']> | Exchange[Operation]['answer'] {
+  switch (request.op) {
+    case 'open':
+      return open(request.name);
+    case 'run':
+      return { outcomes: store(request.db).connection.run(request.statements) };
+    case 'close':
+      return close(request.db);
+  }
+}
+
+async function reply(request: WorkerRequest): Promise<void> {
+  try {
+    scope.postMessage({ id: request.id, ...(await answer(request)) });
+  } catch (error) {
+    scope.postMessage({ id: request.id, error: errorText(error) });
+  }
+}
+
+scope.addEventListener('message', (event) => { void reply(event.data); });
