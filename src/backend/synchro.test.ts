@@ -4,6 +4,7 @@ import { popdbExe, poplsGet, poplsSet } from '../storage/db';
 import { keys, modeOffline } from '../storage/keys';
 import type { SqlRow } from '../storage/sqldriver';
 import { exchange, type Exchange } from './exchange.fixture';
+import { devemptydb } from './receive';
 import { getDataFromServerLastUpdateDate, initDBAndSynchro, onSynchronizeDB } from './synchro';
 import { transaction } from './transactions';
 
@@ -71,6 +72,30 @@ describe('a start-up run', () => {
     expect(modeOffline.isOffline()).toBe(true);
     expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
     expect(doctrine().type_equipment).toHaveLength(12);
+  });
+
+  it('switches to offline mode when the back-end stops in the middle of a run', async () => {
+    await initDBAndSynchro();
+    const version = ex.server.admin.modifyCatalogue({ type_equipment_group: [] });
+    ex.beforeSend = (endpoint) => (endpoint === 'kestranojson' ? ex.stop() : Promise.resolve());
+    await initDBAndSynchro();
+    await vi.waitFor(() => {
+      expect(ex.hooks.catalogueFilled).toHaveBeenCalledTimes(2);
+    });
+    expect(modeOffline.isOffline()).toBe(true);
+    expect(ex.hooks.goToLogin).toHaveBeenCalledTimes(2);
+    expect(doctrine().type_equipment).toHaveLength(12);
+    expect(keys.kestrano_update_date.get()).not.toBe(version);
+  });
+
+  it('empties the synchronised tables for the developer', async () => {
+    await initDBAndSynchro();
+    devemptydb();
+    await vi.waitFor(() => {
+      expect(ex.hooks.alert).toHaveBeenCalledWith('Les tables ont été vidées');
+    });
+    expect(await rows('SELECT count(*) AS n FROM type_equipment')).toEqual([{ n: 0 }]);
+    expect(await rows('SELECT count(*) AS n FROM last_update')).toEqual([{ n: 0 }]);
   });
 
   it.each(['kestranoUpdateDateJson', 'kestranojson'])('falls back to offline mode when %s fails, and downloads again next time', async (endpoint) => {
