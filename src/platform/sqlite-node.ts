@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { OpenDriver, SqlDriver, SqlOutcome, SqlRow, SqlStatement, SqlValue } from '../storage/sqldriver';
+import { runInOrder, type OpenDriver, type SqlDriver, type SqlOutcome, type SqlRow, type SqlStatement, type SqlValue } from '../storage/sqldriver';
 
 /**
  * Whole numbers go in as INTEGER, so that a text column stores 12000 as
@@ -56,13 +56,7 @@ export function nodeDriver(file: string): SqlDriver {
 
   return {
     run(statements) {
-      const outcomes: SqlOutcome[] = [];
-      for (const stmt of statements) {
-        const outcome = runOne(stmt);
-        outcomes.push(outcome);
-        if ('error' in outcome && !stmt.tolerant) break;
-      }
-      return Promise.resolve(outcomes);
+      return Promise.resolve(runInOrder(statements, runOne));
     },
     close() {
       db.close();

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlOutcome, SqlStatement, SqlValue } from '../storage/sqldriver';
+import { runInOrder, type SqlOutcome, type SqlStatement, type SqlValue } from '../storage/sqldriver';
 
 /** Statements kept prepared per connection; the table rewrites repeat a few texts many times. */
 const CACHE_SIZE = 64;
@@ -88,13 +88,7 @@ export function wasmConnection(sqlite3: Sqlite3Static, db: Database): WasmConnec
 
   return {
     run(statements) {
-      const outcomes: SqlOutcome[] = [];
-      for (const stmt of statements) {
-        const outcome = runOne(stmt);
-        outcomes.push(outcome);
-        if ('error' in outcome && !stmt.tolerant) break;
-      }
-      return outcomes;
+      return runInOrder(statements, runOne);
     },
     close() {
       for (const stmt of prepared.values()) stmt.finalize();

@@ -32,3 +32,18 @@ export interface SqlDriver {
 
 /** Opens (creating when missing) the SQLite database of a store name. */
 export type OpenDriver = (name: string) => Promise<SqlDriver>;
+
+/**
+ * Runs a batch one statement at a time, as every driver does: one outcome per
+ * statement run, stopping after the first failure of a statement that is not
+ * tolerant.
+ */
+export function runInOrder(statements: readonly SqlStatement[], runOne: (statement: SqlStatement) => SqlOutcome): SqlOutcome[] {
+  const outcomes: SqlOutcome[] = [];
+  for (const statement of statements) {
+    const outcome = runOne(statement);
+    outcomes.push(outcome);
+    if ('error' in outcome && !statement.tolerant) break;
+  }
+  return outcomes;
+}
