@@ -1,0 +1,78 @@
+/**
+ * Fade, slide and scroll animations with completion steps. Durations are those
+ * the screens ask for; under reduced motion they are immediate, and their
+ * completion steps still run.
+ */
+
+const reducedMotion = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+function durationOf(ms: number): number {
+  return reducedMotion() ? 0 : ms;
+}
+
+/** Runs `done` after `ms` (at once, in a later turn, when motion is reduced). */
+function after(ms: number, done: (() => void) | undefined): void {
+  if (done !== undefined) setTimeout(done, durationOf(ms));
+}
+
+function transition(element: HTMLElement, property: string, ms: number): void {
+  element.style.transition = `${property} ${durationOf(ms)}ms ease`;
+}
+
+/** Shows the element, fading it in over `ms`. */
+export function fadeIn(element: HTMLElement, ms: number, done?: () => void): void {
+  element.hidden = false;
+  element.style.opacity = '0';
+  transition(element, 'opacity', ms);
+  void element.offsetWidth;
+  element.style.opacity = '1';
+  after(ms, done);
+}
+
+/** Fades the element out over `ms`, then hides it. */
+export function fadeOut(element: HTMLElement, ms: number, done?: () => void): void {
+  transition(element, 'opacity', ms);
+  element.style.opacity = '0';
+  after(ms, () => {
+    element.hidden = true;
+    element.style.opacity = '';
+    done?.();
+  });
+}
+
+/** Shows the element, sliding it open from height 0 over `ms`. */
+export function slideDown(element: HTMLElement, ms: number, done?: () => void): void {
+  element.hidden = false;
+  const height = element.scrollHeight;
+  element.style.overflow = 'hidden';
+  element.style.height = '0px';
+  transition(element, 'height', ms);
+  void element.offsetWidth;
+  element.style.height = `${height}px`;
+  after(ms, () => {
+    element.style.height = '';
+    element.style.overflow = '';
+    done?.();
+  });
+}
+
+/** Slides the element shut over `ms`, then hides it. */
+export function slideUp(element: HTMLElement, ms: number, done?: () => void): void {
+  element.style.overflow = 'hidden';
+  element.style.height = `${element.scrollHeight}px`;
+  transition(element, 'height', ms);
+  void element.offsetWidth;
+  element.style.height = '0px';
+  after(ms, () => {
+    element.hidden = true;
+    element.style.height = '';
+    element.style.overflow = '';
+    done?.();
+  });
+}
+
+/** Scrolls the element (or the page, for the document's scrolling element) to `top` over `ms`. */
+export function scrollTo(element: Element, top: number, ms: number, done?: () => void): void {
+  element.scrollTo({ top, behavior: durationOf(ms) === 0 ? 'auto' : 'smooth' });
+  after(ms, done);
+}

@@ -1,0 +1,85 @@
+import { __lmc } from '../config/settings';
+import { modeOffline } from '../storage/keys';
+
+/** The screens of the page, in page order. */
+export const SCREENS = [
+  'synchronizeDB', 'login', 'calcview', 'ResultsView', 'fipenform', 'fichecomform', 'fichecomconfirm', 'fipenconfirm', 'eqp', 'eqpdesc',
+] as const;
+
+export type ScreenId = (typeof SCREENS)[number];
+
+/** What runs each time a screen is shown, in order. */
+export type PageHandlers = Partial<Record<ScreenId, () => void>>;
+
+let handlers: PageHandlers = {};
+let current: ScreenId | undefined;
+
+/** Installs the page-change table. */
+export function setPageHandlers(table: PageHandlers): void {
+  handlers = table;
+}
+
+/** The screen shown, if any. */
+export function currentScreen(): ScreenId | undefined {
+  return current;
+}
+
+const SLIDE_MS = 300;
+
+function isScreen(id: string): id is ScreenId {
+  return (SCREENS as readonly string[]).includes(id);
+}
+
+/**
+ * Shows a screen: the new one slides in from the right (forward) or the left
+ * (reverse); no history entry is added. Then the page-change dispatch runs.
+ */
+function show(id: string, direction: 'forward' | 'reverse'): void {
+  if (id === '' || !isScreen(id)) return;
+  const next = document.getElementById(id);
+  if (next === null) return;
+  const previous = current === undefined ? null : document.getElementById(current);
+  if (previous !== null && previous !== next) {
+    previous.classList.remove('active', 'slide-in-forward', 'slide-in-reverse');
+    previous.hidden = true;
+  }
+  next.hidden = false;
+  next.classList.remove('slide-in-forward', 'slide-in-reverse');
+  void next.offsetWidth;
+  next.classList.add('active', `slide-in-${direction}`);
+  setTimeout(() => next.classList.remove(`slide-in-${direction}`), SLIDE_MS);
+  current = id;
+  next.scrollTop = 0;
+  pageChanged(id);
+}
+
+/** The page-change dispatch: trace, the screen's handler, then the offline marker. */
+export function pageChanged(id: ScreenId): void {
+  __lmc(`PAGECHANGE event - Page ID: ${id}`);
+  handlers[id]?.();
+  updateOfflineMarker();
+}
+
+/** Shows "Hors connexion" everywhere when `mode_offline` is "1", hides it otherwise. */
+export function updateOfflineMarker(): void {
+  const offline = modeOffline.isOffline();
+  for (const marker of document.querySelectorAll<HTMLElement>('.networkConn')) marker.hidden = !offline;
+}
+
+/** Shows a screen with a forward slide; an empty id does nothing. */
+export function go2(id: string): void {
+  show(id, 'forward');
+}
+
+/** Shows a screen with a reverse slide; an empty id does nothing. */
+export function back2(id: string): void {
+  show(id, 'reverse');
+}
+
+export function loadFipenform(): void {
+  go2('fipenform');
+}
+
+export function loadFichecomform(): void {
+  go2('fichecomform');
+}

@@ -1,0 +1,92 @@
+/**
+ * The screen controls shared by the screens: choice groups (rows of
+ * mutually exclusive boxes), two-state flip switches and select lists.
+ */
+
+/** The `data-dsval` of the first selected box of a choice group, or null when none is selected. */
+export function cgroupval(name: string, root: ParentNode = document): string | null {
+  const box = root.querySelector<HTMLElement>(`.cgroup.dsselectedgroup[data-dsname="${CSS.escape(name)}"]`);
+  return box?.dataset.dsval ?? null;
+}
+
+/** Moves the selection mark of a choice group to the given box. */
+export function selectCgroupBox(box: HTMLElement): void {
+  const group = box.dataset.dsname ?? '';
+  const row = box.parentElement ?? document;
+  for (const other of row.querySelectorAll<HTMLElement>(`.cgroup[data-dsname="${CSS.escape(group)}"]`)) {
+    other.classList.remove('dsselectedgroup');
+    other.setAttribute('aria-checked', 'false');
+  }
+  box.classList.add('dsselectedgroup');
+  box.setAttribute('aria-checked', 'true');
+}
+
+/** A new box of a choice group, selected or not, running `onClick` when clicked. */
+export function cgroupBox(name: string, value: string, label: string, selected: boolean, onClick: (box: HTMLElement) => void): HTMLButtonElement {
+  const box = document.createElement('button');
+  box.type = 'button';
+  box.className = selected ? 'cgroup dsselectedgroup' : 'cgroup';
+  box.dataset.dsname = name;
+  box.dataset.dsval = value;
+  box.setAttribute('role', 'radio');
+  box.setAttribute('aria-checked', String(selected));
+  box.textContent = label;
+  box.addEventListener('click', () => {
+    onClick(box);
+  });
+  return box;
+}
+
+/**
+ * Sets a flip switch (a select of class `flipswitch` with the options
+ * "non" 0 and "oui" 1) and refreshes its display.
+ */
+export function setFlipswitch(select: HTMLSelectElement, value: string): void {
+  select.value = value;
+  refreshFlipswitch(select);
+}
+
+/** Redraws a flip switch from its select's value. */
+export function refreshFlipswitch(select: HTMLSelectElement): void {
+  const toggle = select.nextElementSibling;
+  if (toggle instanceof HTMLElement && toggle.classList.contains('flipswitch-toggle')) {
+    const on = select.value === '1';
+    toggle.setAttribute('aria-checked', String(on));
+    toggle.textContent = on ? 'oui' : 'non';
+  }
+}
+
+/**
+ * Gives a flip switch its touch control: a switch button after the select,
+ * which stays the holder of the value and the source of change events.
+ */
+export function buildFlipswitch(select: HTMLSelectElement): void {
+  if (select.nextElementSibling?.classList.contains('flipswitch-toggle') === true) return;
+  const toggle = document.createElement('button');
+  toggle.type = 'button';
+  toggle.className = 'flipswitch-toggle';
+  toggle.setAttribute('role', 'switch');
+  const label = select.labels?.[0]?.textContent ?? '';
+  toggle.setAttribute('aria-label', label);
+  toggle.addEventListener('click', () => {
+    select.value = select.value === '1' ? '0' : '1';
+    refreshFlipswitch(select);
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+  select.classList.add('flipswitch-select');
+  select.after(toggle);
+  refreshFlipswitch(select);
+}
+
+/** Replaces the options of a select list, the given value selected. */
+export function setOptions(select: HTMLSelectElement, options: readonly { value: string; label: string }[], selected: string | null): void {
+  select.replaceChildren(
+    ...options.map(({ value, label }) => {
+      const option = document.createElement('option');
+      option.value = value;
+      option.textContent = label;
+      return option;
+    }),
+  );
+  if (selected !== null) select.value = selected;
+}
