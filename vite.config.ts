@@ -1,16 +1,69 @@
-import { readdirSync } from 'node:fs';
+import { cpSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 
-/** The pages of the browser tests, each an entry of the build. */
-const PAGES = resolve(import.meta.dirname, 'e2e/pages');
-const pages = Object.fromEntries(
-  readdirSync(PAGES).filter((file) => file.endsWith('.html')).map((file) => [file.replace(/\.html$/, ''), resolve(PAGES, file)]),
-);
+const ROOT = import.meta.dirname;
+const SOURCES = resolve(ROOT, 'src');
 
-export default defineConfig({
-  // The SQLite WebAssembly module finds its .wasm beside itself: it must not be pre-bundled.
+/** The builds of the app, by Vite mode (`vite build --mode web`): the platform each one fixes and where it goes. */
+const APPS: Readonly<Record<string, { platform: string; outDir: string }>> = {
+  web: { platform: 'web', outDir: 'dist/web' },
+};
+
+/** The SQLite WebAssembly module finds its .wasm beside itself: it must not be pre-bundled. */
+const sqliteWasm = {
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { rolldownOptions: { input: pages } },
+} satisfies UserConfig;
+
+/**
+ * The app's page: its sources are the build's root, whatever root the caller
+ * gives (the browser tests build from the repository's), and the pictures
+ * folder `src/img` is copied as is into the build, so that the addresses the
+ * screens compose (equipment icons, stickers) find their files.
+ */
+function appPage(): Plugin {
+  let outDir = '';
+  return {
+    name: 'veltrane-app-page',
+    config: () => ({ root: SOURCES }),
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      cpSync(resolve(SOURCES, 'img'), resolve(outDir, 'img'), { recursive: true });
+    },
+  };
+}
+
+/** The settings the build fixes: the KESTRANO_* variables of the environment (and .env files), the platform last. */
+function buildDefine(mode: string, platform: string): Record<string, string> {
+  return { __KESTRANO_BUILD__: JSON.stringify({ ...loadEnv(mode, ROOT, 'KESTRANO_'), KESTRANO_PLATFORM: platform }) };
+}
+
+/** The page holding every screen, built with relative addresses so that it runs from any folder. */
+function appConfig(mode: string, app: { platform: string; outDir: string }): UserConfig {
+  return {
+    ...sqliteWasm,
+    base: './',
+    publicDir: false,
+    envDir: ROOT,
+    define: buildDefine(mode, app.platform),
+    plugins: [appPage()],
+    build: { outDir: resolve(ROOT, app.outDir), emptyOutDir: true, rolldownOptions: { input: resolve(SOURCES, 'index.html') } },
+  };
+}
+
+/** The pages of the browser tests, each an entry of the build. */
+function testPagesConfig(): UserConfig {
+  const pages = resolve(ROOT, 'e2e/pages');
+  const input = Object.fromEntries(
+    readdirSync(pages).filter((file) => file.endsWith('.html')).map((file) => [file.replace(/\.html$/, ''), resolve(pages, file)]),
+  );
+  return { ...sqliteWasm, build: { outDir: resolve(ROOT, 'dist/e2e'), rolldownOptions: { input } } };
+}
+
+export default defineConfig(({ mode }) => {
+  const app = APPS[mode];
+  return app === undefined ? testPagesConfig() : appConfig(mode, app);
 });

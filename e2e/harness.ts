@@ -112,3 +112,10 @@ export async function startBrowsing(): Promise<Browsing> {
     throw error;
   }
 }
+
+/** The web page built into a folder of its own, as `dist` holds it: `<root>/web`. */
+export async function buildWebPage(): Promise<{ root: string; remove(): Promise<void> }> {
+  const root = await mkdtemp(join(tmpdir(), 'veltrane-dist-'));
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode: 'web', logLevel: 'warn', build: { outDir: join(root, 'web'), emptyOutDir: true } });
+  return { root, remove: () => rm(root, { recursive: true, force: true }) };
+}

@@ -26,6 +26,7 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
     origins: originsOf(env.KESTRANO_ORIGINS),
     logger: true,
   });
+  console.log(`Simulateur Veltrane: ${backend.url}/  (phone page ${backend.url}/phone/, desktop page ${backend.url}/desktop/ once built)`);
   console.log(`Veltrane back-end at ${backend.url}/simulator.php (data: ${DATA_FILE})`);
   console.log('Demo partner identifiers:');
   for (const { key, partner } of demoPartners) console.log(`  ${key.padEnd(14)} status ${partner.status}  ${partner.company_name}`);

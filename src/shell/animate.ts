@@ -24,7 +24,7 @@ export function fadeIn(element: HTMLElement, ms: number, done?: () => void): voi
   element.hidden = false;
   element.style.opacity = '0';
   transition(element, 'opacity', ms);
-  void element.offsetWidth;
+  element.getBoundingClientRect(); // lays the start state out, so that the transition runs from it
   element.style.opacity = '1';
   after(ms, done);
 }
@@ -47,7 +47,7 @@ export function slideDown(element: HTMLElement, ms: number, done?: () => void): 
   element.style.overflow = 'hidden';
   element.style.height = '0px';
   transition(element, 'height', ms);
-  void element.offsetWidth;
+  element.getBoundingClientRect(); // lays the start state out, so that the transition runs from it
   element.style.height = `${height}px`;
   after(ms, () => {
     element.style.height = '';
@@ -61,7 +61,7 @@ export function slideUp(element: HTMLElement, ms: number, done?: () => void): vo
   element.style.overflow = 'hidden';
   element.style.height = `${element.scrollHeight}px`;
   transition(element, 'height', ms);
-  void element.offsetWidth;
+  element.getBoundingClientRect(); // lays the start state out, so that the transition runs from it
   element.style.height = '0px';
   after(ms, () => {
     element.hidden = true;

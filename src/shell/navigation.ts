@@ -45,9 +45,11 @@ function show(id: string, direction: 'forward' | 'reverse'): void {
   }
   next.hidden = false;
   next.classList.remove('slide-in-forward', 'slide-in-reverse');
-  void next.offsetWidth;
+  next.getBoundingClientRect(); // lays the screen out without its slide class, so that the slide starts again
   next.classList.add('active', `slide-in-${direction}`);
-  setTimeout(() => next.classList.remove(`slide-in-${direction}`), SLIDE_MS);
+  setTimeout(() => {
+    next.classList.remove(`slide-in-${direction}`);
+  }, SLIDE_MS);
   current = id;
   next.scrollTop = 0;
   pageChanged(id);

@@ -66,7 +66,7 @@ export function buildFlipswitch(select: HTMLSelectElement): void {
   toggle.type = 'button';
   toggle.className = 'flipswitch-toggle';
   toggle.setAttribute('role', 'switch');
-  const label = select.labels?.[0]?.textContent ?? '';
+  const label = select.labels[0]?.textContent ?? '';
   toggle.setAttribute('aria-label', label);
   toggle.addEventListener('click', () => {
     select.value = select.value === '1' ? '0' : '1';
@@ -74,6 +74,9 @@ export function buildFlipswitch(select: HTMLSelectElement): void {
     select.dispatchEvent(new Event('change', { bubbles: true }));
   });
   select.classList.add('flipswitch-select');
+  // The switch is the control: the select it hides is no second stop for the keyboard or the screen reader.
+  select.tabIndex = -1;
+  select.setAttribute('aria-hidden', 'true');
   select.after(toggle);
   refreshFlipswitch(select);
 }

@@ -1,0 +1,86 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../server/app';
+import { DEMO_CATALOGUE } from '../src/cli/simulate';
+import { calculate_loan } from '../src/engine/loan';
+import { hasInstalments } from '../src/engine/records';
+import { formatres, number_format } from '../src/shell/format';
+import { buildDoctrine } from '../src/storage/doctrine';
+import { readCatalogueTables } from '../src/storage/tables';
+import { buildWebPage, launchBrowser } from './harness';
+
+const TIMEOUT = 90_000;
+const demo = buildDoctrine(readCatalogueTables(JSON.parse(readFileSync(DEMO_CATALOGUE, 'utf8'))));
+
+let browser: Browser;
+let backend: RunningBackend;
+let dist: Awaited<ReturnType<typeof buildWebPage>>;
+
+beforeAll(async () => {
+  dist = await buildWebPage();
+  backend = await startBackend({ pagesRoot: dist.root });
+  browser = await launchBrowser();
+}, TIMEOUT);
+
+afterAll(async () => {
+  await browser.close();
+  await backend.close();
+  await dist.remove();
+});
+
+/** What the engine gives for the request the page builds. */
+function expected(typeScale: string, duration: number) {
+  const result = calculate_loan(demo, {
+    type_equipment_id: '1', amount: 12000, duration, postpone: '0', modalities: typeScale, scale: 'normal',
+    assurance_emprunteur: 'DIM', assurance_coemprunteur: 'none', reinjected_amount: '', type_loan_id: 2, formula: 'dur', wishedmens: 0,
+  });
+  if (!hasInstalments(result)) throw new Error(result.errormsg);
+  return result;
+}
+
+async function login(page: Page): Promise<void> {
+  await page.goto(backend.url);
+  await page.locator('#login').waitFor({ state: 'visible' });
+  await page.fill('#partnerusername', 'DEMO-RENOV');
+  await page.click('#login-validate');
+}
+
+/** From the chosen equipment to the result sheet: the amount, the proposals and a click on 60 months. */
+async function simulate(page: Page): Promise<void> {
+  await page.locator('#calcview').waitFor({ state: 'visible' });
+  await page.fill('#loanSimulator_amount', '12000');
+  const row = page.locator('#precalc-possible li.possible[data-duree="60"]');
+  await row.waitFor({ state: 'visible' });
+  const typeScale = await page.inputValue('#loanSimulator_bareme');
+  const result = expected(typeScale, 60);
+  const second = result.mensualite2 === undefined ? '' : ` / ${number_format(result.mensualite2)} €`;
+  expect(await row.textContent()).toContain(`60 mois${number_format(result.mensualite1)} €${second}`);
+  await row.click();
+  await page.locator('#ResultsView').waitFor({ state: 'visible' });
+  expect(await page.textContent('#res_mensualite1')).toBe(`${String(result.duree1)} mois - ${formatres(result.mensualite1)}\u00a0€`);
+  expect(await page.textContent('#res_montant_emprunteur')).toBe(`${formatres(result.montant_emprunteur)}\u00a0€`);
+  expect(await page.textContent('#res_taea_display')).toBe(`${formatres(result.taea)}\u00a0%`);
+}
+
+describe('a simulation in the browser', { timeout: TIMEOUT }, () => {
+  it('goes from the side panel to the result sheet in the wide layout, and is logged', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    const before = backend.admin.receivedLogs().length;
+    await login(page);
+    await page.locator('#calc-simu-list .eqp-name').first().click();
+    await simulate(page);
+    await expect.poll(() => backend.admin.receivedLogs().length).toBe(before + 1);
+    expect(backend.admin.receivedLogs().at(-1)).toMatchObject({ platform: 'web', duration: '60' });
+    await page.close();
+  });
+
+  it('goes from the catalogue screen to the result sheet in the narrow layout', async () => {
+    const page = await browser.newPage({ viewport: { width: 480, height: 860 } });
+    await login(page);
+    await page.locator('#eqp').waitFor({ state: 'visible' });
+    await page.locator('#eqp-simu-list .eqp-name').first().click();
+    await simulate(page);
+    await page.close();
+  });
+});

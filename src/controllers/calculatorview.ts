@@ -1,0 +1,366 @@
+import { decideForm, type CalculatorFields, type CascadeDecision, type TextRun, type UpdateData } from '../engine/cascade';
+import { calculate_loan } from '../engine/loan';
+import { lastRow } from '../engine/lookups';
+import { proposalRequest, proposalsFor, type Proposal, type RequestFields } from '../engine/proposals';
+import { hasInstalments, type CalculationForm, type LoanResult } from '../engine/records';
+import { getdatenow } from '../shell/dates';
+import { number_format } from '../shell/format';
+import { isWideLayout } from '../shell/layout';
+import { back2, go2 } from '../shell/navigation';
+import { cgroupBox, cgroupval, refreshFlipswitch, selectCgroupBox, setFlipswitch, setOptions } from '../shell/widgets';
+import { equalByValue } from '../storage/compare';
+import { doctrine } from '../storage/doctrine';
+import { keys } from '../storage/keys';
+import type { CatalogueValue } from '../storage/values';
+
+/**
+ * The calculator screen: the option cascade applied to the form, the
+ * proposals list computed shortly after the form settles, the submission of a
+ * duration, and the change check that polls the fields.
+ */
+
+/** The delay between a passing check and the computation of the proposals. */
+const PROPOSALS_DELAY_MS = 500;
+/** The interval of the change check's loop. */
+const POLL_MS = 1000;
+
+const NO_EQUIPMENT = 'Aucun équipement sélectionné...';
+const AMOUNT_MISSING = 'Saisir le montant du prêt';
+
+let _timeoutprecalcpossible: ReturnType<typeof setTimeout> | undefined;
+let calculatorviewfirsttime = true;
+let validating = false;
+
+/** Whether a login is being validated: the login screen holds it while its request runs. */
+export function validatingLogin(): boolean {
+  return validating;
+}
+
+export function setValidatingLogin(value: boolean): void {
+  validating = value;
+}
+
+function element<T extends HTMLElement>(id: string, type: { new (): T; prototype: T }): T {
+  const found = document.getElementById(id);
+  if (!(found instanceof type)) throw new Error(`the page has no ${type.name} ${id}`);
+  return found;
+}
+
+const block = (id: string): HTMLElement => element(id, HTMLElement);
+const field = (id: string): HTMLInputElement => element(id, HTMLInputElement);
+const postponeSwitch = (): HTMLSelectElement => element('loanSimulator_postpone', HTMLSelectElement);
+const scaleList = (): HTMLSelectElement => element('loanSimulator_bareme', HTMLSelectElement);
+
+function postponeBlock(): HTMLElement {
+  const found = document.querySelector<HTMLElement>('#calcview .postpone-div');
+  if (found === null) throw new Error('the page has no postponement block');
+  return found;
+}
+
+/** The "Barême" list's value, or null when the list is empty. */
+function scaleValue(): string | null {
+  const list = scaleList();
+  return list.options.length === 0 ? null : list.value;
+}
+
+function readFields(): CalculatorFields {
+  return {
+    eqid: field('loanSimulator_eqid').value,
+    amount: field('loanSimulator_amount').value,
+    modality: cgroupval('modalites'),
+    typeScale: scaleValue(),
+    postpone: postponeSwitch().value,
+    reinjected: field('loanSimulator_reinjected_amount').value,
+  };
+}
+
+/** The form's values that a request takes, as they are now. */
+function readRequestFields(): RequestFields {
+  return {
+    eqid: field('loanSimulator_eqid').value,
+    typeScale: scaleValue(),
+    postpone: postponeSwitch().value,
+    modality: cgroupval('modalites'),
+    assemp: cgroupval('assemp'),
+    asscoemp: cgroupval('asscoemp'),
+    reinjected: field('loanSimulator_reinjected_amount').value,
+  };
+}
+
+function applyScales(decision: CascadeDecision): void {
+  setOptions(scaleList(), decision.typeScales, decision.typeScale);
+  block('baremeliste').hidden = decision.fixedLinear;
+  block('baremelineaire').hidden = !decision.fixedLinear;
+}
+
+function applyAmountError(error: CascadeDecision['amountError']): void {
+  const message = block('id_amt_error');
+  message.textContent = '';
+  message.classList.remove('orange', 'red');
+  if (error === undefined) return;
+  message.textContent = error.text;
+  if (error.warning) message.classList.add('orange');
+  field('loanSimulator_amount').focus();
+}
+
+function applyPostpone({ shown, value }: CascadeDecision['postpone']): void {
+  if (shown === true) {
+    postponeBlock().hidden = false;
+    refreshFlipswitch(postponeSwitch());
+  } else if (shown === false) {
+    setFlipswitch(postponeSwitch(), value);
+    postponeBlock().hidden = true;
+  }
+}
+
+function applyModalities({ boxes, selected }: NonNullable<CascadeDecision['modalities']>): void {
+  block('modalites-group').replaceChildren(
+    ...boxes.map(({ value, label }) => cgroupBox('modalites', value, label, value === selected, clickModalite)),
+  );
+}
+
+function runNode(run: TextRun): Node {
+  if ('br' in run) return document.createElement('br');
+  if (run.bold !== true) return document.createTextNode(run.text);
+  const bold = document.createElement('b');
+  bold.textContent = run.text;
+  return bold;
+}
+
+function applyReinjection(decision: CascadeDecision): void {
+  if (decision.reinjection !== undefined) {
+    block('reinjection_text').replaceChildren(...decision.reinjection.text.map(runNode));
+    block('reinjection').hidden = !decision.reinjection.shown;
+  }
+  field('loanSimulator_reinjected_amount').value = decision.reinjectedField;
+  if (decision.reinjectionError !== undefined) block('reinjection_error').textContent = decision.reinjectionError;
+}
+
+function applyDecision(decision: CascadeDecision): void {
+  field('loanSimulator_amount').value = decision.amountField;
+  applyScales(decision);
+  applyAmountError(decision.amountError);
+  applyPostpone(decision.postpone);
+  if (decision.modalities !== undefined) applyModalities(decision.modalities);
+  applyReinjection(decision);
+}
+
+/** Shows the throbber, or the proposals with their header, or neither. */
+function showProposals(state: 'waiting' | 'listed' | 'none'): void {
+  block('precalc-possible-throbber').hidden = state !== 'waiting';
+  block('precalc-header').hidden = state !== 'listed';
+  block('precalc-possible').hidden = state !== 'listed';
+}
+
+/** Cancels the pending proposals and, when the form passes, computes them again after a short delay. */
+function scheduleProposals(current_scale: string | null, updatedata: UpdateData): void {
+  clearTimeout(_timeoutprecalcpossible);
+  _timeoutprecalcpossible = undefined;
+  if (!updatedata.everything_ok) {
+    showProposals('none');
+    return;
+  }
+  showProposals('waiting');
+  _timeoutprecalcpossible = setTimeout(() => {
+    precalcPossible(current_scale, updatedata);
+  }, PROPOSALS_DELAY_MS);
+}
+
+/**
+ * One run of the option cascade over the form. Returns the check record, or
+ * undefined without changing anything when no equipment is chosen. Except for
+ * a submission, the proposals are then scheduled or withdrawn.
+ */
+export function manageForm(modifiedelem = ''): UpdateData | undefined {
+  const fields = readFields();
+  const decision = decideForm(doctrine(), fields);
+  if (decision === undefined) return undefined;
+  applyDecision(decision);
+  if (modifiedelem !== 'submit') scheduleProposals(fields.modality, decision.updatedata);
+  return decision.updatedata;
+}
+
+function cell(text: string): HTMLSpanElement {
+  const span = document.createElement('span');
+  span.textContent = text;
+  return span;
+}
+
+function instalmentsText(result: LoanResult): string {
+  const first = `${number_format(result.mensualite1)} €`;
+  return typeof result.mensualite2 === 'number' ? `${first} / ${number_format(result.mensualite2)} €` : first;
+}
+
+function proposalRow({ duration, result }: Proposal, n: number): HTMLLIElement {
+  const row = document.createElement('li');
+  row.className = n % 2 === 0 ? 'possible even' : 'possible';
+  row.dataset.duree = String(duration);
+  row.tabIndex = 0;
+  row.setAttribute('role', 'button');
+  const arrow = document.createElement('img');
+  arrow.src = 'img/gtarrowright.png';
+  arrow.alt = '';
+  row.append(cell(`${String(duration)} mois`), cell(instalmentsText(result)), arrow);
+  row.addEventListener('click', () => {
+    submitDuration(Number(duration));
+  });
+  row.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    submitDuration(Number(duration));
+  });
+  return row;
+}
+
+/** Lists the proposals of the check record, computed from the form as it is now. */
+export function precalcPossible(current_scale: string | null, updatedata: UpdateData): void {
+  const { proposals } = proposalsFor(doctrine(), current_scale, updatedata, readRequestFields());
+  block('precalc-possible').replaceChildren(...proposals.map(proposalRow));
+  showProposals('listed');
+}
+
+export function submitDuration(d: number): void {
+  submitCalculationForm(d);
+}
+
+/** The request of a duration, with the type loan's `plv` before `wishedmens`. */
+function submissionRequest(updatedata: UpdateData, d: number): CalculationForm {
+  const { wishedmens, ...head } = proposalRequest(readRequestFields(), updatedata, d);
+  const plv: CatalogueValue = lastRow(doctrine().type_loan, updatedata.type_loan_id)?.plv;
+  return { ...head, ...(plv === undefined ? {} : { plv }), wishedmens };
+}
+
+/** Computes and stores the simulation of a duration, then shows its result; a request without instalments stays. */
+function submitRequest(updatedata: UpdateData, d: number): void {
+  const request = submissionRequest(updatedata, d);
+  const result = calculate_loan(doctrine(), request);
+  if (!hasInstalments(result)) return;
+  keys.calculation_result.set({
+    ...result,
+    datelog: getdatenow(),
+    formula: 'dur',
+    wishedmens: 0,
+    username: keys.defaultusername.get(),
+  });
+  keys.calculation_form.set(request);
+  go2('ResultsView');
+}
+
+/** Submits the form for a duration; a form that does not pass stays, asking for a missing amount. */
+export function submitCalculationForm(d: number): void {
+  const updatedata = manageForm('submit');
+  if (updatedata?.everything_ok === true) {
+    submitRequest(updatedata, d);
+    return;
+  }
+  if (field('loanSimulator_amount').value !== '') return;
+  const message = block('id_amt_error');
+  message.textContent = AMOUNT_MISSING;
+  message.classList.add('red');
+}
+
+/** The values whose change runs the cascade, in checking order. */
+const watched: readonly (() => CatalogueValue)[] = [
+  () => cgroupval('modalites'),
+  () => field('loanSimulator_eqid').value,
+  () => field('loanSimulator_amount').value,
+  () => field('loanSimulator_reinjected_amount').value,
+  () => cgroupval('assemp'),
+  () => cgroupval('asscoemp'),
+];
+
+// −1 matches no field's value, so the first check always runs the cascade.
+let lastSeen: readonly CatalogueValue[] = watched.map(() => -1);
+
+/** One change check: runs the cascade when a watched value changed; from the loop, schedules the next check. */
+export function monitorAmountFields(fromLoop = false): void {
+  const values = watched.map((read) => read());
+  const changed = values.some((value, n) => !equalByValue(value, lastSeen[n]));
+  lastSeen = values;
+  if (changed) manageForm('');
+  manageEqpPanelHeight();
+  if (fromLoop) {
+    setTimeout(() => {
+      monitorAmountFields(true);
+    }, POLL_MS);
+  }
+}
+
+/** Each time the calculator shows: ends the login wait and, the first time, starts the change check's loop. */
+export function onCalcview(): void {
+  block('loginthrobber-div').hidden = true;
+  setValidatingLogin(false);
+  if (calculatorviewfirsttime) {
+    monitorAmountFields(true);
+    calculatorviewfirsttime = false;
+  }
+  manageEqpPanelHeight();
+}
+
+function selectValue(groupId: string, value: string): void {
+  const box = block(groupId).querySelector<HTMLElement>(`.cgroup[data-dsval="${value}"]`);
+  if (box !== null) selectCgroupBox(box);
+}
+
+/** Empties the form for a new equipment choice. */
+export function resetCalcForm(): void {
+  const name = block('selected-equipment-name');
+  name.textContent = NO_EQUIPMENT;
+  name.classList.add('orange');
+  field('loanSimulator_eqid').value = '0';
+  field('loanSimulator_amount').value = '';
+  setFlipswitch(postponeSwitch(), '0');
+  setOptions(scaleList(), [{ value: '1', label: 'Linéaire' }], '1');
+  block('reinjection').hidden = true;
+  field('loanSimulator_reinjected_amount').value = '';
+  block('modalites-group').replaceChildren(cgroupBox('modalites', 'normal', 'Normal', true, clickModalite));
+  selectValue('assemp-group', 'DIM');
+  selectValue('asscoemp-group', 'none');
+  block('precalc-header').hidden = true;
+  block('precalc-possible').hidden = true;
+}
+
+/** A modality box: selected, and the form checked at once. */
+export function clickModalite(box: HTMLElement): void {
+  selectCgroupBox(box);
+  monitorAmountFields();
+}
+
+/** An insurance box: selected; the loop's next check sees it. */
+export function clickAssurance(box: HTMLElement): void {
+  selectCgroupBox(box);
+}
+
+export function calcviewgoback(): void {
+  back2(isWideLayout() ? 'synchronizeDB' : 'eqp');
+}
+
+/** Stretches the equipment panel to the screen's height, or the window's when taller, under the header. */
+export function manageEqpPanelHeight(): void {
+  const height = Math.max(block('calcview').clientHeight, window.innerHeight);
+  block('calculator-eqp-td').style.height = `${height - block('calcview-header').offsetHeight}px`;
+}
+
+function bindBoxes(groupId: string, onClick: (box: HTMLElement) => void): void {
+  for (const box of block(groupId).querySelectorAll<HTMLElement>('.cgroup')) {
+    box.addEventListener('click', () => {
+      onClick(box);
+    });
+  }
+}
+
+/** Wires the calculator screen; runs once at start-up. */
+export function bindCalculator(): void {
+  for (const control of [postponeSwitch(), scaleList()]) {
+    control.addEventListener('change', () => {
+      manageForm();
+    });
+  }
+  bindBoxes('assemp-group', clickAssurance);
+  bindBoxes('asscoemp-group', clickAssurance);
+  bindBoxes('modalites-group', clickModalite);
+  block('calcview-back').addEventListener('click', calcviewgoback);
+  block('change-equipment').addEventListener('click', () => {
+    back2('eqp');
+  });
+}

@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls: string[] = [];
+const record = (name: string) => (): void => {
+  calls.push(name);
+};
+
+vi.mock('../backend/synchro', () => ({
+  onSynchronizeDB: record('onSynchronizeDB'),
+  getDataFromServerLastUpdateDate: () => {
+    calls.push('getDataFromServerLastUpdateDate');
+    return Promise.resolve();
+  },
+}));
+vi.mock('../controllers/calculatorview', () => ({
+  onCalcview: record('onCalcview'),
+  bindCalculator: record('bindCalculator'),
+  manageEqpPanelHeight: record('manageEqpPanelHeight'),
+}));
+vi.mock('../controllers/eqp', () => ({
+  onEqp: record('onEqp'),
+  bindCatalogue: record('bindCatalogue'),
+  buildeqp: record('buildeqp'),
+  buildoffers: record('buildoffers'),
+}));
+vi.mock('../controllers/eqpdesc', () => ({ onEqpdesc: record('onEqpdesc') }));
+vi.mock('../controllers/login', () => ({ onLoadLogin: record('onLoadLogin'), bindLogin: record('bindLogin') }));
+vi.mock('../controllers/resultsview', () => ({ onLoadResultsView: record('onLoadResultsView'), bindResults: record('bindResults') }));
+
+const { bindScreens, catalogueFilled, pageHandlers, startupHooks } = await import('./pages');
+
+beforeEach(() => {
+  calls.length = 0;
+});
+
+describe('the page-change table', () => {
+  it.each([
+    ['synchronizeDB', ['onSynchronizeDB']],
+    ['login', ['onLoadLogin']],
+    ['eqp', ['getDataFromServerLastUpdateDate', 'onEqp']],
+    ['eqpdesc', ['onEqpdesc']],
+    ['calcview', ['getDataFromServerLastUpdateDate', 'onCalcview']],
+    ['ResultsView', ['onLoadResultsView']],
+  ] as const)('%s runs %j', (screen, expected) => {
+    pageHandlers[screen]?.();
+    expect(calls).toEqual(expected);
+  });
+
+  it('the document screens have no handler yet', () => {
+    expect(Object.keys(pageHandlers).sort()).toEqual(['ResultsView', 'calcview', 'eqp', 'eqpdesc', 'login', 'synchronizeDB']);
+  });
+});
+
+describe('the screens behind the shell', () => {
+  it('binds every screen once', () => {
+    bindScreens();
+    expect(calls).toEqual(['bindLogin', 'bindCalculator', 'bindCatalogue', 'bindResults']);
+  });
+
+  it('a new catalogue rebuilds the equipment lists, then the offers', () => {
+    catalogueFilled();
+    expect(calls).toEqual(['buildeqp', 'buildoffers']);
+  });
+
+  it('a resized window resizes the equipment panel', () => {
+    startupHooks.resized();
+    expect(calls).toEqual(['manageEqpPanelHeight']);
+  });
+});

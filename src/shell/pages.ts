@@ -1,0 +1,45 @@
+import { getDataFromServerLastUpdateDate, onSynchronizeDB } from '../backend/synchro';
+import { bindCalculator, manageEqpPanelHeight, onCalcview } from '../controllers/calculatorview';
+import { bindCatalogue, buildeqp, buildoffers, onEqp } from '../controllers/eqp';
+import { onEqpdesc } from '../controllers/eqpdesc';
+import { bindLogin, onLoadLogin } from '../controllers/login';
+import { bindResults, onLoadResultsView } from '../controllers/resultsview';
+import type { PageHandlers } from './navigation';
+import type { StartupHooks } from './startup';
+
+/** A screen that shows the catalogue checks the back-end's data version first, and refreshes it behind the screen when it changed. */
+function checkingCatalogue(handler: () => void): () => void {
+  return () => {
+    void getDataFromServerLastUpdateDate();
+    handler();
+  };
+}
+
+/** The page-change table: what runs each time a screen is shown. */
+export const pageHandlers: PageHandlers = {
+  synchronizeDB: onSynchronizeDB,
+  login: onLoadLogin,
+  eqp: checkingCatalogue(onEqp),
+  eqpdesc: onEqpdesc,
+  calcview: checkingCatalogue(onCalcview),
+  ResultsView: onLoadResultsView,
+};
+
+/** Binds the controls of every screen, once. */
+export function bindScreens(): void {
+  bindLogin();
+  bindCalculator();
+  bindCatalogue();
+  bindResults();
+}
+
+/** A new catalogue was installed: the equipment lists and the offers are built again. */
+export function catalogueFilled(): void {
+  buildeqp();
+  buildoffers();
+}
+
+/** What the start-up asks of the screens. */
+export const startupHooks: StartupHooks = {
+  resized: manageEqpPanelHeight,
+};

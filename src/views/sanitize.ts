@@ -1,0 +1,31 @@
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+
+/**
+ * What an equipment description may hold: headings, paragraphs, lists,
+ * emphasis and line breaks, and links to web pages or mail addresses.
+ * Everything else goes: scripts, styles, frames, event attributes, other
+ * link schemes. The text of a dropped element other than a script or style
+ * is kept.
+ */
+const DESCRIPTION_RULES: Config & { RETURN_DOM_FRAGMENT: true } = {
+  ALLOWED_TAGS: ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'ul', 'ol', 'li', 'em', 'strong', 'b', 'i', 'br', 'a'],
+  ALLOWED_ATTR: ['href'],
+  ALLOWED_URI_REGEXP: /^(?:https?|mailto):/i,
+  RETURN_DOM_FRAGMENT: true,
+};
+
+let purifier: Purifier | undefined;
+
+/** The sanitiser of the page's window, made on first use (it needs a window). */
+function current(): Purifier {
+  purifier ??= DOMPurify(window);
+  return purifier;
+}
+
+/**
+ * The back-end's markup of a description, reduced to what a description may
+ * hold, as nodes ready to insert; markup that cannot be read gives nothing.
+ */
+export function sanitizeDescription(markup: string): DocumentFragment {
+  return current().sanitize(markup, DESCRIPTION_RULES) ?? document.createDocumentFragment();
+}
