@@ -7,6 +7,7 @@ import { buildDoctrine, fillDoctrine, type Doctrine } from '../src/storage/doctr
 import { readCatalogueTables } from '../src/storage/tables';
 import { largeCatalogue } from './catalogue';
 import { benchBrowserStore } from './sqlite-browser';
+import { benchPage } from './page';
 import { benchStartup } from './startup';
 import { benchNodeStore } from './store-node';
 
@@ -53,3 +54,4 @@ report(`fill with consolidation, ${large.link_coef_value?.length ?? 0} rate-grid
 await benchNodeStore();
 await benchStartup(demoTables, largeCatalogue(demoTables, 50000));
 await benchBrowserStore();
+await benchPage();

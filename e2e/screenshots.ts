@@ -6,6 +6,8 @@ import { startBackend } from '../server/app';
 import { buildWebPage, launchBrowser } from './harness';
 
 const OUT = join(import.meta.dirname, '..', 'docs', 'screens');
+/** Longer than a screen's slide, so that the pictures show screens at rest. */
+const SETTLE_MS = 450;
 mkdirSync(OUT, { recursive: true });
 
 const dist = await buildWebPage();
@@ -16,25 +18,29 @@ try {
     const page = await browser.newPage({ viewport: { width, height } });
     await page.goto(backend.url);
     await page.locator('#login').waitFor({ state: 'visible' });
+    await page.waitForTimeout(SETTLE_MS);
     await page.screenshot({ path: join(OUT, `login-${width}.png`) });
     await page.fill('#partnerusername', 'DEMO-RENOV');
     await page.click('#login-validate');
     if (width <= 888) {
       await page.locator('#eqp').waitFor({ state: 'visible' });
-      await page.screenshot({ path: join(OUT, `catalogue-${width}.png`) });
+      await page.waitForTimeout(SETTLE_MS);
+    await page.screenshot({ path: join(OUT, `catalogue-${width}.png`) });
       await page.locator('#eqp-simu-list .eqp-name').first().click();
     } else {
       await page.locator('#calcview').waitFor({ state: 'visible' });
       await page.locator('#calc-simu-list .eqp-name').first().click();
     }
     await page.locator('#calcview').waitFor({ state: 'visible' });
+    await page.waitForTimeout(SETTLE_MS);
     await page.screenshot({ path: join(OUT, `calculator-${width}.png`) });
     await page.fill('#loanSimulator_amount', '12000');
     await page.locator('#precalc-possible li.possible').first().waitFor({ state: 'visible' });
+    await page.waitForTimeout(SETTLE_MS);
     await page.screenshot({ path: join(OUT, `proposals-${width}.png`), fullPage: true });
     await page.locator('#precalc-possible li.possible[data-duree="60"]').click();
     await page.locator('#ResultsView').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(SETTLE_MS);
     await page.screenshot({ path: join(OUT, `results-${width}.png`), fullPage: true });
     await page.close();
   }
