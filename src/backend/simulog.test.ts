@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixture } from '../engine/catalogue.fixture';
+import { fixture, fixtureForm } from '../engine/catalogue.fixture';
 import { calculate_loan } from '../engine/loan';
 import { hasInstalments, type LoanResult } from '../engine/records';
 import { popdbExe } from '../storage/db';
@@ -23,10 +23,7 @@ afterEach(async () => {
 
 /** A submitted simulation, as the result sheet receives it. */
 function simulation(datelog: string, fields: Record<string, unknown> = {}): LoanResult {
-  const result = calculate_loan(fixture(), {
-    type_equipment_id: '5', amount: 10000, duration: 60, postpone: '1', modalities: '1', scale: 'normal',
-    assurance_emprunteur: 'DIM', assurance_coemprunteur: 'none', reinjected_amount: '', type_loan_id: 7, formula: 'dur', wishedmens: 0,
-  });
+  const result = calculate_loan(fixture(), fixtureForm({ postpone: '1' }));
   if (!hasInstalments(result)) throw new Error(result.errormsg);
   return { ...result, datelog, formula: 'dur', wishedmens: 0, username: 'DEMO-RENOV', ...fields };
 }

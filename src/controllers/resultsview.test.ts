@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixture } from '../engine/catalogue.fixture';
+import { fixture, fixtureForm } from '../engine/catalogue.fixture';
 import { calculate_loan } from '../engine/loan';
 import { hasInstalments, type CalculationForm, type LoanResult } from '../engine/records';
 import { currentScreen, go2 } from '../shell/navigation';
@@ -25,22 +25,7 @@ vi.mock('../backend/simulog', () => ({ logResults: simulog.logResults, logResult
 const NB = '\u00a0';
 
 function form(fields: Partial<CalculationForm> = {}): CalculationForm {
-  return {
-    type_equipment_id: '5',
-    amount: 10000,
-    duration: 60,
-    postpone: '0',
-    modalities: '1',
-    scale: 'normal',
-    assurance_emprunteur: 'DIM',
-    assurance_coemprunteur: 'none',
-    reinjected_amount: '',
-    type_loan_id: 7,
-    formula: 'dur',
-    wishedmens: 0,
-    plv: 1,
-    ...fields,
-  };
+  return fixtureForm({ plv: 1, ...fields });
 }
 
 function compute(fields: Partial<CalculationForm> = {}): LoanResult {

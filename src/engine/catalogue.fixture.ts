@@ -1,3 +1,4 @@
+import type { CalculationForm } from './records';
 import { buildDoctrine, type CatalogueTables, type Doctrine } from '../storage/doctrine';
 
 /**
@@ -46,4 +47,23 @@ export const fixtureTables: CatalogueTables = {
 /** The fixture with some tables replaced, consolidated. */
 export function fixture(overrides: CatalogueTables = {}): Doctrine {
   return buildDoctrine({ ...fixtureTables, ...overrides });
+}
+
+/** A request on the fixture: 10000 € over 60 months, linear, normal, DIM for the borrower only. */
+export function fixtureForm(fields: Partial<CalculationForm> = {}): CalculationForm {
+  return {
+    type_equipment_id: '5',
+    amount: 10000,
+    duration: 60,
+    postpone: '0',
+    modalities: '1',
+    scale: 'normal',
+    assurance_emprunteur: 'DIM',
+    assurance_coemprunteur: 'none',
+    reinjected_amount: '',
+    type_loan_id: 7,
+    formula: 'dur',
+    wishedmens: 0,
+    ...fields,
+  };
 }

@@ -1,28 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fixture, fixtureTables } from './catalogue.fixture';
+import { fixture, fixtureForm, fixtureTables } from './catalogue.fixture';
 import { calculate_loan } from './loan';
 import { getLinkCoefValue, retrieveInsuranceCoef } from './lookups';
 import { messages } from './messages';
 import { hasInstalments, type CalculationForm, type LoanResult } from './records';
 import { calculateTaeg } from './taeg';
 
-function form(fields: Partial<CalculationForm> = {}): CalculationForm {
-  return {
-    type_equipment_id: '5',
-    amount: 10000,
-    duration: 60,
-    postpone: '0',
-    modalities: '1',
-    scale: 'normal',
-    assurance_emprunteur: 'DIM',
-    assurance_coemprunteur: 'none',
-    reinjected_amount: '',
-    type_loan_id: 7,
-    formula: 'dur',
-    wishedmens: 0,
-    ...fields,
-  };
-}
+const form = fixtureForm;
 
 function compute(fields: Partial<CalculationForm> = {}, doctrine = fixture()): LoanResult {
   const result = calculate_loan(doctrine, form(fields));
