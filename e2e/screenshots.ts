@@ -21,7 +21,7 @@ try {
     await page.waitForTimeout(SETTLE_MS);
     await page.screenshot({ path: join(OUT, `login-${width}.png`) });
     await page.fill('#partnerusername', 'DEMO-RENOV');
-    await page.click('#login-validate');
+    await page.click('#partnerusernamesubmitbutton');
     if (width <= 888) {
       await page.locator('#eqp').waitFor({ state: 'visible' });
       await page.waitForTimeout(SETTLE_MS);

@@ -43,7 +43,7 @@ async function login(page: Page): Promise<void> {
   await page.goto(backend.url);
   await page.locator('#login').waitFor({ state: 'visible' });
   await page.fill('#partnerusername', 'DEMO-RENOV');
-  await page.click('#login-validate');
+  await page.click('#partnerusernamesubmitbutton');
 }
 
 /** From the chosen equipment to the result sheet: the amount, the proposals and a click on 60 months. */

@@ -1,7 +1,7 @@
 import { profileOf } from '../config/profiles';
 import { ts2date } from '../shell/dates';
 import { popdbBegin, popdbCommit, popdbExe, poptrace } from '../storage/db';
-import { fillDoctrine, type CatalogueTables } from '../storage/doctrine';
+import { doctrine, fillDoctrine, type CatalogueTables } from '../storage/doctrine';
 import { fieldsOf, infotables, syncTables, type SyncTable } from '../storage/infotables';
 import { keys, modeOffline } from '../storage/keys';
 import type { Tx } from '../storage/popdb';
@@ -105,9 +105,13 @@ export function getLastUpdatedDate(): Promise<void> {
  */
 export function loginOfflineMode(): void {
   modeOffline.set(true);
-  receiveData(EMPTY_REPLY, false).catch((error: unknown) => {
-    poptrace(`loginOfflineMode - le catalogue local n'a pas pu être chargé : ${String(error)}`);
-  });
+  // The web profile keeps its catalogue in memory only: reloading the local
+  // tables, which it never writes, would empty the catalogue it holds.
+  if (!(webProfile() && Object.keys(doctrine()).length > 0)) {
+    receiveData(EMPTY_REPLY, false).catch((error: unknown) => {
+      poptrace(`loginOfflineMode - le catalogue local n'a pas pu être chargé : ${String(error)}`);
+    });
+  }
   const { hooks } = backend();
   hooks.overlay(false);
   hooks.goToLogin();

@@ -159,6 +159,16 @@ describe('the web profile', () => {
     expect(await rows('SELECT count(*) AS n FROM type_equipment')).toEqual([{ n: 0 }]);
     expect(keys.lastUpdateDate.get()).toMatch(/^\d{1,2}\/\d{1,2}\/20\d\d$/);
   });
+
+  it('keeps the catalogue it holds in memory when the back-end becomes unreachable', async () => {
+    await ex.stop();
+    ex = await exchange('web');
+    await initDBAndSynchro();
+    await ex.stop();
+    await getDataFromServerLastUpdateDate();
+    expect(modeOffline.isOffline()).toBe(true);
+    expect(doctrine().type_equipment).toHaveLength(12);
+  });
 });
 
 describe('readiness', () => {

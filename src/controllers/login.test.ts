@@ -1,85 +1,457 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentScreen } from '../shell/navigation';
-import { loadIndexPage, useShell } from '../shell/page.fixture';
-import type { KeyValueStore } from '../storage/keyvalue';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpClient } from '../backend/client';
+import { installBackend } from '../backend/context';
+import { decodeForm, wrapReply } from '../backend/protocol';
+import { makeSettings, type Settings } from '../config/settings';
+import { fetchClient } from '../platform/http-fetch';
+import { currentScreen, setPageHandlers, go2 } from '../shell/navigation';
+import { useShell, type TestShell } from '../shell/page.fixture';
+import { useSettings } from '../shell/settings';
+import { readCookie } from '../storage/cookies';
+import { loadPage } from './calculator.fixture';
+import { setValidatingLogin, validatingLogin } from './calculatorview';
+import { eqpnavbarchange } from './eqp';
 
-const resetCalcForm = vi.fn();
-vi.mock('./calculatorview', () => ({ resetCalcForm }));
+const screens = vi.hoisted(() => ({ insertNotifications: vi.fn(), startCarousel: vi.fn(), devemptydb: vi.fn() }));
+vi.mock('./notifications', () => ({ insertNotifications: screens.insertNotifications }));
+vi.mock('./carousel', () => ({ startCarousel: screens.startCarousel }));
+vi.mock('../backend/receive', () => ({ devemptydb: screens.devemptydb }));
 
-const { bindLogin, onLoadLogin, validateLogin } = await import('./login');
+const { bindLogin, onKeptFormsCleared, onLoadLogin, validateLogin } = await import('./login');
 
-let store: KeyValueStore;
+const UNKNOWN = 'Alerte ! Identifiant non reconnu.';
+const INVALID = 'Alerte ! Identifiant invalide.';
+const WELCOME =
+  'Bienvenue sur Kestrano ! C’est la première fois que vous vous connectez, vous êtes en mode hors connexion. ' +
+  "Veuillez réessayer de vous identifier en mode connecté pour accéder à l'application. " +
+  "Ce message ne s'affichera plus lorsque vous vous serez connecté au moins une fois !";
+
+/** The reference back-end, in a process of its own: under jsdom the test's modules are built for the page, which the back-end's file addresses do not survive. */
+interface BackendProcess {
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function spawnBackend(): Promise<BackendProcess> {
+  const app = pathToFileURL(resolve(import.meta.dirname, '../../server/app.ts')).href;
+  const script = `import { startBackend } from ${JSON.stringify(app)}; console.log((await startBackend()).url);`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: resolve(import.meta.dirname, '../..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const [line] = (await once(child.stdout, 'data')) as [Buffer];
+  return {
+    url: line.toString().trim(),
+    async stop() {
+      const exited = once(child, 'exit');
+      child.kill();
+      await exited;
+    },
+  };
+}
+
+/** What the login sent: the endpoint and its parameters as the back-end reads them. */
+interface Sent {
+  endpoint: string;
+  params: Record<string, unknown>;
+}
+
+let server: BackendProcess;
+let shell: TestShell;
+let current: Settings;
+let sent: Sent[];
+/** When set, every request waits for it before it goes. */
+let held: Promise<void> | undefined;
+/** When set, the reply given in place of the back-end's. */
+let answer: unknown;
+
+const http: HttpClient = async (request) => {
+  const url = new URL(request.url);
+  sent.push({ endpoint: url.pathname.split('/').at(-1) ?? '', params: decodeForm(request.body ?? url.search.slice(1)) });
+  await held;
+  if (answer === undefined) return fetchClient(request);
+  const callback = url.searchParams.get('callback');
+  return { status: 200, text: callback === null ? JSON.stringify(answer) : wrapReply(callback, answer) };
+};
+
+/** A fresh page and store, with the settings of a platform whose requests go to a back-end. */
+function usePage(platform: string, serverUrl = server.url): void {
+  loadPage();
+  shell = useShell(platform);
+  current = makeSettings({ KESTRANO_WEB: serverUrl }, serverUrl, platform, '5.4.0');
+  useSettings(current);
+  const hooks = { ready: vi.fn(), newsReceived: vi.fn(), catalogueFilled: vi.fn(), goToLogin: vi.fn(), overlay: vi.fn(), alert: vi.fn() };
+  installBackend({ settings: current, http, hooks, device: () => Promise.resolve(undefined) });
+  setPageHandlers({ login: onLoadLogin });
+  bindLogin();
+}
+
+beforeAll(async () => {
+  server = await spawnBackend();
+});
+
+afterAll(async () => {
+  await server.stop();
+});
 
 beforeEach(() => {
-  loadIndexPage();
-  store = useShell('web').store;
-  resetCalcForm.mockClear();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   vi.stubGlobal('innerWidth', 1280);
+  document.cookie = 'defaultusername=; expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=/';
+  sent = [];
+  held = undefined;
+  answer = undefined;
+  for (const fn of Object.values(screens)) fn.mockClear();
+  setValidatingLogin(false);
+  usePage('web');
 });
 
-const text = (id: string): string | null | undefined => document.getElementById(id)?.textContent;
-const field = (): HTMLInputElement => document.getElementById('partnerusername') as HTMLInputElement;
-const overlay = (): HTMLElement => document.getElementById('loading') as HTMLElement;
+afterEach(() => {
+  if (dialog().hasAttribute('open')) closeMessage();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
-describe('onLoadLogin', () => {
-  it('shows the date of the reference data when there is one', () => {
-    store.set('lastUpdateDate', '3/2/2026');
+const byId = (id: string): HTMLElement => {
+  const found = document.getElementById(id);
+  if (found === null) throw new Error(`no element ${id}`);
+  return found;
+};
+const field = (): HTMLInputElement => byId('partnerusername') as HTMLInputElement;
+const dialog = (): HTMLDialogElement => byId('modal-message') as HTMLDialogElement;
+const shown = (id: string): boolean => !byId(id).hidden;
+/** The busy indicator shows, and the guard holds. */
+const busy = (): [boolean, boolean] => [shown('loginthrobber-div'), validatingLogin()];
+const partnerRequests = (): Sent[] => sent.filter((request) => request.endpoint === 'phonegaprequestpartner');
+const stored = (key: string): unknown => {
+  const value = shell.store.get(key);
+  return value === null ? null : (JSON.parse(value) as unknown);
+};
+
+/** The text of the message, once it shows. */
+async function message(): Promise<string> {
+  await vi.waitFor(() => {
+    expect(dialog().hasAttribute('open')).toBe(true);
+  });
+  return byId('modal-message-text').textContent;
+}
+
+function closeMessage(): void {
+  dialog().removeAttribute('open');
+  dialog().dispatchEvent(new Event('close'));
+}
+
+/** Types an identifier and sends the login; gives its message, the state while it shows, and the state once it is closed. */
+async function refusedLogin(typed: string): Promise<{ text: string; whileShown: [boolean, boolean]; after: [boolean, boolean] }> {
+  field().value = typed;
+  const login = validateLogin();
+  const text = await message();
+  const whileShown = busy();
+  closeMessage();
+  await login;
+  return { text, whileShown, after: busy() };
+}
+
+const enter = (): KeyboardEvent => {
+  const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+  field().dispatchEvent(event);
+  return event;
+};
+
+describe('the login screen opens', () => {
+  it.each([
+    ['offline', '1', { overlayHidden: true, retry: true }],
+    ['online', '0', { overlayHidden: false, retry: false }],
+  ])('%s: the retry block and the overlay', (_mode, flag, expected) => {
+    shell.store.set('mode_offline', flag);
+    byId('loading').hidden = false;
+    byId('retry-synchro').hidden = expected.retry;
     onLoadLogin();
-    expect(text('login-lastupdate')).toBe('Dernière mise à jour : 3/2/2026');
-    store.delete('lastUpdateDate');
+    expect({ overlayHidden: byId('loading').hidden, retry: shown('retry-synchro') }).toEqual(expected);
+  });
+
+  it('shows the date of the reference data, and leaves the line as it was without one', () => {
+    expect(byId('lastupdate-div').textContent).toBe('');
+    shell.store.set('lastUpdateDate', '3/2/2026');
     onLoadLogin();
-    expect(text('login-lastupdate')).toBe('');
+    expect(byId('lastupdate-div').textContent).toBe('Dernière mise à jour : 3/2/2026');
+    shell.store.delete('lastUpdateDate');
+    onLoadLogin();
+    expect(byId('lastupdate-div').textContent).toBe('Dernière mise à jour : 3/2/2026');
   });
 
   it.each([
-    ['1', true],
-    ['0', false],
-  ])('hides the overlay in offline mode (mode_offline %s hides: %s)', (mode, hides) => {
-    store.set('mode_offline', mode);
-    overlay().hidden = false;
+    [true, { overlayHidden: true, tools: [true, true] }],
+    [false, { overlayHidden: false, tools: [false, false] }],
+  ])('developer tools %s: the server switch and the reset show over a hidden overlay', (devTools, expected) => {
+    current.__devOnlineOffline = devTools;
+    byId('loading').hidden = false;
     onLoadLogin();
-    expect(overlay().hidden).toBe(hides);
+    expect({ overlayHidden: byId('loading').hidden, tools: [shown('change-server-url'), shown('empty-db')] }).toEqual(expected);
+  });
+
+  it('forgets the values kept by the document forms and starts the carousel, each time', () => {
+    onLoadLogin();
+    const clear = vi.fn();
+    onKeptFormsCleared(clear);
+    go2('login');
+    go2('login');
+    expect([clear.mock.calls.length, screens.startCarousel.mock.calls.length]).toEqual([2, 3]);
+  });
+
+  it('one Enter press in the identifier field is one login, however often the screen was shown', async () => {
+    for (let n = 0; n < 3; n++) go2('login');
+    field().value = 'DEMO-RENOV';
+    expect(enter().defaultPrevented).toBe(true);
+    expect(shell.traces.filter((trace) => trace === 'validateLogin')).toHaveLength(1);
+    await vi.waitFor(() => {
+      expect(currentScreen()).toBe('calcview');
+    });
+    expect(partnerRequests()).toHaveLength(1);
+  });
+
+  it.each(['a', 'Escape'])('another key (%s) sends nothing', (key) => {
+    go2('login');
+    field().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect([shell.traces, sent]).toEqual([[], []]);
   });
 });
 
-describe('validateLogin', () => {
+describe('two presses while a login runs', () => {
+  it('send one request; the second keeps the busy indicator', async () => {
+    let release = (): void => undefined;
+    held = new Promise((resolve) => {
+      release = resolve;
+    });
+    field().value = 'DEMO-RENOV';
+    const first = validateLogin();
+    byId('loginthrobber-div').hidden = true;
+    await validateLogin();
+    expect([busy(), partnerRequests().length]).toEqual([[true, true], 1]);
+    release();
+    await first;
+    expect([busy(), partnerRequests().length, currentScreen()]).toEqual([[false, false], 1, 'calcview']);
+  });
+
   it.each([
-    [1280, 'calcview'],
-    [889, 'calcview'],
+    ['the form is sent', (): void => {
+      const submit = new SubmitEvent('submit', { cancelable: true, bubbles: true });
+      byId('login-form').dispatchEvent(submit);
+      expect(submit.defaultPrevented).toBe(true);
+    }],
+    ['its button is pressed', (): void => {
+      byId('partnerusernamesubmitbutton').click();
+    }],
+  ])('%s: the login goes, and the page stays', async (_case, press) => {
+    field().value = 'DEMO-RENOV';
+    press();
+    await vi.waitFor(() => {
+      expect(busy()).toEqual([false, false]);
+    });
+    expect([partnerRequests().length, currentScreen()]).toEqual([1, 'calcview']);
+  });
+});
+
+describe('a login in offline mode', () => {
+  beforeEach(() => {
+    shell.store.set('mode_offline', '1');
+  });
+
+  it.each([
+    ['the first login ever', null, 'DEMO-RENOV', WELCOME],
+    ['another letter case', 'DEMO-RENOV', 'demo-renov', UNKNOWN],
+    ['a space more', 'DEMO-RENOV', 'DEMO-RENOV ', UNKNOWN],
+    ['another identifier', 'DEMO-RENOV', 'DEMO-SOLAIRE', UNKNOWN],
+  ])('%s: a message, then the login ends where it was, without a request', async (_case, last, typed, text) => {
+    if (last !== null) shell.store.set('defaultusername', last);
+    go2('login');
+    expect(await refusedLogin(typed)).toEqual({ text, whileShown: [true, true], after: [false, false] });
+    expect([currentScreen(), sent]).toEqual(['login', []]);
+  });
+
+  it.each([
+    ['a list', '[{"id":7,"n_title":"Hors ligne"}]', [[[{ id: 7, n_title: 'Hors ligne' }]]]],
+    ['unreadable', '[{"id":7', []],
+    ['not a list', '{"id":7}', []],
+  ])('the last identifier opens the simulator on a fresh form, with the stored notifications when they are %s', async (_case, notifications, inserted) => {
+    shell.store.set('defaultusername', 'DEMO-RENOV');
+    shell.store.set('notificationsObject', notifications);
+    shell.store.set('calculation_form', '{"amount":5000}');
+    (byId('loanSimulator_amount') as HTMLInputElement).value = '5000';
+    field().value = 'DEMO-RENOV';
+    await validateLogin();
+    expect(screens.insertNotifications.mock.calls).toEqual(inserted);
+    expect([currentScreen(), shell.store.get('calculation_form'), (byId('loanSimulator_amount') as HTMLInputElement).value]).toEqual(['calcview', null, '']);
+    expect([busy(), sent]).toEqual([[false, false], []]);
+  });
+
+  it.each([
     [888, 'eqp'],
-    [480, 'eqp'],
-  ])('at %i px an identifier opens %s on a fresh form', (width, screen) => {
+    [889, 'calcview'],
+  ])('at %i px it opens %s', async (width, screen) => {
     vi.stubGlobal('innerWidth', width);
-    field().value = 'DEMO-RENOV ';
-    validateLogin();
-    expect(store.get('defaultusername')).toBe('DEMO-RENOV ');
-    expect(resetCalcForm).toHaveBeenCalledTimes(1);
+    shell.store.set('defaultusername', 'DEMO-RENOV');
+    field().value = 'DEMO-RENOV';
+    await validateLogin();
+    expect(currentScreen()).toBe(screen);
+  });
+});
+
+describe('a login with the back-end', () => {
+  it.each([
+    ['web', 'DEMO-RENOV'],
+    ['android', null],
+  ])('%s: an active partner is remembered with its notifications, and the simulation starts afresh', async (platform, cookie) => {
+    usePage(platform);
+    shell.store.set('calculation_form', '{"amount":5000}');
+    (byId('loanSimulator_amount') as HTMLInputElement).value = '5000';
+    eqpnavbarchange('offres');
+    field().value = 'DEMO-RENOV';
+    await validateLogin();
+    expect(readCookie('defaultusername')).toBe(cookie);
+    expect(shell.store.get('defaultusername')).toBe('DEMO-RENOV');
+    expect(stored('partnerObject')).toMatchObject({ status: 2, company_name: 'Rénov Habitat Lyonnais' });
+    expect(stored('notificationsObject')).toMatchObject([{ id: 1, n_title: 'Nouveau barème PMI crédit d’impôt' }]);
+    expect(screens.insertNotifications.mock.calls).toEqual([[stored('notificationsObject')]]);
+    expect(shell.store.get('calculation_form')).toBeNull();
+    expect([shown('eqp-simu'), (byId('loanSimulator_amount') as HTMLInputElement).value]).toEqual([true, '']);
+    expect([currentScreen(), busy()]).toEqual(['calcview', [false, false]]);
+  });
+
+  it.each([
+    ['an unknown identifier', 'INCONNU-42', UNKNOWN],
+    ['a suspended partner', 'DEMO-SUSPENDU', INVALID],
+  ])('%s: a message, and nothing remembered', async (_case, typed, text) => {
+    shell.store.set('defaultusername', 'DEMO-SOLAIRE');
+    go2('login');
+    expect(await refusedLogin(typed)).toEqual({ text, whileShown: [true, true], after: [false, false] });
+    expect([currentScreen(), shell.store.get('defaultusername'), shell.store.get('partnerObject'), readCookie('defaultusername')]).toEqual([
+      'login', 'DEMO-SOLAIRE', null, null,
+    ]);
+    expect(screens.insertNotifications).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [2, true],
+    ['2', true],
+    [' 2 ', true],
+    ['2.0', true],
+    [1, false],
+    ['1', false],
+    ['deux', false],
+    ['', false],
+  ])('a partner of status %j is let in: %s', async (status, enters) => {
+    answer = { partner: { id: 9, status }, notifications: [] };
+    go2('login');
+    field().value = 'DEMO-TEST';
+    const login = validateLogin();
+    if (!enters) {
+      expect(await message()).toBe(INVALID);
+      closeMessage();
+    }
+    await login;
+    expect([currentScreen(), shell.store.get('defaultusername')]).toEqual(enters ? ['calcview', 'DEMO-TEST'] : ['login', null]);
+  });
+
+  it.each([
+    ['empty', { partner: { status: 2 }, notifications: [] }],
+    ['missing', { partner: { status: 2 } }],
+  ])('notifications %s: the stored ones stay and none is shown', async (_case, reply) => {
+    answer = reply;
+    shell.store.set('notificationsObject', '[{"id":3}]');
+    field().value = 'DEMO-TEST';
+    await validateLogin();
+    expect([currentScreen(), shell.store.get('notificationsObject'), screens.insertNotifications.mock.calls]).toEqual(['calcview', '[{"id":3}]', []]);
+  });
+
+  it.each([
+    [null, ''],
+    ['token-42', 'token-42'],
+  ])('sends the identifier as typed and the stored push token %j as %j', async (token, deviceToken) => {
+    answer = { notifications: [] };
+    if (token !== null) shell.store.set('partner_device_token', token);
+    await refusedLogin(' demo-renov ');
+    expect(partnerRequests().map((request) => request.params)).toMatchObject([{ key: ' demo-renov ', deviceToken, device: 'web', version: '5.4.0' }]);
+  });
+
+  it.each([
+    [888, 'eqp'],
+    [889, 'calcview'],
+  ])('at %i px it opens %s', async (width, screen) => {
+    vi.stubGlobal('innerWidth', width);
+    field().value = 'DEMO-CONFORT';
+    await validateLogin();
     expect(currentScreen()).toBe(screen);
   });
 
-  it.each(['', '   '])('a blank identifier (%j) is refused with a message', async (typed) => {
-    const dialog = document.getElementById('modal-message') as HTMLDialogElement;
-    const showModal = vi.fn();
-    dialog.showModal = showModal;
-    store.set('defaultusername', 'DEMO-SOLAIRE');
-    field().value = typed;
-    validateLogin();
-    expect(store.get('defaultusername')).toBe('DEMO-SOLAIRE');
-    expect(resetCalcForm).not.toHaveBeenCalled();
-    await vi.waitFor(() => {
-      expect(showModal).toHaveBeenCalledTimes(1);
-    });
-    expect(text('modal-message-text')).toBe('Veuillez saisir votre identifiant partenaire.');
-    dialog.dispatchEvent(new Event('close'));
+  it('a back-end that does not answer ends the login without a message', async () => {
+    const stopped = await spawnBackend();
+    await stopped.stop();
+    usePage('web', stopped.url);
+    go2('login');
+    field().value = 'DEMO-RENOV';
+    await validateLogin();
+    expect([busy(), dialog().hasAttribute('open'), currentScreen(), shell.store.get('defaultusername')]).toEqual([[false, false], false, 'login', null]);
+    expect(partnerRequests()).toHaveLength(1);
+  });
+});
+
+describe('the other controls of the screen', () => {
+  it('"Repasser en mode connecté" leaves offline mode and synchronises again', () => {
+    shell.store.set('mode_offline', '1');
+    byId('retry-synchro-button').click();
+    expect([shell.store.get('mode_offline'), shell.traces, currentScreen()]).toEqual(['0', ['retrySynchro'], 'synchronizeDB']);
   });
 
-  it('the form is sent with its button, without leaving the page', () => {
-    bindLogin();
-    field().value = 'DEMO-CONFORT';
-    const submit = new SubmitEvent('submit', { cancelable: true, bubbles: true });
-    document.getElementById('login-form')?.dispatchEvent(submit);
-    expect(submit.defaultPrevented).toBe(true);
-    expect(store.get('defaultusername')).toBe('DEMO-CONFORT');
+  it('the server switch exchanges the service address with the unreachable one, says so, then synchronises', async () => {
+    const service = current.__server;
+    const switchOnce = async (): Promise<[string, string, string | undefined]> => {
+      go2('login');
+      byId('change-server-url-button').click();
+      const text = await message();
+      const before = currentScreen();
+      closeMessage();
+      await vi.waitFor(() => {
+        expect(currentScreen()).toBe('synchronizeDB');
+      });
+      return [current.__server, text, before];
+    };
+    expect(await switchOnce()).toEqual([current.placeholderServer, current.placeholderServer, 'login']);
+    expect(await switchOnce()).toEqual([service, service, 'login']);
+    expect(await switchOnce()).toEqual([current.placeholderServer, current.placeholderServer, 'login']);
+  });
+
+  it('"Vider la BDD" empties the local tables', () => {
+    byId('empty-db-button').click();
+    expect(screens.devemptydb).toHaveBeenCalledOnce();
+  });
+
+  it('the footer writes to the contact address', () => {
+    const link = byId('login-contact-link') as HTMLAnchorElement;
+    expect([link.getAttribute('href'), link.title]).toEqual([
+      'mailto:partenaires@veltrane.example', 'En cas de page blanche, il vous faut configurer votre messagerie email',
+    ]);
+  });
+
+  it.each([
+    ['#retry-synchro p', 'Le serveur n\'a pas pu être joint. Veuillez vérifier que vous êtes bien connecté à\u00a0internet. L\'application fonctionne en mode hors connexion.'],
+    ['#retry-synchro-button', 'Repasser en mode connecté'],
+    ['#partnerusernamesubmitbutton', 'VALIDER'],
+    ['#change-server-url-button', 'Online/Offline'],
+    ['#empty-db-button', 'Vider la BDD'],
+    ['#login-contact-link', 'Vous êtes un professionnel de l\'habitat mais pas encore agréé Veltrane?Contactez-nous'],
+    ['#login-contact-link strong', 'Contactez-nous'],
+    ['#login .networkConn', 'Hors connexion'],
+  ])('%s reads %j', (selector, text) => {
+    expect(document.querySelector(selector)?.textContent.trim()).toBe(text);
+  });
+
+  it('the identifier field has its placeholder and a label', () => {
+    expect([field().placeholder, field().labels?.[0]?.textContent]).toEqual(['Identifiant', 'Identifiant partenaire']);
   });
 });

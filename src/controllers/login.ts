@@ -1,45 +1,196 @@
+import { requestPartner } from '../backend/partner';
+import type { PartnerReply } from '../backend/protocol';
+import { devemptydb } from '../backend/receive';
+import { profileOf } from '../config/profiles';
 import { popalert } from '../shell/dialog';
 import { isWideLayout } from '../shell/layout';
 import { go2 } from '../shell/navigation';
 import { showLoading } from '../shell/overlay';
-import { keys, modeOffline } from '../storage/keys';
-import { resetCalcForm } from './calculatorview';
+import { settings } from '../shell/settings';
+import { equalByValue } from '../storage/compare';
+import { createCookie } from '../storage/cookies';
+import { poptrace } from '../storage/db';
+import { keys, modeOffline, type JsonRecord } from '../storage/keys';
+import { resetCalcForm, setValidatingLogin, validatingLogin } from './calculatorview';
+import { startCarousel } from './carousel';
+import { eqpnavbarchange } from './eqp';
+import { insertNotifications } from './notifications';
 
-/** The login screen opened: the date of the reference data, and no overlay left in offline mode. */
-export function onLoadLogin(): void {
-  const line = document.getElementById('login-lastupdate');
-  const date = keys.lastUpdateDate.get();
-  if (line !== null) line.textContent = date === null ? '' : `Dernière mise à jour : ${date}`;
-  if (modeOffline.isOffline()) showLoading(false);
+const UNKNOWN_IDENTIFIER = 'Alerte ! Identifiant non reconnu.';
+const INVALID_IDENTIFIER = 'Alerte ! Identifiant invalide.';
+const FIRST_LOGIN_OFFLINE =
+  'Bienvenue sur Kestrano ! C’est la première fois que vous vous connectez, vous êtes en mode hors connexion. ' +
+  "Veuillez réessayer de vous identifier en mode connecté pour accéder à l'application. " +
+  "Ce message ne s'affichera plus lorsque vous vous serez connecté au moins une fois !";
+
+/** The partner status that opens the simulator. */
+const ACTIVE = 2;
+/** How long the identifier cookie of the web profile lasts, in days. */
+const COOKIE_DAYS = 100;
+
+function byId(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (found === null) throw new Error(`the page has no element ${id}`);
+  return found;
 }
 
-/** The identifier typed in the login field, as typed. */
+function show(id: string, shown: boolean): void {
+  byId(id).hidden = !shown;
+}
+
+let clearKeptForms: () => void = () => undefined;
+
+/** Registers what forgets the values kept by the document forms each time the login screen opens. */
+export function onKeptFormsCleared(clear: () => void): void {
+  clearKeptForms = clear;
+}
+
+/** The identifier fields that already send the login with Enter. */
+const enterBound = new WeakSet<HTMLElement>();
+
+/** Enter in the identifier field sends the login, bound once whatever the number of showings. */
+function bindEnter(): void {
+  const field = byId('partnerusername');
+  if (enterBound.has(field)) return;
+  enterBound.add(field);
+  field.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    void validateLogin();
+  });
+}
+
+function showLastUpdate(): void {
+  const date = keys.lastUpdateDate.get();
+  if (date !== null) byId('lastupdate-div').textContent = `Dernière mise à jour : ${date}`;
+}
+
+/** The developer build shows its tools above everything else. */
+function showDeveloperTools(): void {
+  if (!settings().__devOnlineOffline) return;
+  showLoading(false);
+  show('change-server-url', true);
+  show('empty-db', true);
+}
+
+/** The login screen opened. */
+export function onLoadLogin(): void {
+  clearKeptForms();
+  const offline = modeOffline.isOffline();
+  if (offline) showLoading(false);
+  show('retry-synchro', offline);
+  showLastUpdate();
+  bindEnter();
+  showDeveloperTools();
+  startCarousel();
+}
+
+/** The identifier as typed, spaces included. */
 function typedIdentifier(): string {
-  const field = document.getElementById('partnerusername');
+  const field = byId('partnerusername');
   return field instanceof HTMLInputElement ? field.value : '';
 }
 
-/** The partner is in: the identifier is remembered and the simulation starts on a fresh form. */
-function enter(identifier: string): void {
-  keys.defaultusername.set(identifier);
-  resetCalcForm();
+/** The simulation starts: the calculator beside the catalogue in the wide layout, the catalogue alone otherwise. */
+function openSimulator(): void {
   go2(isWideLayout() ? 'calcview' : 'eqp');
 }
 
-/** Validates the login form: any identifier that is not blank is accepted. */
-export function validateLogin(): void {
-  const identifier = typedIdentifier();
-  if (identifier.trim() === '') {
-    void popalert('Veuillez saisir votre identifiant partenaire.');
-    return;
-  }
-  enter(identifier);
+/** Without the back-end, only the identifier of the last online login opens the simulator, with the notifications it received. */
+async function loginOffline(identifier: string): Promise<void> {
+  const known = keys.defaultusername.get();
+  if (known === null) return popalert(FIRST_LOGIN_OFFLINE);
+  if (known !== identifier) return popalert(UNKNOWN_IDENTIFIER);
+  keys.calculation_form.del();
+  resetCalcForm();
+  const notifications = keys.notificationsObject.get();
+  if (notifications !== null) insertNotifications(notifications);
+  openSimulator();
 }
 
-/** The login form is sent with Enter or its button. */
-export function bindLogin(): void {
-  document.getElementById('login-form')?.addEventListener('submit', (event) => {
-    event.preventDefault();
-    validateLogin();
+/** An active partner is in: remembered, with its notifications, on a fresh calculator. */
+function enterOnline(identifier: string, partner: JsonRecord, notifications: readonly JsonRecord[]): void {
+  if (profileOf(settings().__platform).identifierCookie) createCookie('defaultusername', identifier, COOKIE_DAYS);
+  keys.defaultusername.set(identifier);
+  keys.partnerObject.set(partner);
+  if (notifications.length > 0) {
+    keys.notificationsObject.set(notifications);
+    insertNotifications(notifications);
+  }
+  keys.calculation_form.del();
+  eqpnavbarchange('simu');
+  resetCalcForm();
+  openSimulator();
+}
+
+/** The back-end names the partner of the identifier; a failed request says nothing. */
+async function loginOnline(identifier: string, token: string | null): Promise<void> {
+  let reply: PartnerReply;
+  try {
+    reply = await requestPartner(identifier, token);
+  } catch (error) {
+    poptrace(`validateLogin - ${String(error)}`);
+    return;
+  }
+  const { partner, notifications } = reply;
+  if (partner === undefined) return popalert(UNKNOWN_IDENTIFIER);
+  if (!equalByValue(partner.status, ACTIVE)) return popalert(INVALID_IDENTIFIER);
+  enterOnline(identifier, partner, notifications);
+}
+
+/**
+ * Sends the login, once at a time: a press while one runs only keeps the
+ * busy indicator. Resolves when the login ended, its message closed.
+ */
+export async function validateLogin(): Promise<void> {
+  poptrace('validateLogin');
+  show('loginthrobber-div', true);
+  if (validatingLogin()) return;
+  setValidatingLogin(true);
+  const identifier = typedIdentifier();
+  const token = keys.partner_device_token.get();
+  try {
+    await (modeOffline.isOffline() ? loginOffline(identifier) : loginOnline(identifier, token));
+  } finally {
+    setValidatingLogin(false);
+    show('loginthrobber-div', false);
+  }
+}
+
+/** Back to online mode: a new start-up run. */
+export function retrySynchro(): void {
+  poptrace('retrySynchro');
+  modeOffline.set(false);
+  go2('synchronizeDB');
+}
+
+/** The service address that the developer switch puts back next; the unreachable placeholder at first. */
+let otherServer: string | undefined;
+
+/** The developer switch: exchanges the service address with the other one, says which is in use, and synchronises again. */
+export async function changeServerUrl(): Promise<void> {
+  const current = settings();
+  const next = otherServer ?? current.placeholderServer;
+  otherServer = current.__server;
+  current.__server = next;
+  await popalert(current.__server);
+  go2('synchronizeDB');
+}
+
+function onClick(id: string, run: () => unknown): void {
+  byId(id).addEventListener('click', () => {
+    void run();
   });
+}
+
+/** The login screen's controls, bound once. */
+export function bindLogin(): void {
+  byId('login-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    void validateLogin();
+  });
+  onClick('retry-synchro-button', retrySynchro);
+  onClick('change-server-url-button', changeServerUrl);
+  onClick('empty-db-button', devemptydb);
+  byId('login-contact-link').setAttribute('href', `mailto:${settings().contactAddress}`);
 }

@@ -1,10 +1,9 @@
 import { profileOf } from '../config/profiles';
 import { openOnDesktop } from '../platform/links-desktop';
 import { openInWindow } from '../platform/links-window';
+import { OPENABLE_ADDRESS } from '../views/sanitize';
 import { settings } from './settings';
 
-/** The only addresses ever opened. */
-const OPENABLE = /^(?:https?|mailto):/i;
 
 /** The links already given their activation: each is bound once, whatever the preparations. */
 const bound = new WeakSet<HTMLAnchorElement>();
@@ -25,7 +24,7 @@ export function encodeAddress(address: string): string | undefined {
 /** Opens a link's address as the platform profile says; any address but http, https and mailto stays inert. */
 function activate(link: HTMLAnchorElement): void {
   const address = link.dataset.href ?? '';
-  if (!OPENABLE.test(address)) return;
+  if (!OPENABLE_ADDRESS.test(address)) return;
   const opening = profileOf(settings().__platform).links;
   if (opening === 'desktop') {
     openOnDesktop(address);

@@ -6,7 +6,7 @@ import { installStorage } from '../storage/db';
 import { popalert } from './dialog';
 import { go2, setPageHandlers } from './navigation';
 import { showLoading } from './overlay';
-import { bindScreens, catalogueFilled, pageHandlers, startupHooks } from './pages';
+import { bindScreens, catalogueFilled, pageHandlers, startupHooks, synchroScreenHooks } from './pages';
 import { useSettings } from './settings';
 import { createStartup } from './startup';
 import { guardNumericField } from './validatenum';
@@ -25,7 +25,7 @@ installBackend({
   hooks: {
     ready: () => startup.ready(),
     // The news carousel of the login screen shows nothing yet.
-    newsReceived: () => undefined,
+    newsReceived: synchroScreenHooks.newsReceived,
     catalogueFilled,
     goToLogin: () => {
       go2('login');

@@ -1,5 +1,7 @@
+import type { SynchroHooks } from '../backend/context';
 import { getDataFromServerLastUpdateDate, onSynchronizeDB } from '../backend/synchro';
 import { bindCalculator, manageEqpPanelHeight, onCalcview } from '../controllers/calculatorview';
+import { showSlider } from '../controllers/carousel';
 import { bindCatalogue, buildeqp, buildoffers, onEqp } from '../controllers/eqp';
 import { onEqpdesc } from '../controllers/eqpdesc';
 import { bindLogin, onLoadLogin } from '../controllers/login';
@@ -42,4 +44,11 @@ export function catalogueFilled(): void {
 /** What the start-up asks of the screens. */
 export const startupHooks: StartupHooks = {
   resized: manageEqpPanelHeight,
+};
+
+/** What the synchronisation asks of the screens: the news reply fills the login screen's carousel. */
+export const synchroScreenHooks: Pick<SynchroHooks, 'newsReceived'> = {
+  newsReceived: (reply) => {
+    showSlider(reply);
+  },
 };

@@ -1,5 +1,8 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 
+/** The only addresses the page links to or opens: web pages and mail. */
+export const OPENABLE_ADDRESS = /^(?:https?|mailto):/i;
+
 /**
  * What an equipment description may hold: headings, paragraphs, lists,
  * emphasis and line breaks, and links to web pages or mail addresses.
@@ -10,7 +13,7 @@ import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 const DESCRIPTION_RULES: Config & { RETURN_DOM_FRAGMENT: true } = {
   ALLOWED_TAGS: ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'ul', 'ol', 'li', 'em', 'strong', 'b', 'i', 'br', 'a'],
   ALLOWED_ATTR: ['href'],
-  ALLOWED_URI_REGEXP: /^(?:https?|mailto):/i,
+  ALLOWED_URI_REGEXP: OPENABLE_ADDRESS,
   RETURN_DOM_FRAGMENT: true,
 };
 

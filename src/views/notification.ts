@@ -1,0 +1,60 @@
+/**
+ * The markup of one partner notification, built as elements. Its title and
+ * body are the back-end's markup, sanitised; its link label goes in as text,
+ * and its address only when it opens a web page or a mail.
+ */
+
+import type { JsonObject } from '../backend/protocol';
+import { OPENABLE_ADDRESS, sanitizeDescription } from './sanitize';
+
+
+/** A back-end value as text: numbers written out, anything else but text empty. */
+const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, ...children: (Node | string)[]): HTMLElementTagNameMap[K] {
+  const created = document.createElement(tag);
+  created.className = className;
+  created.append(...children);
+  return created;
+}
+
+/** A notification's id, as text. */
+export const notificationId = (record: JsonObject): string => textOf(record.id);
+
+/** The control that hides the notification: a cross. */
+function removeControl(): HTMLButtonElement {
+  const cross = document.createElement('img');
+  cross.src = 'img/notifremove.svg';
+  cross.alt = '';
+  const control = element('button', 'notifremove', cross);
+  control.type = 'button';
+  control.setAttribute('aria-label', 'Masquer la notification');
+  return control;
+}
+
+/** The link line: the label, linked to the address when it is a web or mail address. */
+function linkLine(record: JsonObject): HTMLDivElement {
+  const address = textOf(record.n_url);
+  const label = textOf(record.n_url_label);
+  if (!OPENABLE_ADDRESS.test(address)) return element('div', 'notiflink', label);
+  const link = element('a', 'openexternal', label);
+  link.setAttribute('href', address);
+  link.target = '_blank';
+  link.rel = 'noopener';
+  return element('div', 'notiflink', link);
+}
+
+/** One notification: its remove control, title, body and link line. */
+export function get_notification_html(record: JsonObject): HTMLDivElement {
+  const id = notificationId(record);
+  const notification = element(
+    'div',
+    `notif notif-${id.replace(/[^A-Za-z0-9_-]/g, '')}`,
+    removeControl(),
+    element('div', 'notiftitle', sanitizeDescription(textOf(record.n_title))),
+    element('div', 'notifbody', sanitizeDescription(textOf(record.n_body))),
+    linkLine(record),
+  );
+  notification.dataset.notifid = id;
+  return notification;
+}
