@@ -24,7 +24,6 @@ installBackend({
   http: fetchClient,
   hooks: {
     ready: () => startup.ready(),
-    // The news carousel of the login screen shows nothing yet.
     newsReceived: synchroScreenHooks.newsReceived,
     catalogueFilled,
     goToLogin: () => {
