@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { decodeForm } from '../src/backend/protocol';
 import { makeAdmin, type Admin } from './admin';
 import type { BackendContext } from './context';
+import { serveDocuments } from './documents/serve';
+import { documentServices } from './documents/services';
 import { registerEndpoints } from './endpoints/register';
 import { allowOrigins } from './http/cors';
 import { answerBadAddress, answerFailures } from './http/failures';
@@ -55,6 +57,7 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
   allowOrigins(app, options.origins);
   registerEndpoints(app, context);
   serveNewsImages(app, context.store.news);
+  serveDocuments(app, context.documents.library);
   await servePages(app, options.pagesRoot);
   return app;
 }
@@ -63,7 +66,12 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
   const resolved = resolveOptions(options);
   const store = openStore(resolved.dataFile, resolved.catalogueFile);
-  const context: BackendContext = { store, credentials: { api: resolved.api, info: resolved.info }, popmessage: resolved.popmessage };
+  const context: BackendContext = {
+    store,
+    credentials: { api: resolved.api, info: resolved.info },
+    popmessage: resolved.popmessage,
+    documents: documentServices(resolved),
+  };
   try {
     const app = await buildApp(context, resolved);
     const close = async (): Promise<void> => {

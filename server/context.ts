@@ -1,3 +1,4 @@
+import type { DocumentServices } from './documents/services';
 import type { Store } from './store/database';
 
 /** The request credentials that the login endpoint requires. */
@@ -12,4 +13,5 @@ export interface BackendContext {
   credentials: Credentials;
   /** The message that the news reply gives instead of news, when set. */
   popmessage: string | undefined;
+  documents: DocumentServices;
 }

@@ -5,6 +5,7 @@ export const failures = {
   bad_callback: { status: 400, message: 'The callback name is not a plain or dotted identifier.' },
   bad_log: { status: 400, message: 'A log record is malformed.' },
   wrong_credentials: { status: 403, message: 'The request credentials are wrong.' },
+  partner_refused: { status: 403, message: 'This partner may not have documents made.' },
   origin_refused: { status: 403, message: 'This origin may not read the replies.' },
   not_found: { status: 404, message: 'There is nothing at this address.' },
   body_too_large: { status: 413, message: 'The request body is too large.' },

@@ -25,6 +25,7 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
     info: env.KESTRANO_INFO,
     origins: originsOf(env.KESTRANO_ORIGINS),
     logger: env.KESTRANO_LOG === '1',
+    smtpUrl: env.SMTP_URL,
   });
   console.log(`Simulateur Veltrane: ${backend.url}/  (phone page ${backend.url}/phone/, desktop page ${backend.url}/desktop/ once built)`);
   console.log(`Veltrane back-end at ${backend.url}/simulator.php (data: ${DATA_FILE})`);

@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULTS } from '../src/config/settings';
 
@@ -22,21 +22,42 @@ export interface BackendOptions {
   popmessage?: string | undefined;
   /** Logs the requests (paths only, never parameters) and the failures. */
   logger?: boolean | undefined;
+  /** The SMTP server of the document mails, e.g. "smtp://user:pass@host:587"; unset, mails go to the outbox. */
+  smtpUrl?: string | undefined;
+  /** The folder where unsent mails are written as .eml files (default: "outbox" beside the database). */
+  outboxDir?: string | undefined;
+  /** The host and port that download links name, without scheme (default: host:port). */
+  publicHost?: string | undefined;
+  /** The folder of the partners' logos, "<partner id>.png" (default: the demo logos). */
+  logosDir?: string | undefined;
+  /** Deflates the PDF contents (default true). */
+  compressPdf?: boolean | undefined;
 }
 
 type Settled<T> = { [K in keyof T]-?: Exclude<T[K], undefined> };
 
 /** The options with their defaults; only the pop-up message may stay unset. */
-export type ResolvedOptions = Settled<Omit<BackendOptions, 'popmessage'>> & { popmessage: string | undefined };
+export type ResolvedOptions = Settled<Omit<BackendOptions, 'popmessage' | 'smtpUrl'>> & {
+  popmessage: string | undefined;
+  smtpUrl: string | undefined;
+};
 
 export const DEMO_CATALOGUE = fileURLToPath(new URL('./demo/catalogue.json', import.meta.url));
 const DEFAULT_PAGES = fileURLToPath(new URL('../dist', import.meta.url));
+const DEFAULT_LOGOS = fileURLToPath(new URL('./demo/logos', import.meta.url));
+/** The data folder of an in-memory database. */
+const DEFAULT_DATA = fileURLToPath(new URL('./data', import.meta.url));
+
+const dataFolderOf = (dataFile: string): string => (dataFile === ':memory:' ? DEFAULT_DATA : dirname(dataFile));
 
 export function resolveOptions(options: BackendOptions): ResolvedOptions {
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? 0;
+  const dataFile = options.dataFile ?? ':memory:';
   return {
-    host: options.host ?? '127.0.0.1',
-    port: options.port ?? 0,
-    dataFile: options.dataFile ?? ':memory:',
+    host,
+    port,
+    dataFile,
     catalogueFile: options.catalogueFile ?? DEMO_CATALOGUE,
     origins: options.origins ?? [],
     api: options.api ?? DEFAULTS.api,
@@ -44,5 +65,10 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     pagesRoot: resolve(options.pagesRoot ?? DEFAULT_PAGES),
     popmessage: options.popmessage,
     logger: options.logger ?? false,
+    smtpUrl: options.smtpUrl,
+    outboxDir: resolve(options.outboxDir ?? join(dataFolderOf(dataFile), 'outbox')),
+    publicHost: options.publicHost ?? `${host.includes(':') ? `[${host}]` : host}:${port}`,
+    logosDir: resolve(options.logosDir ?? DEFAULT_LOGOS),
+    compressPdf: options.compressPdf ?? true,
   };
 }

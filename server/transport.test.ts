@@ -58,10 +58,10 @@ describe('both forms of every endpoint', () => {
     );
   });
 
-  it.each([endpoints.fipen, endpoints.fichecom])('%s fails as not implemented yet in both forms', async (name) => {
+  it.each([endpoints.fipen, endpoints.fichecom])('%s refuses a request without credentials in both forms', async (name) => {
     for (const response of [await server.post(name), await server.get(name, { callback: 'cb' })]) {
-      expect(response.statusCode).toBe(501);
-      expect(response.json()).toEqual({ error: { code: 'not_implemented', message: expect.any(String) as unknown } });
+      expect(response.statusCode).toBe(403);
+      expect(response.json()).toEqual({ error: { code: 'wrong_credentials', message: expect.any(String) as unknown } });
     }
   });
 });

@@ -16,6 +16,6 @@ export function registerEndpoints(app: FastifyInstance, context: BackendContext)
   registerEndpoint(app, endpoints.referenceData, referenceDataEndpoint(context));
   registerEndpoint(app, endpoints.partner, partnerEndpoint(context));
   registerEndpoint(app, endpoints.logs, logsEndpoint(context));
-  registerEndpoint(app, endpoints.fipen, documentsEndpoint);
-  registerEndpoint(app, endpoints.fichecom, documentsEndpoint);
+  registerEndpoint(app, endpoints.fipen, documentsEndpoint(context, 'fipen'));
+  registerEndpoint(app, endpoints.fichecom, documentsEndpoint(context, 'fichecom'));
 }

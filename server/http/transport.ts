@@ -5,7 +5,7 @@ import { BackendError } from '../errors';
 import { checkEncoding, queryOf } from './form';
 import { textParam, type Params } from './params';
 
-/** Computes the reply of an endpoint from its parameters. */
+/** Computes the reply of an endpoint from its parameters, at once or as a promise. */
 export type Handler = (params: Params) => unknown;
 
 /** Longest callback name accepted: a client's generated names are far shorter. */
@@ -29,13 +29,13 @@ const paramsOf = (decoded: unknown): Params => (typeof decoded === 'object' && d
  */
 export function registerEndpoint(app: FastifyInstance, name: Endpoint, handler: Handler): void {
   const url = `${SERVICE_PATH}/${name}`;
-  app.post(url, (request, reply): FastifyReply => reply.send(handler(paramsOf(request.body))));
+  app.post(url, async (request, reply): Promise<FastifyReply> => reply.send(await handler(paramsOf(request.body))));
   // No HEAD twin: a HEAD would run the endpoint, and store logs, for nothing.
-  app.get(url, { exposeHeadRoute: false }, (request, reply): FastifyReply => {
+  app.get(url, { exposeHeadRoute: false }, async (request, reply): Promise<FastifyReply> => {
     checkEncoding(queryOf(request.url));
     const query = paramsOf(request.query);
     const callback = callbackOf(query);
-    const answer = handler(query);
+    const answer: unknown = await handler(query);
     return callback === undefined ? reply.send(answer) : reply.type(SCRIPT_TYPE).send(wrapReply(callback, answer));
   });
 }

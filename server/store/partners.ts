@@ -41,6 +41,8 @@ export interface RecordedDevice extends Device {
 export interface PartnerStore {
   /** The partner of an identifier, compared without regard to ASCII case. */
   find(key: string): Partner | undefined;
+  /** The partner of a numeric id. */
+  byId(id: number): Partner | undefined;
   notifications(partnerId: number): PartnerNotification[];
   /** Records the device of a login, once per partner and token: a later login updates it. */
   recordDevice(partnerId: number, device: Device, receivedAt: Date): void;
@@ -51,6 +53,7 @@ const PARTNER_FIELDS = 'id, user_details_id, status, company_name, legal_form, c
 
 export function partnerStore(db: Database.Database): PartnerStore {
   const find = db.prepare<[string], Partner>(`SELECT ${PARTNER_FIELDS} FROM partner WHERE partner_key = ?`);
+  const byId = db.prepare<[number], Partner>(`SELECT ${PARTNER_FIELDS} FROM partner WHERE id = ?`);
   const notifications = db.prepare<[number], PartnerNotification>(
     'SELECT id, n_title, n_body, n_url, n_url_label FROM notification WHERE partner_id = ? ORDER BY id',
   );
@@ -65,6 +68,7 @@ export function partnerStore(db: Database.Database): PartnerStore {
   );
   return {
     find: (key) => find.get(key),
+    byId: (id) => byId.get(id),
     notifications: (partnerId) => notifications.all(partnerId),
     recordDevice: (partnerId, device, receivedAt) => {
       record.run(partnerId, device.device_token, device.device, device.source, device.version, receivedAt.toISOString());

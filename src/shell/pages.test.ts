@@ -24,8 +24,16 @@ vi.mock('../controllers/eqp', () => ({
   buildoffers: record('buildoffers'),
 }));
 vi.mock('../controllers/eqpdesc', () => ({ onEqpdesc: record('onEqpdesc') }));
-vi.mock('../controllers/login', () => ({ onLoadLogin: record('onLoadLogin'), bindLogin: record('bindLogin') }));
-vi.mock('../controllers/resultsview', () => ({ onLoadResultsView: record('onLoadResultsView'), bindResults: record('bindResults') }));
+vi.mock('../controllers/login', () => ({ onLoadLogin: record('onLoadLogin'), bindLogin: record('bindLogin'), onKeptFormsCleared: record('onKeptFormsCleared') }));
+vi.mock('../controllers/resultsview', () => ({
+  onLoadResultsView: record('onLoadResultsView'),
+  bindResults: record('bindResults'),
+  documentFormsReset: record('documentFormsReset'),
+}));
+vi.mock('../controllers/fipengenerateview', () => ({ onFipenform: record('onFipenform'), bindFipenForm: record('bindFipenForm') }));
+vi.mock('../controllers/fichecomgererateview', () => ({ onFichecomform: record('onFichecomform'), bindFichecomForm: record('bindFichecomForm') }));
+vi.mock('../controllers/fipenconfirmationview', () => ({ onFipenconfirm: record('onFipenconfirm'), bindFipenConfirm: record('bindFipenConfirm') }));
+vi.mock('../controllers/fichecomconfirmationview', () => ({ onFichecomconfirm: record('onFichecomconfirm'), bindFichecomConfirm: record('bindFichecomConfirm') }));
 
 const { bindScreens, catalogueFilled, pageHandlers, startupHooks } = await import('./pages');
 
@@ -41,20 +49,29 @@ describe('the page-change table', () => {
     ['eqpdesc', ['onEqpdesc']],
     ['calcview', ['getDataFromServerLastUpdateDate', 'onCalcview']],
     ['ResultsView', ['onLoadResultsView']],
+    ['fipenform', ['onFipenform']],
+    ['fichecomform', ['onFichecomform']],
+    ['fipenconfirm', ['onFipenconfirm']],
+    ['fichecomconfirm', ['onFichecomconfirm']],
   ] as const)('%s runs %j', (screen, expected) => {
     pageHandlers[screen]?.();
     expect(calls).toEqual(expected);
   });
 
-  it('the document screens have no handler yet', () => {
-    expect(Object.keys(pageHandlers).sort()).toEqual(['ResultsView', 'calcview', 'eqp', 'eqpdesc', 'login', 'synchronizeDB']);
+  it('every screen has its handler', () => {
+    expect(Object.keys(pageHandlers).sort()).toEqual([
+      'ResultsView', 'calcview', 'eqp', 'eqpdesc', 'fichecomconfirm', 'fichecomform', 'fipenconfirm', 'fipenform', 'login', 'synchronizeDB',
+    ]);
   });
 });
 
 describe('the screens behind the shell', () => {
   it('binds every screen once', () => {
     bindScreens();
-    expect(calls).toEqual(['bindLogin', 'bindCalculator', 'bindCatalogue', 'bindResults']);
+    expect(calls).toEqual([
+      'bindLogin', 'bindCalculator', 'bindCatalogue', 'bindResults',
+      'bindFipenForm', 'bindFichecomForm', 'bindFipenConfirm', 'bindFichecomConfirm', 'documentFormsReset', 'onKeptFormsCleared',
+    ]);
   });
 
   it('a new catalogue rebuilds the equipment lists, then the offers', () => {

@@ -4,8 +4,13 @@ import { bindCalculator, manageEqpPanelHeight, onCalcview } from '../controllers
 import { showSlider } from '../controllers/carousel';
 import { bindCatalogue, buildeqp, buildoffers, onEqp } from '../controllers/eqp';
 import { onEqpdesc } from '../controllers/eqpdesc';
-import { bindLogin, onLoadLogin } from '../controllers/login';
-import { bindResults, onLoadResultsView } from '../controllers/resultsview';
+import { validateFFInput } from '../controllers/fieldrows';
+import { bindFichecomConfirm, onFichecomconfirm } from '../controllers/fichecomconfirmationview';
+import { bindFichecomForm, clearKeptFichecomForm, onFichecomform, resetFichecomForm } from '../controllers/fichecomgererateview';
+import { bindFipenConfirm, onFipenconfirm } from '../controllers/fipenconfirmationview';
+import { bindFipenForm, clearKeptFipenForm, onFipenform, resetFipenForm } from '../controllers/fipengenerateview';
+import { bindLogin, onKeptFormsCleared, onLoadLogin } from '../controllers/login';
+import { bindResults, documentFormsReset, onLoadResultsView } from '../controllers/resultsview';
 import type { PageHandlers } from './navigation';
 import type { StartupHooks } from './startup';
 
@@ -25,7 +30,33 @@ export const pageHandlers: PageHandlers = {
   eqpdesc: onEqpdesc,
   calcview: checkingCatalogue(onCalcview),
   ResultsView: onLoadResultsView,
+  fipenform: onFipenform,
+  fichecomform: onFichecomform,
+  fipenconfirm: onFipenconfirm,
+  fichecomconfirm: onFichecomconfirm,
 };
+
+/** Each showing of the result sheet empties both document forms, the FIPEN's first. */
+function resetDocumentForms(): void {
+  resetFipenForm();
+  resetFichecomForm();
+}
+
+/** Each showing of the login screen forgets the values kept by both document forms. */
+function clearKeptForms(): void {
+  clearKeptFipenForm();
+  clearKeptFichecomForm();
+}
+
+/** The document forms, their confirmations and their hooks in the result sheet and the login. */
+function bindDocumentScreens(): void {
+  bindFipenForm();
+  bindFichecomForm();
+  bindFipenConfirm();
+  bindFichecomConfirm();
+  documentFormsReset(resetDocumentForms);
+  onKeptFormsCleared(clearKeptForms);
+}
 
 /** Binds the controls of every screen, once. */
 export function bindScreens(): void {
@@ -33,6 +64,7 @@ export function bindScreens(): void {
   bindCalculator();
   bindCatalogue();
   bindResults();
+  bindDocumentScreens();
 }
 
 /** A new catalogue was installed: the equipment lists and the offers are built again. */
@@ -44,6 +76,7 @@ export function catalogueFilled(): void {
 /** What the start-up asks of the screens. */
 export const startupHooks: StartupHooks = {
   resized: manageEqpPanelHeight,
+  validateFFInput,
 };
 
 /** What the synchronisation asks of the screens: the news reply fills the login screen's carousel. */

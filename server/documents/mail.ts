@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import nodemailer, { type SendMailOptions } from 'nodemailer';
+import { BackendError } from '../errors';
+
+const SENDER = { name: 'Veltrane', address: 'documents@veltrane.example' };
+const EMAIL_MAX = 254;
+const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+
+/** Whether a text is a plain e-mail address, fit for a header as it is. */
+export const isEmail = (text: string): boolean => text.length <= EMAIL_MAX && EMAIL.test(text) && !text.includes('..');
+
+/** Refuses a text that is not a plain e-mail address. */
+export function checkedEmail(text: string): string {
+  if (!isEmail(text)) throw new BackendError('bad_parameter', 'The e-mail address is not valid.');
+  return text;
+}
+
+/** The demo address of a partner, from its registered company name: contact@renov-habitat-lyonnais.example. */
+export function partnerEmail(companyName: string): string {
+  const slug = companyName
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  return `contact@${slug === '' ? 'partenaire' : slug}.example`;
+}
+
+export interface DocumentMail {
+  to: string;
+  subject: string;
+  text: string;
+  fileName: string;
+  pdf: Buffer;
+}
+
+/** Sends the document mails. */
+export interface Mailer {
+  send(mail: DocumentMail): Promise<void>;
+}
+
+const messageOf = (mail: DocumentMail): SendMailOptions => ({
+  from: SENDER,
+  to: checkedEmail(mail.to),
+  subject: mail.subject,
+  text: mail.text,
+  attachments: [{ filename: mail.fileName, content: mail.pdf, contentType: 'application/pdf' }],
+});
+
+/** Sends by SMTP to the server of an address such as "smtp://user:pass@host:587". */
+export function smtpMailer(url: string): Mailer {
+  const transport = nodemailer.createTransport(url);
+  return {
+    send: async (mail) => {
+      await transport.sendMail(messageOf(mail));
+    },
+  };
+}
+
+/** Writes each mail as an .eml file into a folder. */
+export function outboxMailer(folder: string): Mailer {
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+  return {
+    send: async (mail) => {
+      const info = await transport.sendMail(messageOf(mail));
+      await mkdir(folder, { recursive: true });
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(6).toString('hex')}.eml`;
+      await writeFile(join(folder, name), info.message, { flag: 'wx' });
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { ResolvedOptions } from '../options';
+import { folderLibrary, memoryLibrary, type DocumentLibrary } from './library';
+import { outboxMailer, smtpMailer, type Mailer } from './mail';
+
+/** What the document endpoints use: where links point, where PDFs are kept, how mails go. */
+export interface DocumentServices {
+  library: DocumentLibrary;
+  mailer: Mailer;
+  /** The host (and port) that the download links name, without scheme. */
+  host: string;
+  compress: boolean;
+  /** The registered logo of a partner, undefined when it has none. */
+  logo: (partnerId: number) => Buffer | undefined;
+}
+
+const IN_MEMORY = ':memory:';
+
+function logoReader(folder: string): (partnerId: number) => Buffer | undefined {
+  return (partnerId) => {
+    try {
+      return readFileSync(join(folder, `${partnerId}.png`));
+    } catch {
+      return undefined;
+    }
+  };
+}
+
+export function documentServices(options: ResolvedOptions): DocumentServices {
+  const dataFolder = options.dataFile === IN_MEMORY ? undefined : dirname(options.dataFile);
+  return {
+    library: dataFolder === undefined ? memoryLibrary() : folderLibrary(join(dataFolder, 'documents')),
+    mailer: options.smtpUrl === undefined ? outboxMailer(options.outboxDir) : smtpMailer(options.smtpUrl),
+    host: options.publicHost,
+    compress: options.compressPdf,
+    logo: logoReader(options.logosDir),
+  };
+}

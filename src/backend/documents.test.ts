@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { makeSettings } from '../config/settings';
+import { fixture, fixtureForm } from '../engine/catalogue.fixture';
+import { calculate_loan } from '../engine/loan';
+import { hasInstalments, type LoanResult } from '../engine/records';
+import type { HttpRequest } from './client';
+import { installBackend } from './context';
+import { requestDocument, type DocumentEntries, type DocumentKind } from './documents';
+
+const sent: HttpRequest[] = [];
+const PARTNER = { id: 7, user_details_id: 70 };
+const ENTRIES: DocumentEntries = {
+  address: '1 rue Haute', capital_social: '8000', city_scr: 'Lyon', company_name: 'Durand', comptant: '1200', email_address: '',
+  downloadpdf: true, legal_form: 'SARL', mailme: false, no_scr: '123456789', mailclient: false,
+};
+
+/** A result of a single instalment level, or of two with a second instalment. */
+function result(mensualite2?: number): LoanResult {
+  const computed = calculate_loan(fixture(), fixtureForm({ plv: 1 }));
+  if (!hasInstalments(computed)) throw new Error(computed.errormsg);
+  const base: LoanResult = { ...computed, amount_adjust: '1000.75', datelog: 'D1', username: 'P1' };
+  delete base.mensualite2;
+  return mensualite2 === undefined ? base : { ...base, mensualite2 };
+}
+
+const keysOf = (body: string): string[] => [...new URLSearchParams(body).keys()];
+
+beforeEach(() => {
+  sent.length = 0;
+  installBackend({
+    settings: makeSettings({}, 'http://x', 'android', '5.4.0'), hooks: {} as never, device: () => Promise.resolve(undefined),
+    http: (request) => {
+      sent.push(request);
+      return Promise.resolve({ status: 200, text: '{"link":"l"}' });
+    },
+  });
+});
+
+const DETAILS = ['address', 'capital_social', 'city_scr', 'company_name', 'comptant', 'email_address', 'get_short_link_input', 'id', 'legal_form', 'make_cc_input', 'no_scr', 'receive_emails_input'];
+const SIMULATION = [
+  'id', 'query_amount', 'query_amount_retained', 'query_borrower', 'query_coborrower', 'query_coborrower_monthly_total', 'query_date', 'query_duration',
+  'query_duration_credit', 'query_loan_monthly_total', 'query_material', 'query_type_equipment_id', 'query_modalities', 'query_monthly_payment1',
+  'query_monthly_payment2', 'query_report', 'query_scale', 'query_taeg', 'query_total_credit', 'user_details_id',
+];
+const withoutFipenOnly = (fields: string[]): string[] => fields.filter((f) => f !== 'capital_social' && f !== 'legal_form');
+
+describe.each<[DocumentKind, string[]]>([
+  ['fipen', DETAILS],
+  ['fichecom', withoutFipenOnly(DETAILS)],
+])('the %s request', (kind, details) => {
+  it('sends its parameters in order, the details as JSON text without an absent instalment and as bracketed fields with it empty', async () => {
+    await requestDocument(kind, ENTRIES, result(), PARTNER);
+    const request = sent[0];
+    expect(request?.url).toBe(`http://x/simulator.php/ws_create_${kind}`);
+    const body = new URLSearchParams(request?.body);
+    const obj = `${kind}_details_obj`;
+    expect(keysOf(request?.body ?? '')).toEqual([
+      'api', 'info', `${kind}_details`,
+      ...details.map((f) => `${obj}[${f}]`),
+      ...SIMULATION.map((f) => `${obj}[user_query][0][${f}]`),
+      'jsondatatype', 'version', 'simu_log[datelog]', 'simu_log[approval]', 'simu_log[amount]',
+    ]);
+    const json = JSON.parse(body.get(`${kind}_details`) ?? '') as Record<string, unknown> & { user_query: Record<string, unknown>[] };
+    expect(Object.keys(json)).toEqual([...details, 'user_query']);
+    expect(Object.keys(json.user_query[0] ?? {})).toEqual(SIMULATION.filter((f) => f !== 'query_monthly_payment2'));
+    expect(body.get(`${obj}[user_query][0][query_monthly_payment2]`)).toBe('');
+    expect([body.get(`${obj}[user_query][0][query_amount]`), body.get(`${obj}[user_query][0][query_total_credit]`), body.get(`${obj}[get_short_link_input]`)]).toEqual(['1000', '1000.75', 'checked']);
+    expect([body.get('jsondatatype'), body.get('version'), body.get('simu_log[datelog]'), body.get('simu_log[approval]'), body.get('simu_log[amount]')]).toEqual(['1', '5.4.0', 'D1', 'P1', '1000.75']);
+  });
+
+  it('sends a second instalment level in both forms', async () => {
+    await requestDocument(kind, ENTRIES, result(12.5), PARTNER);
+    const body = new URLSearchParams(sent[0]?.body);
+    const json = JSON.parse(body.get(`${kind}_details`) ?? '') as { user_query: Record<string, unknown>[] };
+    expect([json.user_query[0]?.query_monthly_payment2, body.get(`${kind}_details_obj[user_query][0][query_monthly_payment2]`)]).toEqual([12.5, '12.5']);
+  });
+});

@@ -1,0 +1,116 @@
+/**
+ * The document requests: the FIPEN ("/ws_create_fipen") and the commercial
+ * sheet ("/ws_create_fichecom") of the stored simulation, for the stored
+ * partner.
+ */
+
+import type { LoanResult } from '../engine/records';
+import { readNumber } from '../storage/compare';
+import type { JsonRecord } from '../storage/keys';
+import { sendRequest } from './client';
+import { backend } from './context';
+import { endpoints, type FormParams, type FormValue } from './protocol';
+
+export type DocumentKind = 'fipen' | 'fichecom';
+
+/** What the form gives to the details record, as read from its rows and switches. */
+export interface DocumentEntries {
+  address: string;
+  /** The FIPEN only. */
+  capital_social?: string;
+  city_scr: string;
+  company_name: string;
+  comptant: string;
+  email_address: string;
+  downloadpdf: boolean;
+  /** The FIPEN only. */
+  legal_form?: string;
+  mailme: boolean;
+  no_scr: string;
+  mailclient: boolean;
+}
+
+type Field = FormValue;
+type Fields = Record<string, Field>;
+
+const checked = (on: boolean): string => (on ? 'checked' : '');
+
+/** A value of the result as it travels: absent and null stay so. */
+const value = (field: unknown): Field => (typeof field === 'string' || typeof field === 'number' ? field : (field as null | undefined));
+
+/** The one simulation record of `user_query`; `query_monthly_payment2` is undefined for a single instalment level. */
+export function simulationRecord(result: LoanResult, partner: JsonRecord): Fields {
+  return {
+    id: 1,
+    query_amount: Math.trunc(readNumber(result.amount_adjust)),
+    query_amount_retained: 0,
+    query_borrower: value(result.assurance_emprunteur),
+    query_coborrower: value(result.assurance_coemprunteur),
+    query_coborrower_monthly_total: value(result.coempr_total_mensuel),
+    query_date: 'now',
+    query_duration: value(result.duration),
+    query_duration_credit: value(result.duree_contrat_credit),
+    query_loan_monthly_total: value(result.empr_total_mensuel),
+    query_material: value(result.equipment_name),
+    query_type_equipment_id: value(result.type_equipment_id),
+    query_modalities: value(result.type_scale_id),
+    query_monthly_payment1: value(result.mensualite1),
+    query_monthly_payment2: value(result.mensualite2) ?? undefined,
+    query_report: value(result.postpone),
+    query_scale: value(result.scale),
+    query_taeg: value(result.teg_display),
+    query_total_credit: value(result.amount_adjust),
+    user_details_id: value(partner.user_details_id),
+  };
+}
+
+/** The details record, in its field order; the commercial sheet's has no capital and no legal form. */
+export function detailsRecord(kind: DocumentKind, entries: DocumentEntries, result: LoanResult, partner: JsonRecord): Fields {
+  const fipenOnly = (name: string, field: string | undefined): Fields => (kind === 'fipen' ? { [name]: field ?? '' } : {});
+  return {
+    address: entries.address,
+    ...fipenOnly('capital_social', entries.capital_social),
+    city_scr: entries.city_scr,
+    company_name: entries.company_name,
+    comptant: entries.comptant,
+    email_address: entries.email_address,
+    get_short_link_input: checked(entries.downloadpdf),
+    id: value(partner.id),
+    ...fipenOnly('legal_form', entries.legal_form),
+    make_cc_input: checked(entries.mailme),
+    no_scr: entries.no_scr,
+    receive_emails_input: checked(entries.mailclient),
+    user_query: [simulationRecord(result, partner)],
+  };
+}
+
+/** The details as bracketed form fields: an absent instalment travels as an empty value. */
+function bracketed(details: Fields): Fields {
+  const [simulation] = details.user_query as Fields[];
+  return { ...details, user_query: [{ ...simulation, query_monthly_payment2: simulation?.query_monthly_payment2 ?? null }] };
+}
+
+/** The request's parameters, in their order. */
+export function documentParams(kind: DocumentKind, details: Fields, result: LoanResult): FormParams {
+  const { api, info, __version } = backend().settings;
+  return {
+    api,
+    info,
+    [`${kind}_details`]: JSON.stringify(details),
+    [`${kind}_details_obj`]: bracketed(details),
+    jsondatatype: 1,
+    version: __version,
+    simu_log: { datelog: value(result.datelog), approval: value(result.username), amount: value(result.amount_adjust) },
+  };
+}
+
+const isRecord = (reply: unknown): reply is JsonRecord => typeof reply === 'object' && reply !== null && !Array.isArray(reply);
+
+/** Sends a document request; resolves with its reply record, rejects on any failure. */
+export async function requestDocument(kind: DocumentKind, entries: DocumentEntries, result: LoanResult, partner: JsonRecord): Promise<JsonRecord> {
+  const { http, settings } = backend();
+  const params = documentParams(kind, detailsRecord(kind, entries, result, partner), result);
+  const reply = await sendRequest(http, settings, endpoints[kind], params);
+  if (!isRecord(reply)) throw new Error(`${endpoints[kind]}: the reply is no record`);
+  return reply;
+}

@@ -1,0 +1,151 @@
+/**
+ * The editable field rows of the two document forms: a row shows its value
+ * and turns into an editor when tapped. Single-line rows hold their value in
+ * an inner text holder; multi-line rows in their whole value cell, closed by
+ * their "Valider" button.
+ */
+
+const EMPTY = 'ff-empty';
+/** How long row taps stay ignored after a multi-line validation. */
+export const UNBLOCK_MS = 200;
+
+let _blockfipenfieldclick = false;
+
+/** Whether row taps are ignored at the moment. */
+export function rowTapsBlocked(): boolean {
+  return _blockfipenfieldclick;
+}
+
+function part(row: Element, selector: string): HTMLElement {
+  const found = row.querySelector<HTMLElement>(selector);
+  if (found === null) throw new Error(`the row ${row.id} has no ${selector}`);
+  return found;
+}
+
+const valueCell = (row: Element): HTMLElement => part(row, '.ff-show');
+const editorCell = (row: Element): HTMLElement => part(row, '.ff-edit');
+const isMultiLine = (row: Element): boolean => row.querySelector('textarea') !== null;
+/** What holds a row's shown value: the inner text holder, or the whole value cell of a multi-line row. */
+const holder = (row: Element): HTMLElement => (isMultiLine(row) ? valueCell(row) : part(row, '.ff-text'));
+
+function editor(row: Element): HTMLInputElement | HTMLTextAreaElement {
+  const found = row.querySelector<HTMLInputElement | HTMLTextAreaElement>('.ff-edit input, .ff-edit textarea');
+  if (found === null) throw new Error(`the row ${row.id} has no editor`);
+  return found;
+}
+
+function rowOf(element: Element): HTMLElement {
+  const row = element.closest<HTMLElement>('.ff-div');
+  if (row === null) throw new Error('the element is in no field row');
+  return row;
+}
+
+function showValue(row: Element): void {
+  valueCell(row).hidden = false;
+  editorCell(row).hidden = true;
+}
+
+/** Sets or removes a row's empty mark. */
+export function markEmpty(row: Element, empty: boolean): void {
+  row.classList.toggle(EMPTY, empty);
+}
+
+export function isMarkedEmpty(row: Element): boolean {
+  return row.classList.contains(EMPTY);
+}
+
+/** A tap on a row: opens its editor, and puts the focus in it. */
+export function clickFipenField(row: HTMLElement): void {
+  if (_blockfipenfieldclick) return;
+  if (editorCell(row).hidden) {
+    editorCell(row).hidden = false;
+    valueCell(row).hidden = true;
+  }
+  editor(row).focus();
+}
+
+/** Closes a single-line row's editor, showing what it holds. */
+export function validateFFInput(input: HTMLInputElement): void {
+  const row = rowOf(input);
+  holder(row).textContent = input.value;
+  showValue(row);
+  markEmpty(row, input.value === '');
+}
+
+/** Closes a multi-line row's editor, showing what it holds; row taps are ignored for a moment. */
+export function clickFFValider(element: Element): void {
+  const row = rowOf(element);
+  const content = editor(row).value;
+  valueCell(row).textContent = content;
+  showValue(row);
+  markEmpty(row, content === '');
+  _blockfipenfieldclick = true;
+  setTimeout(() => {
+    _blockfipenfieldclick = false;
+  }, UNBLOCK_MS);
+}
+
+/** The row of an id, which the page must have. */
+export function fieldRow(id: string): HTMLElement {
+  const row = document.getElementById(id);
+  if (row === null) throw new Error(`the page has no row ${id}`);
+  return row;
+}
+
+/** A row's shown value, without the white space at its ends. */
+export function shownValue(id: string): string {
+  return holder(fieldRow(id)).textContent.trim();
+}
+
+/** What a row's editor holds, as typed. */
+export function editorValue(id: string): string {
+  return editor(fieldRow(id)).value;
+}
+
+/** Puts a value into a row's shown value and its editor; the empty mark follows `empty` (the value being empty by default). */
+export function fillRow(id: string, text: string, empty: boolean = text === ''): void {
+  const row = fieldRow(id);
+  holder(row).textContent = text;
+  editor(row).value = text;
+  markEmpty(row, empty);
+}
+
+/** Puts a value into a row's shown value and its editor, leaving its empty mark as it is. */
+export function setRowText(id: string, text: string): void {
+  const row = fieldRow(id);
+  holder(row).textContent = text;
+  editor(row).value = text;
+}
+
+const shownEditors = (screen: Element, selector: string): HTMLElement[] =>
+  [...screen.querySelectorAll<HTMLElement>(`.ff-div .ff-edit ${selector}`)].filter((field) => !editorCell(rowOf(field)).hidden);
+
+/** Closes the open editors of the shown screen: single-line ones first, then multi-line ones. */
+export function validateOpenEditors(): void {
+  const screen = document.querySelector('.screen.active:not([hidden])');
+  if (screen === null) return;
+  for (const input of shownEditors(screen, 'input')) validateFFInput(input as HTMLInputElement);
+  for (const area of shownEditors(screen, 'textarea')) clickFFValider(area);
+}
+
+const editableRows = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('.ff-div')].filter((row) => row.querySelector('.ff-show') !== null);
+
+/** Brings every editable row of both forms back to showing, without copying what the editors hold. */
+export function closeAllEditors(): void {
+  for (const row of editableRows()) showValue(row);
+}
+
+/** Wires the rows of a form: taps on rows and on their "Valider" buttons. */
+export function bindFieldRows(form: Element): void {
+  for (const row of form.querySelectorAll<HTMLElement>('.ff-div')) {
+    if (row.querySelector('.ff-show') === null) continue;
+    row.addEventListener('click', () => {
+      clickFipenField(row);
+    });
+  }
+  for (const button of form.querySelectorAll<HTMLElement>('.ff-div button.ff-valider')) {
+    button.addEventListener('click', () => {
+      clickFFValider(button);
+    });
+  }
+}
