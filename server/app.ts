@@ -26,6 +26,8 @@ export interface Backend {
   app: FastifyInstance;
   admin: Admin;
   close(): Promise<void>;
+  /** Names the listening address in download links, unless a public host was configured. */
+  listeningOn(address: AddressInfo): void;
 }
 
 export interface RunningBackend {
@@ -78,7 +80,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       await app.close();
       store.close();
     };
-    return { app, admin: makeAdmin(context), close };
+    const listeningOn = (address: AddressInfo): void => {
+      if (options.publicHost === undefined) context.documents.host = urlOf(address).replace(/^http:\/\//, '');
+    };
+    return { app, admin: makeAdmin(context), close, listeningOn };
   } catch (error) {
     store.close();
     throw error;
@@ -100,5 +105,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     await backend.close();
     throw error;
   }
-  return { url: urlOf(backend.app.server.address() as AddressInfo), admin: backend.admin, close: () => backend.close() };
+  const address = backend.app.server.address() as AddressInfo;
+  backend.listeningOn(address);
+  return { url: urlOf(address), admin: backend.admin, close: () => backend.close() };
 }

@@ -1,0 +1,87 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../server/app';
+import { buildWebPage, launchBrowser } from './harness';
+
+const TIMEOUT = 90_000;
+
+let browser: Browser;
+let backend: RunningBackend;
+let dist: Awaited<ReturnType<typeof buildWebPage>>;
+let outbox: string;
+
+beforeAll(async () => {
+  dist = await buildWebPage();
+  outbox = await mkdtemp(join(tmpdir(), 'veltrane-outbox-'));
+  backend = await startBackend({ pagesRoot: dist.root, outboxDir: outbox });
+  browser = await launchBrowser();
+}, TIMEOUT);
+
+afterAll(async () => {
+  await browser.close();
+  await backend.close();
+  await dist.remove();
+  await rm(outbox, { recursive: true, force: true });
+});
+
+/** From the login to the result sheet of 12000 € over 60 months. */
+async function resultSheet(page: Page): Promise<void> {
+  await page.goto(backend.url);
+  await page.locator('#login').waitFor({ state: 'visible' });
+  await page.fill('#partnerusername', 'DEMO-RENOV');
+  await page.click('#partnerusernamesubmitbutton');
+  await page.locator('#calc-simu-list .eqp-name').first().click();
+  await page.fill('#loanSimulator_amount', '12000');
+  await page.locator('#precalc-possible li.possible[data-duree="60"]').click();
+  await page.locator('#ResultsView').waitFor({ state: 'visible' });
+}
+
+/** Opens a single-line row, types into it and validates it with Enter. */
+async function typeInRow(page: Page, row: string, text: string): Promise<void> {
+  await page.click(`${row} .ff-show`);
+  const input = page.locator(`${row} .ff-edit input`);
+  await input.fill(text);
+  await input.press('Enter');
+}
+
+/** Turns a delivery switch on through its touch control. */
+async function switchOn(page: Page, select: string): Promise<void> {
+  await page.click(`${select} + .flipswitch-toggle`);
+}
+
+describe('document requests in the browser', { timeout: TIMEOUT }, () => {
+  it('asks a FIPEN with a download link and a mail to the client, then a commercial sheet', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await resultSheet(page);
+
+    await page.click('#res-fipen');
+    await page.locator('#fipenform').waitFor({ state: 'visible' });
+    await typeInRow(page, '#ff-prix', '12500');
+    await switchOn(page, '#mailclient');
+    await typeInRow(page, '#ff-clientmail', 'client@example.com');
+    await switchOn(page, '#downloadpdf');
+    await page.click('#ff-valider-button');
+    await page.locator('#fipenconfirm').waitFor({ state: 'visible' });
+    const link = await page.locator('#fipen-pdf-link').getAttribute('data-href') ?? await page.locator('#fipen-pdf-link').getAttribute('href');
+    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/documents\/[0-9a-f]+\.pdf$/);
+    const pdf = await fetch(link ?? '');
+    expect(pdf.headers.get('content-type')).toContain('application/pdf');
+    expect(new TextDecoder().decode((await pdf.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
+    expect((await readdir(outbox)).filter((file) => file.endsWith('.eml'))).toHaveLength(1);
+
+    await page.goto(`${backend.url}/`);
+    await resultSheet(page);
+    await page.click('#res-fiche-com');
+    await page.locator('#fichecomform').waitFor({ state: 'visible' });
+    await typeInRow(page, '#fc-prix', '12500');
+    await switchOn(page, '#downloadpdf-fc');
+    await page.click('#fc-valider-button');
+    await page.locator('#fichecomconfirm').waitFor({ state: 'visible' });
+    const sheet = await page.locator('#fichecom-pdf-link').getAttribute('data-href') ?? await page.locator('#fichecom-pdf-link').getAttribute('href');
+    expect(sheet).toMatch(/\/documents\/[0-9a-f]+\.pdf$/);
+    await page.close();
+  });
+});
