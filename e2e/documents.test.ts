@@ -1,38 +1,28 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../server/app';
-import { buildWebPage, launchBrowser } from './harness';
+import { logIn, serveApp, type ServedApp } from './harness';
 
 const TIMEOUT = 90_000;
 
-let browser: Browser;
-let backend: RunningBackend;
-let dist: Awaited<ReturnType<typeof buildWebPage>>;
+let app: ServedApp;
 let outbox: string;
 
 beforeAll(async () => {
-  dist = await buildWebPage();
   outbox = await mkdtemp(join(tmpdir(), 'veltrane-outbox-'));
-  backend = await startBackend({ pagesRoot: dist.root, outboxDir: outbox });
-  browser = await launchBrowser();
+  app = await serveApp({ outboxDir: outbox });
 }, TIMEOUT);
 
 afterAll(async () => {
-  await browser.close();
-  await backend.close();
-  await dist.remove();
+  await app.close();
   await rm(outbox, { recursive: true, force: true });
 });
 
 /** From the login to the result sheet of 12000 € over 60 months. */
 async function resultSheet(page: Page): Promise<void> {
-  await page.goto(backend.url);
-  await page.locator('#login').waitFor({ state: 'visible' });
-  await page.fill('#partnerusername', 'DEMO-RENOV');
-  await page.click('#partnerusernamesubmitbutton');
+  await logIn(page, app.backend.url);
   await page.locator('#calc-simu-list .eqp-name').first().click();
   await page.fill('#loanSimulator_amount', '12000');
   await page.locator('#precalc-possible li.possible[data-duree="60"]').click();
@@ -54,7 +44,7 @@ async function switchOn(page: Page, select: string): Promise<void> {
 
 describe('document requests in the browser', { timeout: TIMEOUT }, () => {
   it('asks a FIPEN with a download link and a mail to the client, then a commercial sheet', async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    const page = await app.browser.newPage({ viewport: { width: 1280, height: 900 } });
     await resultSheet(page);
 
     await page.click('#res-fipen');
@@ -72,8 +62,7 @@ describe('document requests in the browser', { timeout: TIMEOUT }, () => {
     expect(new TextDecoder().decode((await pdf.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
     expect((await readdir(outbox)).filter((file) => file.endsWith('.eml'))).toHaveLength(1);
 
-    await page.goto(`${backend.url}/`);
-    await resultSheet(page);
+        await resultSheet(page);
     await page.click('#res-fiche-com');
     await page.locator('#fichecomform').waitFor({ state: 'visible' });
     await typeInRow(page, '#fc-prix', '12500');

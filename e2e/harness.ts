@@ -2,8 +2,9 @@ import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
+import { startBackend, type BackendOptions, type RunningBackend } from '../server/app';
 
 /**
  * Browser tests and benches: the test pages built once with the project's
@@ -118,4 +119,34 @@ export async function buildWebPage(): Promise<{ root: string; remove(): Promise<
   const root = await mkdtemp(join(tmpdir(), 'veltrane-dist-'));
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode: 'web', logLevel: 'warn', build: { outDir: join(root, 'web'), emptyOutDir: true } });
   return { root, remove: () => rm(root, { recursive: true, force: true }) };
+}
+
+/** The built web page served by the reference back-end, and a headless browser: what the page's browser tests share. */
+export interface ServedApp {
+  readonly backend: RunningBackend;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function serveApp(options: BackendOptions = {}): Promise<ServedApp> {
+  const dist = await buildWebPage();
+  const backend = await startBackend({ ...options, pagesRoot: dist.root });
+  const browser = await launchBrowser();
+  return {
+    backend,
+    browser,
+    async close() {
+      await browser.close();
+      await backend.close();
+      await dist.remove();
+    },
+  };
+}
+
+/** Opens the page, waits for its login screen and logs in with a partner identifier. */
+export async function logIn(page: Page, url: string, identifier = 'DEMO-RENOV'): Promise<void> {
+  await page.goto(url);
+  await page.locator('#login').waitFor({ state: 'visible' });
+  await page.fill('#partnerusername', identifier);
+  await page.click('#partnerusernamesubmitbutton');
 }

@@ -2,21 +2,18 @@
 // the result sheet, wide (1280 px) and narrow (480 px). Run: npm run -s screens
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { startBackend } from '../server/app';
-import { buildWebPage, launchBrowser } from './harness';
+import { serveApp } from './harness';
 
 const OUT = join(import.meta.dirname, '..', 'docs', 'screens');
 /** Longer than a screen's slide, so that the pictures show screens at rest. */
 const SETTLE_MS = 450;
 mkdirSync(OUT, { recursive: true });
 
-const dist = await buildWebPage();
-const backend = await startBackend({ pagesRoot: dist.root });
-const browser = await launchBrowser();
+const app = await serveApp();
 try {
   for (const [width, height] of [[1280, 860], [480, 900]] as const) {
-    const page = await browser.newPage({ viewport: { width, height } });
-    await page.goto(backend.url);
+    const page = await app.browser.newPage({ viewport: { width, height } });
+    await page.goto(app.backend.url);
     await page.locator('#login').waitFor({ state: 'visible' });
     await page.waitForTimeout(SETTLE_MS);
     await page.screenshot({ path: join(OUT, `login-${width}.png`) });
@@ -45,7 +42,5 @@ try {
     await page.close();
   }
 } finally {
-  await browser.close();
-  await backend.close();
-  await dist.remove();
+  await app.close();
 }

@@ -1,33 +1,24 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../server/app';
 import { DEMO_CATALOGUE } from '../src/cli/simulate';
 import { calculate_loan } from '../src/engine/loan';
 import { hasInstalments } from '../src/engine/records';
 import { formatres, number_format } from '../src/shell/format';
 import { buildDoctrine } from '../src/storage/doctrine';
 import { readCatalogueTables } from '../src/storage/tables';
-import { buildWebPage, launchBrowser } from './harness';
+import { logIn, serveApp, type ServedApp } from './harness';
 
 const TIMEOUT = 90_000;
 const demo = buildDoctrine(readCatalogueTables(JSON.parse(readFileSync(DEMO_CATALOGUE, 'utf8'))));
 
-let browser: Browser;
-let backend: RunningBackend;
-let dist: Awaited<ReturnType<typeof buildWebPage>>;
+let app: ServedApp;
 
 beforeAll(async () => {
-  dist = await buildWebPage();
-  backend = await startBackend({ pagesRoot: dist.root });
-  browser = await launchBrowser();
+  app = await serveApp();
 }, TIMEOUT);
 
-afterAll(async () => {
-  await browser.close();
-  await backend.close();
-  await dist.remove();
-});
+afterAll(() => app.close());
 
 /** What the engine gives for the request the page builds. */
 function expected(typeScale: string, duration: number) {
@@ -37,13 +28,6 @@ function expected(typeScale: string, duration: number) {
   });
   if (!hasInstalments(result)) throw new Error(result.errormsg);
   return result;
-}
-
-async function login(page: Page): Promise<void> {
-  await page.goto(backend.url);
-  await page.locator('#login').waitFor({ state: 'visible' });
-  await page.fill('#partnerusername', 'DEMO-RENOV');
-  await page.click('#partnerusernamesubmitbutton');
 }
 
 /** From the chosen equipment to the result sheet: the amount, the proposals and a click on 60 months. */
@@ -65,19 +49,19 @@ async function simulate(page: Page): Promise<void> {
 
 describe('a simulation in the browser', { timeout: TIMEOUT }, () => {
   it('goes from the side panel to the result sheet in the wide layout, and is logged', async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    const before = backend.admin.receivedLogs().length;
-    await login(page);
+    const page = await app.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    const before = app.backend.admin.receivedLogs().length;
+    await logIn(page, app.backend.url);
     await page.locator('#calc-simu-list .eqp-name').first().click();
     await simulate(page);
-    await expect.poll(() => backend.admin.receivedLogs().length).toBe(before + 1);
-    expect(backend.admin.receivedLogs().at(-1)).toMatchObject({ platform: 'web', duration: '60' });
+    await expect.poll(() => app.backend.admin.receivedLogs().length).toBe(before + 1);
+    expect(app.backend.admin.receivedLogs().at(-1)).toMatchObject({ platform: 'web', duration: '60' });
     await page.close();
   });
 
   it('goes from the catalogue screen to the result sheet in the narrow layout', async () => {
-    const page = await browser.newPage({ viewport: { width: 480, height: 860 } });
-    await login(page);
+    const page = await app.browser.newPage({ viewport: { width: 480, height: 860 } });
+    await logIn(page, app.backend.url);
     await page.locator('#eqp').waitFor({ state: 'visible' });
     await page.locator('#eqp-simu-list .eqp-name').first().click();
     await simulate(page);
