@@ -5,9 +5,22 @@ import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 const ROOT = import.meta.dirname;
 const SOURCES = resolve(ROOT, 'src');
 
-/** The builds of the app, by Vite mode (`vite build --mode web`): the platform each one fixes and where it goes. */
-const APPS: Readonly<Record<string, { platform: string; outDir: string }>> = {
-  web: { platform: 'web', outDir: 'dist/web' },
+/**
+ * The builds of the app, by Vite mode (`vite build --mode web`): which app it
+ * is, the platform code it fixes and where it goes. The phone build takes its
+ * platform code from KESTRANO_PLATFORM when given (apple, wp, rim).
+ */
+interface App {
+  app: 'phone' | 'desktop';
+  platform: string;
+  platformFromEnv: boolean;
+  outDir: string;
+}
+
+const APPS: Readonly<Record<string, App>> = {
+  web: { app: 'phone', platform: 'web', platformFromEnv: false, outDir: 'dist/web' },
+  phone: { app: 'phone', platform: 'android', platformFromEnv: true, outDir: 'dist/phone' },
+  desktop: { app: 'desktop', platform: 'air', platformFromEnv: false, outDir: 'dist/desktop' },
 };
 
 /** The SQLite WebAssembly module finds its .wasm beside itself: it must not be pre-bundled. */
@@ -36,19 +49,24 @@ function appPage(): Plugin {
   };
 }
 
-/** The settings the build fixes: the KESTRANO_* variables of the environment (and .env files), the platform last. */
-function buildDefine(mode: string, platform: string): Record<string, string> {
-  return { __KESTRANO_BUILD__: JSON.stringify({ ...loadEnv(mode, ROOT, 'KESTRANO_'), KESTRANO_PLATFORM: platform }) };
+/** The settings the build fixes: the KESTRANO_* variables of the environment (and .env files), and the app's platform code. */
+function buildDefine(mode: string, app: App): Record<string, string> {
+  const env = loadEnv(mode, ROOT, 'KESTRANO_');
+  const platform = app.platformFromEnv ? (env.KESTRANO_PLATFORM ?? app.platform) : app.platform;
+  return {
+    __KESTRANO_BUILD__: JSON.stringify({ ...env, KESTRANO_PLATFORM: platform }),
+    __KESTRANO_APP__: JSON.stringify(app.app),
+  };
 }
 
 /** The page holding every screen, built with relative addresses so that it runs from any folder. */
-function appConfig(mode: string, app: { platform: string; outDir: string }): UserConfig {
+function appConfig(mode: string, app: App): UserConfig {
   return {
     ...sqliteWasm,
     base: './',
     publicDir: false,
     envDir: ROOT,
-    define: buildDefine(mode, app.platform),
+    define: buildDefine(mode, app),
     plugins: [appPage()],
     build: { outDir: resolve(ROOT, app.outDir), emptyOutDir: true, rolldownOptions: { input: resolve(SOURCES, 'index.html') } },
   };

@@ -10,7 +10,3 @@ export const PHONE_VERSION = '5.4.0';
  */
 export const settings: Settings = makeSettings(buildEnv(), pageOrigin(), buildEnv().KESTRANO_PLATFORM ?? 'android', PHONE_VERSION);
 
-/** The developer switch: exchanges the service address with the unreachable placeholder. */
-export function setServer(server: string): void {
-  settings.__server = server;
-}

@@ -1,14 +1,39 @@
 /**
- * The phone bridge as the page sees it: the document events of the native
- * shell (device ready, pause, resume), its keyboard events and the plugins it
- * may carry. Without a bridge the events never come and the plugin calls do
- * nothing.
+ * The phone bridge as the page sees it: device readiness, pause and resume,
+ * the keyboard's events and settings, full-screen mode, device information,
+ * the browsers and the push service. Each build installs its own; until then
+ * the page listens to the document events of a native shell, which never
+ * come where there is none.
  */
+
+import type { DeviceInfo } from '../backend/context';
+import type { PushService } from './push';
 
 type Listener = () => void;
 
-/** The plugins of the phone shell that the page uses, each possibly absent. */
-interface BridgeGlobals {
+export interface PhoneBridge {
+  /** Runs `listener` once the device is ready; at once for a subscriber that comes after the signal. */
+  onDeviceReady(listener: Listener): void;
+  /** The application goes to the background. */
+  onPause(listener: Listener): void;
+  /** The application comes back to the foreground. */
+  onResume(listener: Listener): void;
+  onKeyboardHidden(listener: Listener): void;
+  onKeyboardShown(listener: Listener): void;
+  /** Hides the system bars again (immersive mode), where the device supports it. */
+  enterImmersiveMode(): void;
+  /** Shows the keyboard's accessory bar (previous, next, done), where the keyboard offers one. */
+  showKeyboardAccessoryBar(): void;
+  /** The device information; undefined where the platform supplies none. */
+  deviceInfo(): Promise<DeviceInfo | undefined>;
+  /** Opens an already encoded address in the in-app browser ("_blank") or the system browser ("_system"). */
+  openBrowser(url: string, target: '_blank' | '_system'): void;
+  /** The push-notification service, where the platform has one. */
+  pushService(): PushService | undefined;
+}
+
+/** The plugins of a native shell that the page uses, each possibly absent. */
+interface ShellGlobals {
   AndroidFullScreen?: {
     isImmersiveModeSupported(answer: (supported: boolean) => void, failed: () => void): void;
     immersiveMode(done?: () => void, failed?: () => void): void;
@@ -16,43 +41,51 @@ interface BridgeGlobals {
   cordova?: { plugins?: { Keyboard?: { hideKeyboardAccessoryBar(hide: boolean): void } } };
 }
 
-const globals = (): BridgeGlobals => globalThis as BridgeGlobals;
+const globals = (): ShellGlobals => globalThis as ShellGlobals;
 
-/** Runs `listener` once the phone shell is ready; never where there is no shell. */
-export function onDeviceReady(listener: Listener): void {
-  document.addEventListener('deviceready', listener, { once: true });
+/** The bridge of a shell that signals through document events and global plugins. */
+export const documentBridge: PhoneBridge = {
+  onDeviceReady(listener) {
+    document.addEventListener('deviceready', listener, { once: true });
+  },
+  onPause(listener) {
+    document.addEventListener('pause', listener);
+  },
+  onResume(listener) {
+    document.addEventListener('resume', listener);
+  },
+  onKeyboardHidden(listener) {
+    window.addEventListener('native.hidekeyboard', listener);
+  },
+  onKeyboardShown(listener) {
+    window.addEventListener('native.showkeyboard', listener);
+  },
+  enterImmersiveMode() {
+    const fullScreen = globals().AndroidFullScreen;
+    fullScreen?.isImmersiveModeSupported(
+      (supported) => {
+        if (supported) fullScreen.immersiveMode();
+      },
+      () => undefined,
+    );
+  },
+  showKeyboardAccessoryBar() {
+    globals().cordova?.plugins?.Keyboard?.hideKeyboardAccessoryBar(false);
+  },
+  deviceInfo: () => Promise.resolve(undefined),
+  openBrowser(url, target) {
+    window.open(url, target, 'noopener');
+  },
+  pushService: () => undefined,
+};
+
+let installed: PhoneBridge = documentBridge;
+
+/** Gives the page its build's bridge, before the start-up subscribes. */
+export function installBridge(bridge: PhoneBridge): void {
+  installed = bridge;
 }
 
-/** The application goes to the background. */
-export function onPause(listener: Listener): void {
-  document.addEventListener('pause', listener);
-}
-
-/** The application comes back to the foreground. */
-export function onResume(listener: Listener): void {
-  document.addEventListener('resume', listener);
-}
-
-export function onKeyboardHidden(listener: Listener): void {
-  window.addEventListener('native.hidekeyboard', listener);
-}
-
-export function onKeyboardShown(listener: Listener): void {
-  window.addEventListener('native.showkeyboard', listener);
-}
-
-/** Hides the system bars again (immersive mode), where the device supports it. */
-export function enterImmersiveMode(): void {
-  const fullScreen = globals().AndroidFullScreen;
-  fullScreen?.isImmersiveModeSupported(
-    (supported) => {
-      if (supported) fullScreen.immersiveMode();
-    },
-    () => undefined,
-  );
-}
-
-/** Shows the keyboard's accessory bar (previous, next, done), where the keyboard plugin exists. */
-export function showKeyboardAccessoryBar(): void {
-  globals().cordova?.plugins?.Keyboard?.hideKeyboardAccessoryBar(false);
+export function bridge(): PhoneBridge {
+  return installed;
 }

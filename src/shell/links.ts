@@ -1,9 +1,8 @@
 import { profileOf } from '../config/profiles';
 import { openOnDesktop } from '../platform/links-desktop';
-import { openInWindow } from '../platform/links-window';
+import { bridge } from '../platform/bridge';
 import { OPENABLE_ADDRESS } from '../views/sanitize';
 import { settings } from './settings';
-
 
 /** The links already given their activation: each is bound once, whatever the preparations. */
 const bound = new WeakSet<HTMLAnchorElement>();
@@ -31,7 +30,7 @@ function activate(link: HTMLAnchorElement): void {
     return;
   }
   const encoded = encodeAddress(address);
-  if (encoded !== undefined) openInWindow(encoded, opening === 'inapp' ? '_blank' : '_system');
+  if (encoded !== undefined) bridge().openBrowser(encoded, opening === 'inapp' ? '_blank' : '_system');
 }
 
 function bind(link: HTMLAnchorElement): void {

@@ -1,5 +1,5 @@
 import { profileOf } from '../config/profiles';
-import * as bridge from '../platform/bridge';
+import { bridge } from '../platform/bridge';
 import { readCookie } from '../storage/cookies';
 import { keys } from '../storage/keys';
 import { prepareLinks } from './links';
@@ -58,10 +58,10 @@ function bindDocumentFormEnter(hooks: StartupHooks): void {
 
 /** A pause is remembered; coming back after more than 15 minutes starts the synchronisation again. */
 function bindPauseAndResume(state: StartupState): void {
-  bridge.onPause(() => {
+  bridge().onPause(() => {
     state._lastpausetime = Date.now();
   });
-  bridge.onResume(() => {
+  bridge().onResume(() => {
     if (state._lastpausetime !== 0 && Date.now() - state._lastpausetime > RESYNC_AFTER_PAUSE_MS) back2('synchronizeDB');
   });
 }
@@ -117,11 +117,16 @@ export function createStartup(hooks: StartupHooks): Startup {
     ready: () => state._documentready && state._deviceready,
     start() {
       state._deviceready = profileOf(settings().__platform).readyAtLoad;
-      bridge.onKeyboardHidden(bridge.enterImmersiveMode);
-      bridge.onKeyboardShown(bridge.showKeyboardAccessoryBar);
+      const phone = bridge();
+      phone.onKeyboardHidden(() => {
+        phone.enterImmersiveMode();
+      });
+      phone.onKeyboardShown(() => {
+        phone.showKeyboardAccessoryBar();
+      });
       whenDocumentReady(documentReady);
       whenPageLoaded(() => {
-        bridge.onDeviceReady(deviceReady);
+        bridge().onDeviceReady(deviceReady);
       });
     },
   };

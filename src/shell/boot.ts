@@ -1,0 +1,51 @@
+import { installBackend } from '../backend/context';
+import type { Settings } from '../config/settings';
+import { installBridge, type PhoneBridge } from '../platform/bridge';
+import { fetchClient } from '../platform/http-fetch';
+import { installStorage, type StorageAdapter } from '../storage/db';
+import { popalert } from './dialog';
+import { go2, setPageHandlers } from './navigation';
+import { showLoading } from './overlay';
+import { bindScreens, catalogueFilled, pageHandlers, startupHooks, synchroScreenHooks } from './pages';
+import { useSettings } from './settings';
+import { createStartup } from './startup';
+import { guardNumericField } from './validatenum';
+import { buildFlipswitch } from './widgets';
+
+/** What a build gives the page: its settings, its stores and its platform bridge. */
+export interface AppBuild {
+  settings: Settings;
+  storage: StorageAdapter;
+  bridge: PhoneBridge;
+}
+
+/** Starts the page of a build: settings, stores and back-end first, then the screens, then the start-up. */
+export function startPage(build: AppBuild): void {
+  useSettings(build.settings);
+  installStorage(build.storage);
+  installBridge(build.bridge);
+  const startup = createStartup(startupHooks);
+  installBackend({
+    settings: build.settings,
+    http: fetchClient,
+    hooks: {
+      ready: () => startup.ready(),
+      newsReceived: synchroScreenHooks.newsReceived,
+      catalogueFilled,
+      goToLogin: () => {
+        go2('login');
+      },
+      overlay: showLoading,
+      alert: (text) => {
+        void popalert(text);
+      },
+    },
+    device: () => build.bridge.deviceInfo(),
+  });
+  setPageHandlers(pageHandlers);
+  for (const select of document.querySelectorAll<HTMLSelectElement>('select.flipswitch')) buildFlipswitch(select);
+  guardNumericField(document.querySelector<HTMLInputElement>('#loanSimulator_amount'));
+  guardNumericField(document.querySelector<HTMLInputElement>('#loanSimulator_reinjected_amount'));
+  bindScreens();
+  startup.start();
+}
