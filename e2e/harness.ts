@@ -114,22 +114,27 @@ export async function startBrowsing(): Promise<Browsing> {
   }
 }
 
-/** The web page built into a folder of its own, as `dist` holds it: `<root>/web`. */
-export async function buildWebPage(): Promise<{ root: string; remove(): Promise<void> }> {
+/** The app builds, by Vite mode; each goes to the folder of its name, as `dist` holds them. */
+export type AppMode = 'web' | 'phone' | 'desktop';
+
+/** The apps built into a folder of their own, `<root>/web`, `<root>/phone`, `<root>/desktop`. */
+export async function buildApps(modes: readonly AppMode[] = ['web']): Promise<{ root: string; remove(): Promise<void> }> {
   const root = await mkdtemp(join(tmpdir(), 'veltrane-dist-'));
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode: 'web', logLevel: 'warn', build: { outDir: join(root, 'web'), emptyOutDir: true } });
+  for (const mode of modes) {
+    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode, logLevel: 'warn', build: { outDir: join(root, mode), emptyOutDir: true } });
+  }
   return { root, remove: () => rm(root, { recursive: true, force: true }) };
 }
 
-/** The built web page served by the reference back-end, and a headless browser: what the page's browser tests share. */
+/** The built apps served by the reference back-end (web at the root, the others under /phone/ and /desktop/), and a headless browser: what the page's browser tests share. */
 export interface ServedApp {
   readonly backend: RunningBackend;
   readonly browser: Browser;
   close(): Promise<void>;
 }
 
-export async function serveApp(options: BackendOptions = {}): Promise<ServedApp> {
-  const dist = await buildWebPage();
+export async function serveApp(options: BackendOptions = {}, modes: readonly AppMode[] = ['web']): Promise<ServedApp> {
+  const dist = await buildApps(modes);
   const backend = await startBackend({ ...options, pagesRoot: dist.root });
   const browser = await launchBrowser();
   return {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../server/app';
-import { buildWebPage, launchBrowser } from './harness';
+import { buildApps, launchBrowser } from './harness';
 
 const TIMEOUT = 120_000;
 const UNKNOWN = 'Alerte ! Identifiant non reconnu.';
@@ -12,7 +12,7 @@ const INVALID = 'Alerte ! Identifiant invalide.';
 
 let browser: Browser;
 let backend: RunningBackend | undefined;
-let dist: Awaited<ReturnType<typeof buildWebPage>>;
+let dist: Awaited<ReturnType<typeof buildApps>>;
 let dataFolder: string;
 let origin: string;
 
@@ -34,7 +34,7 @@ function running(): RunningBackend {
 }
 
 beforeAll(async () => {
-  dist = await buildWebPage();
+  dist = await buildApps();
   dataFolder = await mkdtemp(join(tmpdir(), 'veltrane-login-'));
   origin = '';
   await startServer();

@@ -1,16 +1,8 @@
-import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CATALOGUE } from '../src/cli/simulate';
-import { calculate_loan } from '../src/engine/loan';
-import { hasInstalments } from '../src/engine/records';
-import { formatres, number_format } from '../src/shell/format';
-import { buildDoctrine } from '../src/storage/doctrine';
-import { readCatalogueTables } from '../src/storage/tables';
 import { logIn, serveApp, type ServedApp } from './harness';
+import { simulate } from './simulation.fixture';
 
 const TIMEOUT = 90_000;
-const demo = buildDoctrine(readCatalogueTables(JSON.parse(readFileSync(DEMO_CATALOGUE, 'utf8'))));
 
 let app: ServedApp;
 
@@ -19,33 +11,6 @@ beforeAll(async () => {
 }, TIMEOUT);
 
 afterAll(() => app.close());
-
-/** What the engine gives for the request the page builds. */
-function expected(typeScale: string, duration: number) {
-  const result = calculate_loan(demo, {
-    type_equipment_id: '1', amount: 12000, duration, postpone: '0', modalities: typeScale, scale: 'normal',
-    assurance_emprunteur: 'DIM', assurance_coemprunteur: 'none', reinjected_amount: '', type_loan_id: 2, formula: 'dur', wishedmens: 0,
-  });
-  if (!hasInstalments(result)) throw new Error(result.errormsg);
-  return result;
-}
-
-/** From the chosen equipment to the result sheet: the amount, the proposals and a click on 60 months. */
-async function simulate(page: Page): Promise<void> {
-  await page.locator('#calcview').waitFor({ state: 'visible' });
-  await page.fill('#loanSimulator_amount', '12000');
-  const row = page.locator('#precalc-possible li.possible[data-duree="60"]');
-  await row.waitFor({ state: 'visible' });
-  const typeScale = await page.inputValue('#loanSimulator_bareme');
-  const result = expected(typeScale, 60);
-  const second = result.mensualite2 === undefined ? '' : ` / ${number_format(result.mensualite2)} €`;
-  expect(await row.textContent()).toContain(`60 mois${number_format(result.mensualite1)} €${second}`);
-  await row.click();
-  await page.locator('#ResultsView').waitFor({ state: 'visible' });
-  expect(await page.textContent('#res_mensualite1')).toBe(`${String(result.duree1)} mois - ${formatres(result.mensualite1)}\u00a0€`);
-  expect(await page.textContent('#res_montant_emprunteur')).toBe(`${formatres(result.montant_emprunteur)}\u00a0€`);
-  expect(await page.textContent('#res_taea_display')).toBe(`${formatres(result.taea)}\u00a0%`);
-}
 
 describe('a simulation in the browser', { timeout: TIMEOUT }, () => {
   it('goes from the side panel to the result sheet in the wide layout, and is logged', async () => {

@@ -1,0 +1,49 @@
+import type { Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { logIn, serveApp, type AppMode, type ServedApp } from './harness';
+import { simulate } from './simulation.fixture';
+
+const TIMEOUT = 120_000;
+
+let app: ServedApp;
+
+beforeAll(async () => {
+  app = await serveApp({}, ['web', 'phone', 'desktop']);
+}, TIMEOUT);
+
+afterAll(() => app.close());
+
+/** The service requests a page makes: method, and whether the address names a reply callback. */
+function serviceRequests(page: Page): { method: string; callback: boolean }[] {
+  const seen: { method: string; callback: boolean }[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/simulator.php/')) seen.push({ method: request.method(), callback: url.searchParams.has('callback') });
+  });
+  return seen;
+}
+
+const BUILDS: { mode: AppMode; path: string; platform: string; method: string; callback: boolean }[] = [
+  { mode: 'web', path: '/', platform: 'web', method: 'GET', callback: true },
+  { mode: 'phone', path: '/phone/', platform: 'android', method: 'POST', callback: false },
+  { mode: 'desktop', path: '/desktop/', platform: 'air', method: 'POST', callback: false },
+];
+
+describe('each build served by the back-end', { timeout: TIMEOUT }, () => {
+  it.each(BUILDS)('$mode starts, logs in, simulates and speaks its request form', async ({ path, platform, method, callback }) => {
+    const page = await app.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    const requests = serviceRequests(page);
+    const before = app.backend.admin.receivedLogs().length;
+    await logIn(page, `${app.backend.url}${path}index.html`);
+    await page.locator('#calc-simu-list .eqp-name').first().click();
+    await simulate(page);
+    await expect.poll(() => app.backend.admin.receivedLogs().length).toBe(before + 1);
+    const log = app.backend.admin.receivedLogs().at(-1);
+    expect(log).toMatchObject({ platform, duration: '60' });
+    // The desktop has no device information: its logs carry an empty brand and model, which the back-end records as none.
+    if (platform === 'air') expect([log?.brand ?? '', log?.model ?? '']).toEqual(['', '']);
+    expect(requests.length).toBeGreaterThan(2);
+    expect(requests.filter((request) => request.method !== method || request.callback !== callback)).toEqual([]);
+    await page.close();
+  });
+});
