@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { startBackend } from '../server/app';
-import { buildWebPage, findChromium, launchBrowser } from '../e2e/harness';
+import { buildApps, findChromium, launchBrowser } from '../e2e/harness';
 
 /** Files of the SQLite engine, loaded only when the store first opens. */
 const ENGINE = /sqlite|\.wasm$/;
@@ -26,7 +26,7 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
 
 /** The built page's weight, and the time from navigation start to the login screen, cold and warm. */
 export async function benchPage(rounds = 3): Promise<void> {
-  const dist = await buildWebPage();
+  const dist = await buildApps();
   try {
     const { page, engine } = weights(join(dist.root, 'web', 'assets'));
     console.log(`page bundle, JS and CSS gzipped                            ${kb(page)}   goal < 60 KB   (SQLite engine, loaded on first open: ${kb(engine)})`);
