@@ -9,6 +9,8 @@ export interface BuildEnv {
   KESTRANO_PUSH_APP?: string;
   KESTRANO_PLACEHOLDER?: string;
   KESTRANO_CONTACT?: string;
+  KESTRANO_EXTRANET?: string;
+  KESTRANO_PDF_PLACEHOLDER?: string;
   KESTRANO_DEV_TOOLS?: string;
 }
 

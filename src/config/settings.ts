@@ -23,6 +23,10 @@ export interface Settings {
   placeholderServer: string;
   /** The address of the login footer's mail link. */
   contactAddress: string;
+  /** The partner extranet, linked from the headers of the document forms. */
+  extranetAddress: string;
+  /** What the confirmations' "Ouvrir le PDF" links point at until a reply gives a document. */
+  pdfPlaceholder: string;
 }
 
 /** Clearly fake but well-formed defaults; real values come from the build environment. */
@@ -33,6 +37,8 @@ export const DEFAULTS = {
   pushApp: 'ABCDE-12345',
   placeholder: 'http://unreachable.invalid/simulator.php',
   contact: 'partenaires@veltrane.example',
+  extranet: 'https://extranet.veltrane.example/',
+  pdfPlaceholder: 'http://unreachable.invalid/document.pdf',
 } as const;
 
 export const SERVICE_PATH = '/simulator.php';
@@ -58,6 +64,8 @@ export function makeSettings(env: BuildEnv, origin: string, platform: string, ve
     push: { senderId: env.KESTRANO_PUSH_SENDER ?? DEFAULTS.pushSender, appCode: env.KESTRANO_PUSH_APP ?? DEFAULTS.pushApp },
     placeholderServer: env.KESTRANO_PLACEHOLDER ?? DEFAULTS.placeholder,
     contactAddress: env.KESTRANO_CONTACT ?? DEFAULTS.contact,
+    extranetAddress: env.KESTRANO_EXTRANET ?? DEFAULTS.extranet,
+    pdfPlaceholder: env.KESTRANO_PDF_PLACEHOLDER ?? DEFAULTS.pdfPlaceholder,
   };
 }
 

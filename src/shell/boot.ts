@@ -3,6 +3,7 @@ import type { Settings } from '../config/settings';
 import { installBridge, type PhoneBridge } from '../platform/bridge';
 import { fetchClient } from '../platform/http-fetch';
 import { installStorage, type StorageAdapter } from '../storage/db';
+import { fillSettingAddresses } from './addresses';
 import { popalert } from './dialog';
 import { go2, setPageHandlers } from './navigation';
 import { showLoading } from './overlay';
@@ -43,6 +44,7 @@ export function startPage(build: AppBuild): void {
     device: () => build.bridge.deviceInfo(),
   });
   setPageHandlers(pageHandlers);
+  fillSettingAddresses(build.settings);
   for (const select of document.querySelectorAll<HTMLSelectElement>('select.flipswitch')) buildFlipswitch(select);
   guardNumericField(document.querySelector<HTMLInputElement>('#loanSimulator_amount'));
   guardNumericField(document.querySelector<HTMLInputElement>('#loanSimulator_reinjected_amount'));
