@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { typeInRow, switchOn } from './documents.fixture';
 import { logIn, serveApp, type ServedApp } from './harness';
 
 const TIMEOUT = 90_000;
@@ -29,19 +30,6 @@ async function resultSheet(page: Page): Promise<void> {
   await page.locator('#ResultsView').waitFor({ state: 'visible' });
 }
 
-/** Opens a single-line row, types into it and validates it with Enter. */
-async function typeInRow(page: Page, row: string, text: string): Promise<void> {
-  await page.click(`${row} .ff-show`);
-  const input = page.locator(`${row} .ff-edit input`);
-  await input.fill(text);
-  await input.press('Enter');
-}
-
-/** Turns a delivery switch on through its touch control. */
-async function switchOn(page: Page, select: string): Promise<void> {
-  await page.click(`${select} + .flipswitch-toggle`);
-}
-
 describe('document requests in the browser', { timeout: TIMEOUT }, () => {
   it('asks a FIPEN with a download link and a mail to the client, then a commercial sheet', async () => {
     const page = await app.browser.newPage({ viewport: { width: 1280, height: 900 } });
@@ -62,7 +50,7 @@ describe('document requests in the browser', { timeout: TIMEOUT }, () => {
     expect(new TextDecoder().decode((await pdf.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
     expect((await readdir(outbox)).filter((file) => file.endsWith('.eml'))).toHaveLength(1);
 
-        await resultSheet(page);
+    await resultSheet(page);
     await page.click('#res-fiche-com');
     await page.locator('#fichecomform').waitFor({ state: 'visible' });
     await typeInRow(page, '#fc-prix', '12500');

@@ -1,13 +1,33 @@
 // Takes the screenshots of docs/screens: the calculator with its proposals and
-// the result sheet, wide (1280 px) and narrow (480 px). Run: npm run -s screens
+// the result sheet, wide (1280 px) and narrow (480 px), and the document
+// requests with their confirmations (wide). Run: npm run -s screens
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { serveApp } from './harness';
+import type { Page } from 'playwright-core';
+import { switchOn, typeInRow } from './documents.fixture';
+import { logIn, serveApp } from './harness';
 
 const OUT = join(import.meta.dirname, '..', 'docs', 'screens');
 /** Longer than a screen's slide, so that the pictures show screens at rest. */
 const SETTLE_MS = 450;
 mkdirSync(OUT, { recursive: true });
+
+/** From the result sheet, a document form filled for a download, then its confirmation. */
+async function documentScreens(page: Page, kind: 'fipen' | 'fichecom'): Promise<void> {
+  const ids = kind === 'fipen'
+    ? { button: '#res-fipen', prefix: '#ff', download: '#downloadpdf' }
+    : { button: '#res-fiche-com', prefix: '#fc', download: '#downloadpdf-fc' };
+  await page.click(ids.button);
+  await page.locator(`#${kind}form`).waitFor({ state: 'visible' });
+  await typeInRow(page, `${ids.prefix}-prix`, '12500');
+  await switchOn(page, ids.download);
+  await page.waitForTimeout(SETTLE_MS);
+  await page.screenshot({ path: join(OUT, `${kind}form-1280.png`), fullPage: true });
+  await page.click(`${ids.prefix}-valider-button`);
+  await page.locator(`#${kind}confirm`).waitFor({ state: 'visible' });
+  await page.waitForTimeout(SETTLE_MS);
+  await page.screenshot({ path: join(OUT, `${kind}confirm-1280.png`) });
+}
 
 const app = await serveApp();
 try {
@@ -22,7 +42,7 @@ try {
     if (width <= 888) {
       await page.locator('#eqp').waitFor({ state: 'visible' });
       await page.waitForTimeout(SETTLE_MS);
-    await page.screenshot({ path: join(OUT, `catalogue-${width}.png`) });
+      await page.screenshot({ path: join(OUT, `catalogue-${width}.png`) });
       await page.locator('#eqp-simu-list .eqp-name').first().click();
     } else {
       await page.locator('#calcview').waitFor({ state: 'visible' });
@@ -39,6 +59,16 @@ try {
     await page.locator('#ResultsView').waitFor({ state: 'visible' });
     await page.waitForTimeout(SETTLE_MS);
     await page.screenshot({ path: join(OUT, `results-${width}.png`), fullPage: true });
+    await page.close();
+  }
+  for (const kind of ['fipen', 'fichecom'] as const) {
+    const page = await app.browser.newPage({ viewport: { width: 1280, height: 860 } });
+    await logIn(page, app.backend.url);
+    await page.locator('#calc-simu-list .eqp-name').first().click();
+    await page.fill('#loanSimulator_amount', '12000');
+    await page.locator('#precalc-possible li.possible[data-duree="60"]').click();
+    await page.locator('#ResultsView').waitFor({ state: 'visible' });
+    await documentScreens(page, kind);
     await page.close();
   }
 } finally {
