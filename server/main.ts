@@ -26,6 +26,8 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
     origins: originsOf(env.KESTRANO_ORIGINS),
     logger: env.KESTRANO_LOG === '1',
     smtpUrl: env.SMTP_URL,
+    publicHost: env.KESTRANO_PUBLIC_HOST,
+    logosDir: env.KESTRANO_LOGOS,
   });
   console.log(`Simulateur Veltrane: ${backend.url}/  (phone page ${backend.url}/phone/, desktop page ${backend.url}/desktop/ once built)`);
   console.log(`Veltrane back-end at ${backend.url}/simulator.php (data: ${DATA_FILE})`);
