@@ -1,11 +1,20 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { detailsRecord, type DocumentEntries } from '../src/backend/documents';
 import { endpoints, type Endpoint, type FormParams } from '../src/backend/protocol';
 import { DEFAULTS } from '../src/config/settings';
-import { useBackend } from './backend.fixture';
+import { calculate_loan } from '../src/engine/loan';
+import { hasInstalments, type CalculationForm, type LoanResult } from '../src/engine/records';
+import { readDecimal } from '../src/storage/compare';
+import { buildDoctrine } from '../src/storage/doctrine';
+import { useBackend, type TestBackend } from './backend.fixture';
+import { euros, percent } from './documents/format';
 import { pdfText } from './documents/pdf-text.fixture';
+import { documentServices } from './documents/services';
+import { DEMO_CATALOGUE, resolveOptions } from './options';
+import { readCatalogueFile } from './store/database';
 
 const outbox = mkdtempSync(join(tmpdir(), 'veltrane-outbox-'));
 afterAll(() => {
@@ -47,17 +56,25 @@ function request(kind: Kind, record: Record<string, unknown>, json: string | nul
 const NAME = 'Rénov Habitat Lyonnais';
 const cases: [Kind, Endpoint][] = [['fipen', endpoints.fipen], ['fichecom', endpoints.fichecom]];
 
+/** The PDF that a download link names. */
+async function pdfAt(server: TestBackend, link: string): Promise<Buffer> {
+  const response = await server.backend().app.inject({ method: 'GET', url: link.replace(/^[^/]*/, '') });
+  expect(response.statusCode).toBe(200);
+  expect(response.headers['content-type']).toBe('application/pdf');
+  expect(response.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+  return response.rawPayload;
+}
+
+/** The PDF of a document request. */
+async function documentOf(server: TestBackend, kind: Kind, record: Record<string, unknown>): Promise<Buffer> {
+  const reply = (await server.call(kind === 'fipen' ? endpoints.fipen : endpoints.fichecom, request(kind, record))) as { link: string };
+  return pdfAt(server, reply.link);
+}
+
 describe('document requests', () => {
   const server = useBackend({ compressPdf: false, outboxDir: outbox, publicHost: 'docs.example:8080' });
 
-  async function pdfOf(link: string): Promise<string> {
-    const path = link.replace(/^docs\.example:8080/, '');
-    const response = await server.backend().app.inject({ method: 'GET', url: path });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toBe('application/pdf');
-    expect(response.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
-    return pdfText(response.rawPayload);
-  }
+  const pdfOf = async (link: string): Promise<string> => pdfText(await pdfAt(server, link));
 
   it.each(cases)('%s: gives a link to a PDF holding the figures, in both forms', async (kind, name) => {
     const record = details({}, kind === 'fipen');
@@ -157,5 +174,120 @@ describe('document mails', () => {
       const attachment = /Content-Disposition: attachment[^\r]*\r\n(?:[^\r]+\r\n)*\r\n([\s\S]*?)\r\n--/.exec(mail)?.[1] ?? '';
       expect(pdfText(Buffer.from(attachment.replace(/\s/g, ''), 'base64'))).toContain(NAME);
     }
+  });
+});
+
+describe('the figures of a two-period offer on the pre-contractual sheet', () => {
+  const server = useBackend({ compressPdf: false, outboxDir: outbox });
+  const tables = readCatalogueFile(DEMO_CATALOGUE);
+  const demo = buildDoctrine(tables);
+  const entries: DocumentEntries = {
+    address: '14 rue Paul Bert', capital_social: '10000', city_scr: 'Lyon', company_name: NAME, comptant: '', email_address: '',
+    downloadpdf: true, legal_form: 'SARL', mailme: false, no_scr: '812345676', mailclient: false,
+  };
+  const pmi: CalculationForm = {
+    type_equipment_id: '1', type_loan_id: 2, amount: 12000, duration: 60, postpone: '0', modalities: '2', scale: 'normal',
+    assurance_emprunteur: 'DIM', assurance_coemprunteur: 'none', reinjected_amount: '',
+  };
+  const offers: [string, CalculationForm][] = [
+    ['pmi', pmi],
+    ['pmixx, postponed, both insured', { ...pmi, type_equipment_id: '5', type_loan_id: 3, modalities: '4', amount: 10000, duration: 48, postpone: '1', assurance_emprunteur: 'DIMC', assurance_coemprunteur: 'DIM' }],
+  ];
+
+  function loanOf(form: CalculationForm): LoanResult {
+    const result = calculate_loan(demo, form);
+    if (!hasInstalments(result)) throw new Error(result.errormsg);
+    return result;
+  }
+
+  /** The sheet's text with its lines joined, as a figure may wrap. */
+  async function fipenText(record: Record<string, unknown>): Promise<string> {
+    return pdfText(await documentOf(server, 'fipen', record)).replace(/ *\n */g, ' ');
+  }
+
+  const recordOf = (result: LoanResult): Record<string, unknown> => detailsRecord('fipen', entries, result, { id: 1, user_details_id: 101 });
+
+  it.each(offers)('%s: prints the engine\'s debit rate, total due, periods and insurance', async (_case, form) => {
+    const result = loanOf(form);
+    const insurance = result.empr_total_assurance_facultative + (result.coempr_total_assurance_facultative ?? 0);
+    const text = await fipenText(recordOf(result));
+    expect(text).not.toContain('indiqué dans l’offre de crédit');
+    for (const figure of [
+      `Taux débiteur fixe : ${percent(readDecimal(result.tnc_display))}`,
+      `Montant total dû par l’emprunteur : ${euros(readDecimal(result.montant_emprunteur) + insurance)}`,
+      `${String(result.duree1)} mensualités de ${euros(result.mensualite1)}, puis ${String(result.duree2)} mensualités de ${euros(result.mensualite2 ?? 0)}`,
+      `Coût total de l’assurance : ${euros(insurance)}`,
+      `(TAEA) : ${percent(result.taea)}`,
+    ]) {
+      expect(text).toContain(figure);
+    }
+  });
+
+  it.each([
+    ['lacks its equipment and type scale', { query_type_equipment_id: undefined, query_modalities: undefined }],
+    ['names an equipment the back-end does not know', { query_type_equipment_id: 99 }],
+    ['has a duration the engine refuses', { query_duration: 12 }],
+    ['holds instalments other than the engine\'s', { query_monthly_payment2: 999.99 }],
+  ])('refers to the credit offer when the record %s', async (_case, change) => {
+    const record = recordOf(loanOf(pmi));
+    const [query] = record.user_query as Record<string, unknown>[];
+    const text = await fipenText({ ...record, user_query: [{ ...query, ...change }] });
+    expect(text).toContain('Taux débiteur fixe : indiqué dans l’offre de crédit');
+    expect(text).toContain('Montant total dû par l’emprunteur : indiqué dans l’offre de crédit');
+  });
+
+  it('recomputes on the catalogue as it is now, not as it was first read', async () => {
+    const record = recordOf(loanOf(pmi));
+    expect(await fipenText(record)).not.toContain('indiqué dans l’offre de crédit');
+    const raised = (tables.link_coef_value ?? []).map((row) => ({ ...row, tnc: readDecimal(row.tnc) + 1 }));
+    server.backend().admin.modifyCatalogue({ link_coef_value: raised });
+    expect(await fipenText(record)).toContain('Taux débiteur fixe : indiqué dans l’offre de crédit');
+  });
+});
+
+const hasImage = (pdf: Buffer): boolean => pdf.toString('latin1').includes('/Subtype /Image');
+
+describe('partner logos on the commercial sheet', () => {
+  const demoServer = useBackend({ compressPdf: false, outboxDir: outbox });
+
+  it.each([
+    ['DEMO-RENOV, which has one', 1, true],
+    ['DEMO-SOLAIRE, which has none', 2, false],
+  ])('draws the demo logo of %s', async (_case, id, drawn) => {
+    expect(hasImage(await documentOf(demoServer, 'fichecom', details({ id }, false)))).toBe(drawn);
+  });
+
+  const unreadable = mkdtempSync(join(tmpdir(), 'veltrane-logos-'));
+  afterAll(() => {
+    rmSync(unreadable, { recursive: true, force: true });
+  });
+  const damaged = Buffer.from(readFileSync(new URL('./demo/logos/1.png', import.meta.url)));
+  damaged[25] = 6; // colour type RGBA: the image data no longer fits the header
+  mkdirSync(join(unreadable, '1.png'));
+  writeFileSync(join(unreadable, '2.png'), 'not an image');
+  writeFileSync(join(unreadable, '3.png'), damaged);
+  const server = useBackend({ compressPdf: false, outboxDir: outbox, logosDir: unreadable });
+
+  it.each([
+    [1, 'a folder'],
+    [2, 'no image'],
+    [3, 'a damaged PNG'],
+  ])('gives partner %d the sheet without its logo file, %s', async (id) => {
+    const pdf = await documentOf(server, 'fichecom', details({ id }, false));
+    expect(hasImage(pdf)).toBe(false);
+    expect(pdfText(pdf)).toContain('Fiche commerciale');
+  });
+
+  it('reads a logo for a positive integer id only', () => {
+    const folder = join(unreadable, 'ids');
+    mkdirSync(folder);
+    for (const name of ['1', '0', '-1', '1.5', 'NaN', 'Infinity']) writeFileSync(join(folder, `${name}.png`), name);
+    const { logo } = documentServices(resolveOptions({ logosDir: folder }));
+    expect(logo(1)?.toString()).toBe('1');
+    for (const id of [0, -1, 1.5, NaN, Infinity]) expect(logo(id)).toBeUndefined();
+  });
+
+  it.each(['../1', '1/../2', '1.png'])('refuses the partner id %j with 400', async (id) => {
+    expect((await server.post(endpoints.fichecom, request('fichecom', details({ id }, false)))).statusCode).toBe(400);
   });
 });

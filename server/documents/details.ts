@@ -16,6 +16,10 @@ export interface Simulation {
   borrower: string;
   coborrower: string;
   material: string;
+  /** The equipment id and the type scale ("Barême") id, as texts; "" when the record lacks them. */
+  equipmentId: string;
+  typeScale: string;
+  /** The modality: "normal", "compense" or "gratuit". */
   scale: string;
   postponed: boolean;
 }
@@ -90,6 +94,8 @@ function readSimulation(fields: Fields): Simulation {
     borrower: text(fields, 'query_borrower'),
     coborrower: text(fields, 'query_coborrower'),
     material: text(fields, 'query_material'),
+    equipmentId: text(fields, 'query_type_equipment_id'),
+    typeScale: text(fields, 'query_modalities'),
     scale: text(fields, 'query_scale'),
     postponed: text(fields, 'query_report') === '1',
   };

@@ -28,8 +28,7 @@ function offer(doc: Pdf, details: DocumentDetails): void {
   row(doc, 'TAEG fixe', percent(simulation.taeg));
 }
 
-/** The commercial sheet of the simulation, with the partner's logo when one is given. */
-export function renderFichecom(details: DocumentDetails, logo: Buffer | undefined, compress: boolean): Promise<Buffer> {
+function drawFichecom(details: DocumentDetails, logo: Buffer | undefined, compress: boolean): Promise<Buffer> {
   return renderPdf({ title: 'Fiche commerciale', compress }, (doc) => {
     header(doc, details, logo);
     offer(doc, details);
@@ -40,4 +39,16 @@ export function renderFichecom(details: DocumentDetails, logo: Buffer | undefine
         `Offre soumise à l’acceptation de ${LENDER.description}, ${LENDER.address}. Vous disposez d’un délai de rétractation de 14 jours.`,
     );
   });
+}
+
+/** The commercial sheet of the simulation, with the partner's logo when one is given and can be drawn. */
+export async function renderFichecom(details: DocumentDetails, logo: Buffer | undefined, compress: boolean): Promise<Buffer> {
+  if (logo !== undefined) {
+    try {
+      return await drawFichecom(details, logo, compress);
+    } catch {
+      // The image library refuses the file (no PNG, damaged data): the sheet goes without the logo.
+    }
+  }
+  return drawFichecom(details, undefined, compress);
 }

@@ -1,16 +1,25 @@
 import type { DocumentDetails, Simulation } from './details';
-import { euros, months, percent } from './format';
+import { euros, frenchNumber, months, percent } from './format';
 import { LENDER, companyLines } from './lender';
 import { heading, paragraph, renderPdf, row, type Pdf } from './pdf';
-import { deriveFigures, type DerivedFigures } from './rates';
+import type { DerivedFigures } from './rates';
 
 const creditType = (simulation: Simulation): string =>
   simulation.material === '' ? 'Crédit à la consommation' : `Crédit affecté au financement de : ${simulation.material}`;
 
-function instalments(simulation: Simulation): string {
-  const count = months(simulation.duration).replace(' mois', '');
-  if (simulation.payment2 === undefined) return `${count} mensualités de ${euros(simulation.payment1)} (hors assurance facultative)`;
-  return `en deux périodes : mensualités de ${euros(simulation.payment1)}, puis mensualités de ${euros(simulation.payment2)} ; ${count} mensualités au total (hors assurance facultative)`;
+/** What the sheet gives for a figure it does not know. */
+const IN_THE_OFFER = 'indiqué dans l’offre de crédit';
+const HORS_ASSURANCE = '(hors assurance facultative)';
+
+function instalments(simulation: Simulation, derived: DerivedFigures | undefined): string {
+  const count = frenchNumber(simulation.duration, 0);
+  const { payment1, payment2 } = simulation;
+  if (payment2 === undefined) return `${count} mensualités de ${euros(payment1)} ${HORS_ASSURANCE}`;
+  const [first, second] = derived?.periods ?? [];
+  if (first === undefined || second === undefined) {
+    return `en deux périodes : mensualités de ${euros(payment1)}, puis mensualités de ${euros(payment2)} ; ${count} mensualités au total ${HORS_ASSURANCE}`;
+  }
+  return `${frenchNumber(first, 0)} mensualités de ${euros(payment1)}, puis ${frenchNumber(second, 0)} mensualités de ${euros(payment2)} ${HORS_ASSURANCE}`;
 }
 
 function identity(doc: Pdf, details: DocumentDetails): void {
@@ -24,19 +33,19 @@ function description(doc: Pdf, simulation: Simulation, derived: DerivedFigures |
   row(doc, 'Type de crédit', creditType(simulation));
   row(doc, 'Montant total du crédit', euros(simulation.totalCredit));
   row(doc, 'Durée du contrat de crédit', months(simulation.durationCredit));
-  row(doc, 'Montant, nombre et périodicité des échéances', instalments(simulation));
+  row(doc, 'Montant, nombre et périodicité des échéances', instalments(simulation, derived));
   if (simulation.postponed) paragraph(doc, 'La première échéance est reportée à 180 jours.');
-  row(doc, 'Montant total dû par l’emprunteur', derived === undefined ? 'indiqué dans l’offre de crédit' : euros(derived.totalDue));
+  row(doc, 'Montant total dû par l’emprunteur', derived === undefined ? IN_THE_OFFER : euros(derived.totalDue));
 }
 
 function costs(doc: Pdf, simulation: Simulation, derived: DerivedFigures | undefined): void {
   heading(doc, '3. Coûts du crédit');
-  row(doc, 'Taux débiteur fixe', derived === undefined ? 'indiqué dans l’offre de crédit' : percent(derived.debitRate));
+  row(doc, 'Taux débiteur fixe', derived === undefined ? IN_THE_OFFER : percent(derived.debitRate));
   row(doc, 'Taux annuel effectif global (TAEG) fixe', percent(simulation.taeg));
   paragraph(
     doc,
     `Exemple représentatif : pour un crédit de ${euros(simulation.totalCredit)} sur ${months(simulation.duration)}, ` +
-      `vous remboursez ${instalments(simulation)}. TAEG fixe de ${percent(simulation.taeg)}.` +
+      `vous remboursez ${instalments(simulation, derived)}. TAEG fixe de ${percent(simulation.taeg)}.` +
       (derived === undefined ? '' : ` Montant total dû : ${euros(derived.totalDue - derived.insuranceTotal)} hors assurance facultative.`),
   );
   insurance(doc, simulation, derived);
@@ -63,11 +72,10 @@ function legal(doc: Pdf): void {
   row(doc, 'Consultation d’une base de données', 'le prêteur consulte le Fichier national des incidents de remboursement des crédits aux particuliers (FICP).');
 }
 
-/** The standardised European pre-contractual information sheet of the simulation. */
-export function renderFipen(details: DocumentDetails, compress: boolean): Promise<Buffer> {
+/** The standardised European pre-contractual information sheet of the simulation, with the offer's figures when they are known. */
+export function renderFipen(details: DocumentDetails, derived: DerivedFigures | undefined, compress: boolean): Promise<Buffer> {
   return renderPdf({ title: 'Fiche d’information précontractuelle européenne normalisée', compress }, (doc) => {
     doc.font('bold').fontSize(14).text('Informations précontractuelles européennes normalisées en matière de crédit aux consommateurs', { align: 'center' });
-    const derived = deriveFigures(details.simulation);
     identity(doc, details);
     description(doc, details.simulation, derived);
     costs(doc, details.simulation, derived);

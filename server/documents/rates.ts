@@ -25,14 +25,17 @@ export function monthlyRate(capital: number, payment: number, count: number, fir
 
 const actuarial = (monthly: number): number => ((1 + monthly) ** 12 - 1) * 100;
 
-/** The rates and totals that one instalment level allows to derive; undefined for two periods. */
+/** The rates and totals of an offer that the pre-contractual sheet prints; the total due holds the insurance. */
 export interface DerivedFigures {
   debitRate: number;
   taea: number;
   totalDue: number;
   insuranceTotal: number;
+  /** The months of the first and the second instalment level, for two periods. */
+  periods?: readonly [number, number];
 }
 
+/** The figures that one instalment level allows to derive; undefined for two periods. */
 export function deriveFigures(simulation: Simulation): DerivedFigures | undefined {
   if (simulation.payment2 !== undefined || simulation.duration <= 0) return undefined;
   const { amount, payment1, duration } = simulation;

@@ -17,8 +17,10 @@ export interface DocumentServices {
 
 const IN_MEMORY = ':memory:';
 
+/** Reads "<id>.png" in the folder; only a positive integer id names a file, so that no id reaches outside the folder. */
 function logoReader(folder: string): (partnerId: number) => Buffer | undefined {
   return (partnerId) => {
+    if (!Number.isSafeInteger(partnerId) || partnerId <= 0) return undefined;
     try {
       return readFileSync(join(folder, `${partnerId}.png`));
     } catch {

@@ -1,8 +1,10 @@
 import type { BackendContext } from '../context';
+import { storedDoctrine } from '../documents/catalogue';
 import { detailsOf, type DocumentDetails } from '../documents/details';
 import { renderFichecom } from '../documents/fichecom';
 import { renderFipen } from '../documents/fipen';
 import { checkedEmail, partnerEmail, type DocumentMail } from '../documents/mail';
+import { offerFigures } from '../documents/offer';
 import { DOCUMENTS_PATH } from '../documents/serve';
 import { BackendError } from '../errors';
 import type { Handler } from '../http/transport';
@@ -46,9 +48,10 @@ function mailOf(kind: DocumentKind, partner: Partner, to: string, pdf: Buffer): 
   return { to, subject: `${subject} – ${partner.company_name}`, text, fileName, pdf };
 }
 
-function render(context: BackendContext, kind: DocumentKind, details: DocumentDetails): Promise<Buffer> {
+function render(context: BackendContext, kind: DocumentKind, details: DocumentDetails, partner: Partner): Promise<Buffer> {
   const { compress, logo } = context.documents;
-  return kind === 'fipen' ? renderFipen(details, compress) : renderFichecom(details, logo(details.partnerId), compress);
+  if (kind === 'fichecom') return renderFichecom(details, logo(partner.id), compress);
+  return renderFipen(details, offerFigures(storedDoctrine(context.store.catalogue), details.simulation), compress);
 }
 
 /** "/ws_create_fipen" and "/ws_create_fichecom": the document of a simulation, as a link and by mail. */
@@ -58,7 +61,7 @@ export function documentsEndpoint(context: BackendContext, kind: DocumentKind): 
     const details = detailsOf(params, kind);
     const partner = activePartner(context, details.partnerId);
     const mailed = recipients(details, partner);
-    const pdf = await render(context, kind, details);
+    const pdf = await render(context, kind, details, partner);
     const { library, mailer, host } = context.documents;
     const link = details.wantsLink ? `${host}${DOCUMENTS_PATH}/${library.keep(pdf)}` : null;
     for (const to of mailed) await mailer.send(mailOf(kind, partner, to, pdf));
