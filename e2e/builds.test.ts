@@ -13,12 +13,23 @@ beforeAll(async () => {
 
 afterAll(() => app.close());
 
-/** The service requests a page makes: method, and whether the address names a reply callback. */
-function serviceRequests(page: Page): { method: string; callback: boolean }[] {
-  const seen: { method: string; callback: boolean }[] = [];
+interface ServiceRequest {
+  endpoint: string;
+  method: string;
+  /** The address names a reply callback. */
+  callback: boolean;
+  /** The form parameters, from the address or the body. */
+  params: URLSearchParams;
+}
+
+/** The service requests a page makes. */
+function serviceRequests(page: Page): ServiceRequest[] {
+  const seen: ServiceRequest[] = [];
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
-    if (url.pathname.startsWith('/simulator.php/')) seen.push({ method: request.method(), callback: url.searchParams.has('callback') });
+    if (!url.pathname.startsWith('/simulator.php/')) return;
+    const params = request.method() === 'GET' ? url.searchParams : new URLSearchParams(request.postData() ?? '');
+    seen.push({ endpoint: url.pathname.slice('/simulator.php/'.length), method: request.method(), callback: url.searchParams.has('callback'), params });
   });
   return seen;
 }
@@ -42,6 +53,9 @@ describe('each build served by the back-end', { timeout: TIMEOUT }, () => {
     expect(log).toMatchObject({ platform, duration: '60' });
     // The desktop has no device information: its logs carry an empty brand and model, which the back-end records as none.
     if (platform === 'air') expect([log?.brand ?? '', log?.model ?? '']).toEqual(['', '']);
+    // No build here gets a push token (a plain browser has no push service): every login sends an empty one.
+    const login = requests.find((request) => request.endpoint === 'phonegaprequestpartner');
+    expect([login?.params.get('device'), login?.params.get('deviceToken')]).toEqual([platform, '']);
     expect(requests.length).toBeGreaterThan(2);
     expect(requests.filter((request) => request.method !== method || request.callback !== callback)).toEqual([]);
     await page.close();

@@ -43,6 +43,17 @@ interface ShellGlobals {
 
 const globals = (): ShellGlobals => globalThis as ShellGlobals;
 
+/** Hides the system bars through the shell's full-screen plugin, where it is present and the device supports it. */
+export function immersiveModeWhereSupported(): void {
+  const fullScreen = globals().AndroidFullScreen;
+  fullScreen?.isImmersiveModeSupported(
+    (supported) => {
+      if (supported) fullScreen.immersiveMode();
+    },
+    () => undefined,
+  );
+}
+
 /** The bridge of a shell that signals through document events and global plugins. */
 export const documentBridge: PhoneBridge = {
   onDeviceReady(listener) {
@@ -60,15 +71,7 @@ export const documentBridge: PhoneBridge = {
   onKeyboardShown(listener) {
     window.addEventListener('native.showkeyboard', listener);
   },
-  enterImmersiveMode() {
-    const fullScreen = globals().AndroidFullScreen;
-    fullScreen?.isImmersiveModeSupported(
-      (supported) => {
-        if (supported) fullScreen.immersiveMode();
-      },
-      () => undefined,
-    );
-  },
+  enterImmersiveMode: immersiveModeWhereSupported,
   showKeyboardAccessoryBar() {
     globals().cordova?.plugins?.Keyboard?.hideKeyboardAccessoryBar(false);
   },

@@ -1,7 +1,34 @@
+import description from '../desktop/desktop-package.json';
+import { OPEN_ROUTE, SECRET_HEADER, SECRET_KEY } from '../desktop/shell/protocol';
+import { fitWindow } from '../desktop/window';
+
+/** The desktop launcher's secret in a fragment of the page's address, if any. */
+export function secretIn(hash: string): string | undefined {
+  const secret = new URLSearchParams(hash.replace(/^#/, '')).get(SECRET_KEY);
+  return secret === null || secret === '' ? undefined : secret;
+}
+
+/** Read once at load: present only when the desktop launcher opened the page. */
+const launcherSecret = secretIn((globalThis as { location?: { hash?: string } }).location?.hash ?? '');
+
+// The launcher's app window is fitted by the page itself: Chromium has no switch for centring or a minimum size.
+if (launcherSecret !== undefined) fitWindow(window, description.window);
+
 /**
- * Opens an address in the desktop's default browser, through the desktop
- * launcher once it carries the request; until then, a new window of the page.
+ * Opens an address in the desktop's default browser: the launcher that
+ * opened the page is asked to, with its secret; a page opened otherwise opens
+ * a new window.
  */
 export function openOnDesktop(url: string): void {
-  window.open(url, '_blank', 'noopener');
+  if (launcherSecret === undefined) {
+    window.open(url, '_blank', 'noopener');
+    return;
+  }
+  fetch(OPEN_ROUTE, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', [SECRET_HEADER]: launcherSecret },
+    body: JSON.stringify({ url }),
+  }).catch((error: unknown) => {
+    console.error('the desktop launcher could not be reached', error);
+  });
 }

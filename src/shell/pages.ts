@@ -10,6 +10,7 @@ import { bindFichecomForm, clearKeptFichecomForm, onFichecomform, resetFichecomF
 import { bindFipenConfirm, onFipenconfirm } from '../controllers/fipenconfirmationview';
 import { bindFipenForm, clearKeptFipenForm, onFipenform, resetFipenForm } from '../controllers/fipengenerateview';
 import { bindLogin, onKeptFormsCleared, onLoadLogin } from '../controllers/login';
+import { registerPush } from '../controllers/push';
 import { bindResults, documentFormsReset, onLoadResultsView } from '../controllers/resultsview';
 import type { PageHandlers } from './navigation';
 import type { StartupHooks } from './startup';
@@ -77,6 +78,7 @@ export function catalogueFilled(): void {
 export const startupHooks: StartupHooks = {
   resized: manageEqpPanelHeight,
   validateFFInput,
+  registerPush,
 };
 
 /** What the synchronisation asks of the screens: the news reply fills the login screen's carousel. */

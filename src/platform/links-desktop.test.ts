@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const fetch = vi.fn(() => Promise.resolve(new Response(null, { status: 204 })));
+const open = vi.fn(() => null);
+const moveTo = vi.fn();
+
+beforeEach(() => {
+  vi.resetModules();
+  for (const [name, value] of Object.entries({ fetch, open, moveTo, resizeTo: vi.fn() })) vi.stubGlobal(name, value);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.clearAllMocks();
+  window.location.hash = '';
+});
+
+/** The module as a page loads it, with the fragment its address had then. */
+async function loadedWith(hash: string) {
+  window.location.hash = hash;
+  return import('./links-desktop');
+}
+
+describe('openOnDesktop', () => {
+  it('asks the launcher, with the secret read once at load', async () => {
+    const { openOnDesktop } = await loadedWith('#shell=c0ffee');
+    window.location.hash = '#shell=later';
+    openOnDesktop('https://www.veltrane.example/offre');
+    expect(fetch).toHaveBeenCalledExactlyOnceWith('/__shell/open', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'x-kestrano-shell': 'c0ffee' },
+      body: '{"url":"https://www.veltrane.example/offre"}',
+    });
+    expect(open).not.toHaveBeenCalled();
+    expect(moveTo).toHaveBeenCalledOnce();
+  });
+
+  it.each(['', '#', '#shell=', '#other=c0ffee'])('without a launcher secret in "%s", opens a new window', async (hash) => {
+    const { openOnDesktop } = await loadedWith(hash);
+    openOnDesktop('mailto:partenaires@veltrane.example');
+    expect(open).toHaveBeenCalledExactlyOnceWith('mailto:partenaires@veltrane.example', '_blank', 'noopener');
+    expect(fetch).not.toHaveBeenCalled();
+    expect(moveTo).not.toHaveBeenCalled();
+  });
+});

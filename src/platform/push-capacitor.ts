@@ -1,0 +1,47 @@
+/**
+ * The push service of the Capacitor shell. The native side takes the sender
+ * project from its own configuration; the options it is initialised with
+ * only mark it ready for a registration. Where the plugin is missing (a
+ * plain browser) or the network is, every call fails quietly into the
+ * registration's failure.
+ */
+
+import { PushNotifications } from '@capacitor/push-notifications';
+import type { PushOptions, PushService, RegistrationStatus } from './push';
+
+/** Waits for the registration's outcome, its listeners in place before the request goes. */
+function awaitToken(): Promise<RegistrationStatus> {
+  return new Promise((resolve, reject) => {
+    Promise.all([
+      PushNotifications.addListener('registration', (token) => {
+        resolve({ pushToken: token.value });
+      }),
+      PushNotifications.addListener('registrationError', reject),
+    ])
+      .then(() => PushNotifications.register())
+      .catch(reject);
+  });
+}
+
+/** The registration: the service initialised, the permission granted, then the token. */
+async function register(options: PushOptions | undefined): Promise<RegistrationStatus> {
+  if (options === undefined) throw new Error('the push service is not initialised');
+  const permission = await PushNotifications.requestPermissions();
+  if (permission.receive !== 'granted') throw new Error(`push permission ${permission.receive}`);
+  return awaitToken();
+}
+
+export function capacitorPushService(): PushService {
+  let options: PushOptions | undefined;
+  return {
+    onPushNotification(handler) {
+      PushNotifications.addListener('pushNotificationReceived', handler).catch(() => undefined);
+    },
+    onDeviceReady(given) {
+      options = given;
+    },
+    registerDevice(success, failure) {
+      register(options).then(success, failure);
+    },
+  };
+}
