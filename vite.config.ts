@@ -11,14 +11,14 @@ const SOURCES = resolve(ROOT, 'src');
  * platform code from KESTRANO_PLATFORM when given (apple, wp, rim).
  */
 interface App {
-  app: 'phone' | 'desktop';
+  app: 'phone' | 'web' | 'desktop';
   platform: string;
   platformFromEnv: boolean;
   outDir: string;
 }
 
 const APPS: Readonly<Record<string, App>> = {
-  web: { app: 'phone', platform: 'web', platformFromEnv: false, outDir: 'dist/web' },
+  web: { app: 'web', platform: 'web', platformFromEnv: false, outDir: 'dist/web' },
   phone: { app: 'phone', platform: 'android', platformFromEnv: true, outDir: 'dist/phone' },
   desktop: { app: 'desktop', platform: 'air', platformFromEnv: false, outDir: 'dist/desktop' },
 };

@@ -1,8 +1,13 @@
-import { startPage } from './boot';
+import { startPage, type AppBuild } from './boot';
 
-// Replaced by the page builds: "desktop" for the desktop build, "phone" for the phone page and its web profile.
+// Replaced by the page builds: "phone", "web" (the phone page's web profile) or "desktop".
 declare const __KESTRANO_APP__: string;
 
-/** The page's entry: the build's own settings, stores and bridge, then the page. */
-const build = __KESTRANO_APP__ === 'desktop' ? await import('../desktop/build') : await import('./build-phone');
-startPage(build.appBuild());
+/** The build's own settings, stores and bridge: only the build's composition is bundled. */
+async function appBuild(): Promise<AppBuild> {
+  if (__KESTRANO_APP__ === 'desktop') return (await import('../desktop/build')).appBuild();
+  if (__KESTRANO_APP__ === 'web') return (await import('./build-web')).appBuild();
+  return (await import('./build-phone')).appBuild();
+}
+
+startPage(await appBuild());
