@@ -1,10 +1,10 @@
-import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startBackend, type BackendOptions, type RunningBackend } from '../server/app';
+import { findChromium } from '../src/desktop/shell/chromium';
 
 /**
  * Browser tests and benches: the test pages built once with the project's
@@ -14,19 +14,8 @@ import { startBackend, type BackendOptions, type RunningBackend } from '../serve
 
 const ROOT = join(import.meta.dirname, '..');
 
-/** The chromium executable found on PATH, if any. */
-export function findChromium(): string | undefined {
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(folder, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  return undefined;
-}
+/** The Chromium of KESTRANO_CHROMIUM or on PATH, as the desktop launcher finds it. */
+export { findChromium };
 
 /** The chromium executable on PATH; the browser tests cannot run without it. */
 export function chromiumPath(): string {
