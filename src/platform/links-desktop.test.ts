@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fetch = vi.fn(() => Promise.resolve(new Response(null, { status: 204 })));
 const open = vi.fn(() => null);
-const moveTo = vi.fn();
 
 beforeEach(() => {
   vi.resetModules();
-  for (const [name, value] of Object.entries({ fetch, open, moveTo, resizeTo: vi.fn() })) vi.stubGlobal(name, value);
+  for (const [name, value] of Object.entries({ fetch, open })) vi.stubGlobal(name, value);
 });
 
 afterEach(() => {
@@ -24,7 +23,7 @@ async function loadedWith(hash: string) {
 
 describe('openOnDesktop', () => {
   it('asks the launcher, with the secret read once at load', async () => {
-    const { openOnDesktop } = await loadedWith('#shell=c0ffee');
+    const { openOnDesktop, openedByLauncher } = await loadedWith('#shell=c0ffee');
     window.location.hash = '#shell=later';
     openOnDesktop('https://www.veltrane.example/offre');
     expect(fetch).toHaveBeenCalledExactlyOnceWith('/__shell/open', {
@@ -33,14 +32,14 @@ describe('openOnDesktop', () => {
       body: '{"url":"https://www.veltrane.example/offre"}',
     });
     expect(open).not.toHaveBeenCalled();
-    expect(moveTo).toHaveBeenCalledOnce();
+    expect(openedByLauncher()).toBe(true);
   });
 
   it.each(['', '#', '#shell=', '#other=c0ffee'])('without a launcher secret in "%s", opens a new window', async (hash) => {
-    const { openOnDesktop } = await loadedWith(hash);
+    const { openOnDesktop, openedByLauncher } = await loadedWith(hash);
     openOnDesktop('mailto:partenaires@veltrane.example');
     expect(open).toHaveBeenCalledExactlyOnceWith('mailto:partenaires@veltrane.example', '_blank', 'noopener');
     expect(fetch).not.toHaveBeenCalled();
-    expect(moveTo).not.toHaveBeenCalled();
+    expect(openedByLauncher()).toBe(false);
   });
 });

@@ -1,6 +1,4 @@
-import description from '../desktop/desktop-package.json';
 import { OPEN_ROUTE, SECRET_HEADER, SECRET_KEY } from '../desktop/shell/protocol';
-import { fitWindow } from '../desktop/window';
 
 /** The desktop launcher's secret in a fragment of the page's address, if any. */
 export function secretIn(hash: string): string | undefined {
@@ -11,8 +9,10 @@ export function secretIn(hash: string): string | undefined {
 /** Read once at load: present only when the desktop launcher opened the page. */
 const launcherSecret = secretIn((globalThis as { location?: { hash?: string } }).location?.hash ?? '');
 
-// The launcher's app window is fitted by the page itself: Chromium has no switch for centring or a minimum size.
-if (launcherSecret !== undefined) fitWindow(window, description.window);
+/** Whether the desktop launcher opened the page, in its app window. */
+export function openedByLauncher(): boolean {
+  return launcherSecret !== undefined;
+}
 
 /**
  * Opens an address in the desktop's default browser: the launcher that

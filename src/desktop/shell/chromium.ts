@@ -33,7 +33,17 @@ export function missingChromium(env: NodeJS.ProcessEnv): string {
   );
 }
 
-/** Chromium's command line for the page in an app window of the settings' size, on its own profile. */
+/**
+ * Chromium's command line for the page in an app window of the settings'
+ * size, on its own profile; the French page is not offered a translation.
+ */
 export function chromiumArguments(address: string, profile: string, window: WindowSettings): string[] {
-  return [`--app=${address}`, `--user-data-dir=${profile}`, `--window-size=${window.width},${window.height}`, '--no-first-run', '--no-default-browser-check'];
+  return [
+    `--app=${address}`,
+    `--user-data-dir=${profile}`,
+    `--window-size=${window.width},${window.height}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-features=Translate',
+  ];
 }

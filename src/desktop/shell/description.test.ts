@@ -31,6 +31,7 @@ describe('the window of the package description', () => {
       '--window-size=900,650',
       '--no-first-run',
       '--no-default-browser-check',
+      '--disable-features=Translate',
     ]);
   });
 

@@ -6,6 +6,8 @@ import type { Host, Spawn } from './host';
 /** A started process that never runs: the test emits its events. */
 export class FakeChild extends EventEmitter {
   readonly unref = vi.fn();
+  /** A kill ends the process as Chromium's does: it exits. */
+  readonly kill = vi.fn(() => this.emit('exit', null));
 }
 
 export interface Started {

@@ -6,6 +6,7 @@ export interface Child {
   once(event: 'exit', listener: (code: number | null) => void): unknown;
   once(event: 'error', listener: (error: Error) => void): unknown;
   unref(): void;
+  kill(): boolean;
 }
 
 /** Starts a program with an argument list, never through a shell. */

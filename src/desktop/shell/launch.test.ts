@@ -7,7 +7,7 @@ import { createBackend } from '../../../server/app';
 import { desktopSettings, shellArguments } from '../constants';
 import { pageAddress } from './address';
 import { fakeHost } from './host.fixture';
-import { launchDesktop } from './launch';
+import { DESKTOP_PORT, launchDesktop, shellPort } from './launch';
 import { OPEN_ROUTE, SECRET_HEADER } from './protocol';
 
 const PROD = 'https://simu.veltrane.example';
@@ -55,12 +55,19 @@ describe('a launch', () => {
     const launched = launchDesktop(backend, { folder: '/desktop/', args: ['--debug', 'two words'], port: 0 }, host);
     const window = await host.nextStart();
     const [app, ...others] = window.args;
-    const address = new URL(app?.replace(/^--app=/, '') ?? '');
     expect([window.command, window.options.shell, others]).toEqual([
       chromium,
       false,
-      ['--user-data-dir=/home/partner/.config/kestrano', '--window-size=900,650', '--no-first-run', '--no-default-browser-check'],
+      ['--user-data-dir=/home/partner/.config/kestrano', '--window-size=900,650', '--no-first-run', '--no-default-browser-check', '--disable-features=Translate'],
     ]);
+    // The command line holds a one-time start address only; its redirect gives the page address with the secret.
+    const start = new URL(app?.replace(/^--app=/, '') ?? '');
+    expect(start.pathname).toMatch(/^\/__shell\/start\/[0-9a-f]{64}$/);
+    expect((await fetch(new URL('/__shell/start/' + '0'.repeat(64), start), { redirect: 'manual' })).status).toBe(404);
+    const redirect = await fetch(start, { redirect: 'manual' });
+    expect(redirect.status).toBe(303);
+    expect((await fetch(start, { redirect: 'manual' })).status).toBe(404);
+    const address = new URL(redirect.headers.get('location') ?? '');
     expect([address.hostname, address.pathname, address.search]).toEqual(['127.0.0.1', '/desktop/index.html', '?arg=--debug&arg=two+words']);
     expect(await (await fetch(address)).text()).toContain('<title>desktop</title>');
     expect(host.log).toHaveBeenCalledExactlyOnceWith(`Kestrano: ${address.origin}/desktop/index.html`);
@@ -88,5 +95,20 @@ describe('a launch', () => {
     await expect(launchDesktop({ app, close }, { folder: '/', args: [], port: 0 }, host)).rejects.toThrow(/apt-get install chromium/);
     expect(host.started).toEqual([]);
     expect(close).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the launcher\'s port', () => {
+  it.each([
+    [undefined, DESKTOP_PORT],
+    ['', DESKTOP_PORT],
+    ['0', 0],
+    ['8090', 8090],
+  ])('KESTRANO_SHELL_PORT %j gives %i', (text, port) => {
+    expect(shellPort(text)).toBe(port);
+  });
+
+  it.each(['http', '80.5', '-1', '70000'])('refuses KESTRANO_SHELL_PORT "%s"', (text) => {
+    expect(() => shellPort(text)).toThrow(/KESTRANO_SHELL_PORT must be a port number/);
   });
 });

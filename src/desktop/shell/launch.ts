@@ -7,7 +7,8 @@ import { chromiumArguments, findChromium, missingChromium } from './chromium';
 import { desktopDescription, profileFolder, windowSettings } from './description';
 import { nodeHost, type Host } from './host';
 import { openExternally } from './opener';
-import { shellRoutes } from './routes';
+import { START_ROUTE } from './protocol';
+import { shellRoutes, startRoute } from './routes';
 
 /** The server that the launcher adds its routes to before it listens: the reference back-end, or a page folder's. */
 export interface ShellServer {
@@ -46,15 +47,19 @@ export async function launchDesktop(server: ShellServer, launch: Launch, host: H
     const chromium = findChromium(host.env);
     if (chromium === undefined) throw new Error(missingChromium(host.env));
     const secret = randomBytes(SECRET_BYTES).toString('hex');
+    const token = randomBytes(SECRET_BYTES).toString('hex');
+    let page = '';
     await server.app.register(
       shellRoutes(secret, (address) => {
         openExternally(host, address);
       }),
     );
-    const page = `${await listen(server, launch.port)}${launch.folder}${desktopDescription.main}`;
+    await server.app.register(startRoute(token, () => pageAddress(page, launch.args, secret)));
+    const origin = await listen(server, launch.port);
+    page = `${origin}${launch.folder}${desktopDescription.main}`;
     const window = windowSettings(desktopDescription, host.platform);
     host.log(`${window.title}: ${page}`);
-    const args = chromiumArguments(pageAddress(page, launch.args, secret), profileFolder(desktopDescription.name, host), window);
+    const args = chromiumArguments(`${origin}${START_ROUTE}/${token}`, profileFolder(desktopDescription.name, host), window);
     return await openWindow(host.spawn, chromium, args);
   } finally {
     await server.close();
@@ -62,19 +67,44 @@ export async function launchDesktop(server: ShellServer, launch: Launch, host: H
 }
 
 /**
+ * The port of the launcher: what the page stores belongs to its origin, port
+ * included, so the same port at every launch keeps the catalogue and the
+ * partner session between launches (and lets the window start offline).
+ */
+export const DESKTOP_PORT = 47615;
+
+/** The port KESTRANO_SHELL_PORT names, else the launcher's own. */
+export function shellPort(text: string | undefined): number {
+  if (text === undefined || text === '') return DESKTOP_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`KESTRANO_SHELL_PORT must be a port number, not "${text}"`);
+  return port;
+}
+
+/** The failure as the partner reads it: a port in use is most often a window already open. */
+function failureText(error: unknown, port: number): string {
+  if ((error as { code?: unknown } | null)?.code === 'EADDRINUSE') {
+    return `Port ${String(port)} of 127.0.0.1 is in use: the simulator's window is probably open already (or set KESTRANO_SHELL_PORT to another port).`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
  * Runs a launcher entry: its server, then the window with the process's
  * arguments; exits with the window's code, or 1 with the failure's message.
- * KESTRANO_SHELL_PORT fixes the port (the page's stored data belongs to its
- * origin, port included).
  */
 export function runDesktop(serve: () => Promise<ShellServer>, folder: string): void {
-  const launch = { folder, args: process.argv.slice(2), port: Number(process.env.KESTRANO_SHELL_PORT ?? 0) };
-  serve()
-    .then((server) => launchDesktop(server, launch))
+  let port = DESKTOP_PORT;
+  Promise.resolve()
+    .then(() => {
+      port = shellPort(process.env.KESTRANO_SHELL_PORT);
+      return serve();
+    })
+    .then((server) => launchDesktop(server, { folder, args: process.argv.slice(2), port }))
     .then(
       (code) => process.exit(code),
       (error: unknown) => {
-        console.error(error instanceof Error ? error.message : String(error));
+        console.error(failureText(error, port));
         process.exit(1);
       },
     );

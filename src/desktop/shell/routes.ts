@@ -1,15 +1,15 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
-import { OPEN_ROUTE, SECRET_HEADER } from './protocol';
+import { OPEN_ROUTE, SECRET_HEADER, START_ROUTE } from './protocol';
 
 /** The only addresses the launcher opens: web pages and mail. */
 const OPENABLE = new Set(['http:', 'https:', 'mailto:']);
 
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 
-/** Whether a header holds the secret, compared in constant time. */
-function holdsSecret(header: string | string[] | undefined, secret: string): boolean {
-  return typeof header === 'string' && timingSafeEqual(digest(header), digest(secret));
+/** Whether a text holds the secret, compared in constant time. */
+function holdsSecret(given: unknown, secret: string): boolean {
+  return typeof given === 'string' && timingSafeEqual(digest(given), digest(secret));
 }
 
 /** The `url` member of a JSON body, if the body is a JSON object. */
@@ -50,6 +50,25 @@ export function shellRoutes(secret: string, open: (address: string) => void): Fa
       const address = openableAddress(requestedUrl(request.body));
       if (address !== undefined) open(address);
       return reply.code(address === undefined ? 400 : 204).send();
+    });
+    done();
+  };
+}
+
+/**
+ * The window's first address, `GET /__shell/start/<token>`: answered once,
+ * with a redirect to the page address that `target` gives (its fragment
+ * holding the launch's secret), and "not found" ever after and for any other
+ * token. Chromium's command line, which other local users can read, so
+ * carries only a token that is spent by the time they could use it.
+ */
+export function startRoute(token: string, target: () => string): FastifyPluginCallback {
+  let spent = false;
+  return (start, _options, done) => {
+    start.get<{ Params: { token: string } }>(`${START_ROUTE}/:token`, (request, reply) => {
+      if (spent || !holdsSecret(request.params.token, token)) return reply.code(404).send();
+      spent = true;
+      return reply.header('Cache-Control', 'no-store').redirect(target(), 303);
     });
     done();
   };
