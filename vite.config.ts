@@ -35,7 +35,7 @@ const sqliteWasm = {
  * folder `src/img` is copied as is into the build, so that the addresses the
  * screens compose (equipment icons, stickers) find their files.
  */
-function appPage(): Plugin {
+function appPage(app: App): Plugin {
   let outDir = '';
   return {
     name: 'veltrane-app-page',
@@ -45,6 +45,8 @@ function appPage(): Plugin {
     },
     writeBundle() {
       cpSync(resolve(SOURCES, 'img'), resolve(outDir, 'img'), { recursive: true });
+      // The desktop build carries its package description, which a desktop shell opens it from.
+      if (app.app === 'desktop') cpSync(resolve(SOURCES, 'desktop/desktop-package.json'), resolve(outDir, 'package.json'));
     },
   };
 }
@@ -67,7 +69,7 @@ function appConfig(mode: string, app: App): UserConfig {
     publicDir: false,
     envDir: ROOT,
     define: buildDefine(mode, app),
-    plugins: [appPage()],
+    plugins: [appPage(app)],
     build: { outDir: resolve(ROOT, app.outDir), emptyOutDir: true, rolldownOptions: { input: resolve(SOURCES, 'index.html') } },
   };
 }
