@@ -21,11 +21,11 @@ async function loadedWith(hash: string) {
   return import('./links-desktop');
 }
 
-describe('openOnDesktop', () => {
+describe('openExternalURL', () => {
   it('asks the launcher, with the secret read once at load', async () => {
-    const { openOnDesktop, openedByLauncher } = await loadedWith('#shell=c0ffee');
+    const { openExternalURL, openedByLauncher } = await loadedWith('#shell=c0ffee');
     window.location.hash = '#shell=later';
-    openOnDesktop('https://www.veltrane.example/offre');
+    openExternalURL('https://www.veltrane.example/offre');
     expect(fetch).toHaveBeenCalledExactlyOnceWith('/__shell/open', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'x-kestrano-shell': 'c0ffee' },
@@ -36,8 +36,8 @@ describe('openOnDesktop', () => {
   });
 
   it.each(['', '#', '#shell=', '#other=c0ffee'])('without a launcher secret in "%s", opens a new window', async (hash) => {
-    const { openOnDesktop, openedByLauncher } = await loadedWith(hash);
-    openOnDesktop('mailto:partenaires@veltrane.example');
+    const { openExternalURL, openedByLauncher } = await loadedWith(hash);
+    openExternalURL('mailto:partenaires@veltrane.example');
     expect(open).toHaveBeenCalledExactlyOnceWith('mailto:partenaires@veltrane.example', '_blank', 'noopener');
     expect(fetch).not.toHaveBeenCalled();
     expect(openedByLauncher()).toBe(false);

@@ -19,7 +19,7 @@ export function openedByLauncher(): boolean {
  * opened the page is asked to, with its secret; a page opened otherwise opens
  * a new window.
  */
-export function openOnDesktop(url: string): void {
+export function openExternalURL(url: string): void {
   if (launcherSecret === undefined) {
     window.open(url, '_blank', 'noopener');
     return;

@@ -1,5 +1,5 @@
 import { profileOf } from '../config/profiles';
-import { openOnDesktop } from '../platform/links-desktop';
+import { openExternalURL } from '../platform/links-desktop';
 import { bridge } from '../platform/bridge';
 import { OPENABLE_ADDRESS } from '../views/sanitize';
 import { settings } from './settings';
@@ -26,7 +26,7 @@ function activate(link: HTMLAnchorElement): void {
   if (!OPENABLE_ADDRESS.test(address)) return;
   const opening = profileOf(settings().__platform).links;
   if (opening === 'desktop') {
-    openOnDesktop(address);
+    openExternalURL(address);
     return;
   }
   const encoded = encodeAddress(address);
