@@ -117,11 +117,13 @@ export const FAILURE_MESSAGES = {
   failed: "La demande n'a pas pu être envoyée. Réessayez en appuyant de nouveau sur VALIDER.",
 } as const;
 
-/** The message a refusal carries: `error.message`, `error` as a text, or `message`. */
+const nonBlank = (text: unknown): text is string => typeof text === 'string' && text.trim() !== '';
+
+/** The message a refusal carries: `error.message`, `error` as a text, or else `message`. */
 function refusalMessage(body: unknown): string | undefined {
   if (!isRecord(body)) return undefined;
-  const text = isRecord(body.error) ? body.error.message : (body.error ?? body.message);
-  return typeof text === 'string' && text.trim() !== '' ? text.trim() : undefined;
+  const found = [isRecord(body.error) ? body.error.message : body.error, body.message].find(nonBlank);
+  return found?.trim();
 }
 
 /** A refusal that gives no reason, with the error status when there is one. */
