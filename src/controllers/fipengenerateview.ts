@@ -200,7 +200,7 @@ function busy(form: DocumentForm, shown: boolean): void {
   if (image !== null) image.hidden = !shown;
 }
 
-/** The message under a form's "VALIDER": why its last request failed, or nothing. */
+/** The message by a form's "VALIDER": why its last request failed, or nothing. */
 export function showSendMessage(form: DocumentForm, text: string): void {
   element(`${form.prefix}-send-message`).textContent = text;
 }
@@ -211,7 +211,7 @@ const sending = new Set<DocumentKind>();
 /**
  * Sends a form's request, unless one of the same form is under way. A reply
  * is stored and opens the confirmation; a failure leaves the form as it is
- * and says under "VALIDER" why and what to do.
+ * and says by "VALIDER" why and what to do.
  */
 export async function sendGeneration(form: DocumentForm, entries: DocumentEntries): Promise<void> {
   if (sending.has(form.kind)) return;
