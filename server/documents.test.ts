@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { detailsRecord, type DocumentEntries } from '../src/backend/documents';
+import { EMAIL_MESSAGE, QUOTE_MESSAGE } from '../src/backend/documentrules';
+import { BORROWED, EMAIL_CASES, QUOTE_CASES } from '../src/backend/documentrules.fixture';
 import { endpoints, type Endpoint, type FormParams } from '../src/backend/protocol';
 import { DEFAULTS } from '../src/config/settings';
 import { calculate_loan } from '../src/engine/loan';
@@ -148,6 +150,26 @@ describe('document requests', () => {
     expect(readdirSync(outbox)).toHaveLength(before);
   });
 
+  it('holds its quote cases against the borrowed amount of the request', () => {
+    expect(Number(query.query_total_credit)).toBe(BORROWED);
+  });
+
+  /** Posts a FIPEN request asking no link; gives the status and the refusal's message. */
+  async function outcome(change: Record<string, unknown>): Promise<[number, string | undefined]> {
+    const response = await server.post(endpoints.fipen, request('fipen', details({ get_short_link_input: '', ...change })));
+    return [response.statusCode, response.statusCode === 200 ? undefined : response.json<{ error: { message: string } }>().error.message];
+  }
+
+  it.each(QUOTE_CASES)('decides the quote %j as the form does: passes %s', async (comptant, passes) => {
+    expect(await outcome({ comptant })).toEqual(passes ? [200, undefined] : [400, QUOTE_MESSAGE]);
+  });
+
+  it.each(EMAIL_CASES)('decides the customer address %j as the form does: passes %s', async (email_address, passes) => {
+    const before = readdirSync(outbox).length;
+    expect(await outcome({ receive_emails_input: 'checked', email_address })).toEqual(passes ? [200, undefined] : [400, EMAIL_MESSAGE]);
+    expect(readdirSync(outbox)).toHaveLength(before + (passes ? 1 : 0));
+  });
+
   it('serves nothing at a name it did not give', async () => {
     for (const url of ['/documents/0123456789abcdef0123456789abcdef.pdf', '/documents/..%2Fbackend.sqlite3', '/documents/x.pdf']) {
       expect((await server.backend().app.inject({ method: 'GET', url })).statusCode).toBe(404);
@@ -182,7 +204,7 @@ describe('the figures of a two-period offer on the pre-contractual sheet', () =>
   const tables = readCatalogueFile(DEMO_CATALOGUE);
   const demo = buildDoctrine(tables);
   const entries: DocumentEntries = {
-    address: '14 rue Paul Bert', capital_social: '10000', city_scr: 'Lyon', company_name: NAME, comptant: '', email_address: '',
+    address: '14 rue Paul Bert', capital_social: '10000', city_scr: 'Lyon', company_name: NAME, comptant: '15000', email_address: '',
     downloadpdf: true, legal_form: 'SARL', mailme: false, no_scr: '812345676', mailclient: false,
   };
   const pmi: CalculationForm = {

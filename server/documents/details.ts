@@ -1,3 +1,4 @@
+import { coveringQuote, QUOTE_MESSAGE } from '../../src/backend/documentrules';
 import { BackendError } from '../errors';
 import type { Params } from '../http/params';
 
@@ -33,7 +34,8 @@ export interface DocumentDetails {
   rcsNumber: string;
   rcsCity: string;
   address: string;
-  quoteAmount: number | undefined;
+  /** The customer's quote, which covers the borrowed amount. */
+  quoteAmount: number;
   customerEmail: string;
   wantsLink: boolean;
   copyToPartner: boolean;
@@ -108,10 +110,18 @@ function firstQuery(fields: Fields): Fields {
   return first;
 }
 
+/** The quote amount, refused as the form refuses it: not an amount, or below the borrowed amount. */
+function quote(fields: Fields, simulation: Simulation): number {
+  const amount = coveringQuote(text(fields, 'comptant'), simulation.totalCredit);
+  if (amount === undefined) throw new BackendError('bad_parameter', QUOTE_MESSAGE);
+  return amount;
+}
+
 /** Reads a details record, refusing one whose figures are missing or malformed. */
 export function readDetails(fields: Fields): DocumentDetails {
   const partnerId = Number(text(fields, 'id'));
   if (!Number.isSafeInteger(partnerId)) throw malformed('id');
+  const simulation = readSimulation(firstQuery(fields));
   return {
     partnerId,
     companyName: text(fields, 'company_name'),
@@ -120,12 +130,12 @@ export function readDetails(fields: Fields): DocumentDetails {
     rcsNumber: text(fields, 'no_scr'),
     rcsCity: text(fields, 'city_scr'),
     address: text(fields, 'address'),
-    quoteAmount: optionalAmount(fields, 'comptant'),
+    quoteAmount: quote(fields, simulation),
     customerEmail: text(fields, 'email_address'),
     wantsLink: checked(fields, 'get_short_link_input'),
     copyToPartner: checked(fields, 'make_cc_input'),
     mailCustomer: checked(fields, 'receive_emails_input'),
-    simulation: readSimulation(firstQuery(fields)),
+    simulation,
   };
 }
 

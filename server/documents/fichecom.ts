@@ -18,7 +18,7 @@ function offer(doc: Pdf, details: DocumentDetails): void {
   const simulation = details.simulation;
   heading(doc, 'Votre financement');
   if (simulation.material !== '') row(doc, 'Projet', simulation.material);
-  if (details.quoteAmount !== undefined) row(doc, 'Montant du devis', euros(details.quoteAmount));
+  row(doc, 'Montant du devis', euros(details.quoteAmount));
   row(doc, 'Montant financé', euros(simulation.totalCredit));
   row(doc, 'Durée', months(simulation.duration));
   row(doc, simulation.payment2 === undefined ? 'Mensualité' : 'Première période : mensualité', euros(simulation.payment1));

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readAmount } from './details';
 import { euros, frenchNumber, percent } from './format';
-import { isEmail, partnerEmail } from './mail';
+import { isEmail } from '../../src/backend/documentrules';
+import { partnerEmail } from './mail';
 
 describe('French figures', () => {
   it.each([

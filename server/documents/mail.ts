@@ -2,18 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer, { type SendMailOptions } from 'nodemailer';
+import { EMAIL_MESSAGE, isEmail } from '../../src/backend/documentrules';
 import { BackendError } from '../errors';
 
 const SENDER = { name: 'Veltrane', address: 'documents@veltrane.example' };
-const EMAIL_MAX = 254;
-const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
-
-/** Whether a text is a plain e-mail address, fit for a header as it is. */
-export const isEmail = (text: string): boolean => text.length <= EMAIL_MAX && EMAIL.test(text) && !text.includes('..');
 
 /** Refuses a text that is not a plain e-mail address. */
 export function checkedEmail(text: string): string {
-  if (!isEmail(text)) throw new BackendError('bad_parameter', 'The e-mail address is not valid.');
+  if (!isEmail(text)) throw new BackendError('bad_parameter', EMAIL_MESSAGE);
   return text;
 }
 

@@ -19,14 +19,27 @@ export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
 /** Why a request failed; every failure is handled as its endpoint says. */
 export class RequestFailure extends Error {}
 
+/** No answer came: no connection, or the time-out. */
+export class UnansweredFailure extends RequestFailure {}
+
+/** The back-end answered with an error status; its answer may say why. */
+export class StatusFailure extends RequestFailure {
+  constructor(
+    endpoint: Endpoint,
+    readonly response: HttpResponse,
+  ) {
+    super(`${endpoint}: HTTP ${response.status}`);
+  }
+}
+
 let sequence = 0;
 
 /**
  * Sends a request to an endpoint in the build's form: POST with a JSON reply,
  * or GET with the parameters in the query string and a reply wrapped in a
  * callback, which is read without running it. Resolves with the parsed reply;
- * rejects with a `RequestFailure` on an error status, an unreadable reply or
- * the time-out.
+ * rejects with a `RequestFailure` on an error status (`StatusFailure`), no
+ * answer or the time-out (`UnansweredFailure`), or an unreadable reply.
  */
 export async function sendRequest(
   http: HttpClient,
@@ -51,15 +64,16 @@ export async function sendRequest(
   try {
     response = await http(request);
   } catch (error) {
-    throw new RequestFailure(`${endpoint}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new UnansweredFailure(`${endpoint}: ${error instanceof Error ? error.message : String(error)}`);
   }
-  if (response.status < 200 || response.status >= 300) throw new RequestFailure(`${endpoint}: HTTP ${response.status}`);
+  if (response.status < 200 || response.status >= 300) throw new StatusFailure(endpoint, response);
   const reply = wrapped ? unwrapReply(callback, response.text) : parseJson(response.text);
   if (reply === undefined) throw new RequestFailure(`${endpoint}: unreadable reply`);
   return reply;
 }
 
-function parseJson(text: string): unknown {
+/** A JSON text's value; undefined when it is no JSON. */
+export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {

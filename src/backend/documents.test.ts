@@ -6,7 +6,7 @@ import { calculate_loan } from '../engine/loan';
 import { hasInstalments, type LoanResult } from '../engine/records';
 import type { HttpRequest } from './client';
 import { installBackend } from './context';
-import { requestDocument, type DocumentEntries, type DocumentKind } from './documents';
+import { FAILURE_MESSAGES, failureMessage, refusedMessage, requestDocument, type DocumentEntries, type DocumentKind } from './documents';
 
 const sent: HttpRequest[] = [];
 const PARTNER = { id: 7, user_details_id: 70 };
@@ -74,5 +74,44 @@ describe.each<[DocumentKind, string[]]>([
     const body = new URLSearchParams(sent[0]?.body);
     const json = JSON.parse(body.get(`${kind}_details`) ?? '') as { user_query: Record<string, unknown>[] };
     expect([json.user_query[0]?.query_monthly_payment2, body.get(`${kind}_details_obj[user_query][0][query_monthly_payment2]`)]).toEqual([12.5, '12.5']);
+  });
+});
+
+describe('a failed document request', () => {
+  const answering = (answer: () => Promise<{ status: number; text: string }>): void => {
+    installBackend({ settings: makeSettings({}, 'http://x', 'android', '5.4.0'), hooks: {} as never, device: () => Promise.resolve(undefined), http: answer });
+  };
+  const refusal = (message: string): string => JSON.stringify({ error: { code: 'conflict', message } });
+
+  it.each<[string, () => Promise<{ status: number; text: string }>, string]>([
+    ['a 409 with its message', () => Promise.resolve({ status: 409, text: refusal('Les conditions ont changé : refaites la simulation') }), 'Les conditions ont changé : refaites la simulation'],
+    ['a 502 with its message', () => Promise.resolve({ status: 502, text: refusal("L'envoi du mail a échoué") }), "L'envoi du mail a échoué"],
+    ['a 400 whose error is a text', () => Promise.resolve({ status: 400, text: '{"error":"Partenaire inconnu"}' }), 'Partenaire inconnu'],
+    ['a 403 with a message beside its error code', () => Promise.resolve({ status: 403, text: '{"error":{"code":"x"},"message":"Accès refusé"}' }), 'Accès refusé'],
+    ['a 500 with no body', () => Promise.resolve({ status: 500, text: '' }), refusedMessage(500)],
+    ['a 502 from a proxy, in HTML', () => Promise.resolve({ status: 502, text: '<html><body>Bad Gateway</body></html>' }), refusedMessage(502)],
+    ['a 404 whose message is blank', () => Promise.resolve({ status: 404, text: '{"error":{"message":"  "}}' }), refusedMessage(404)],
+    ['a refusal in a successful answer', () => Promise.resolve({ status: 200, text: '{"error":{"message":"Montant refusé"},"link":null}' }), 'Montant refusé'],
+    ['a refusal without a reason in a successful answer', () => Promise.resolve({ status: 200, text: '{"error":true}' }), refusedMessage()],
+    ['an unreadable answer', () => Promise.resolve({ status: 200, text: 'oops' }), FAILURE_MESSAGES.unreadable],
+    ['an answer that is no record', () => Promise.resolve({ status: 200, text: '["l"]' }), FAILURE_MESSAGES.unreadable],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), FAILURE_MESSAGES.unanswered],
+    ['the time-out', () => Promise.reject(new DOMException('This operation was aborted', 'AbortError')), FAILURE_MESSAGES.unanswered],
+  ])('%s says %j', async (_case, answer, message) => {
+    answering(answer);
+    const failure = await requestDocument('fipen', ENTRIES, result(), PARTNER).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeDefined();
+    expect(failureMessage(failure)).toBe(message);
+  });
+
+  it('names what to do in every message of its own', () => {
+    for (const message of [...Object.values(FAILURE_MESSAGES), refusedMessage(500)]) expect(message).toMatch(/VALIDER|refaites la simulation/);
+  });
+
+  it('says so when something else fails', () => {
+    expect(failureMessage(new Error('x'))).toBe(FAILURE_MESSAGES.failed);
   });
 });

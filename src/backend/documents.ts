@@ -7,7 +7,7 @@
 import type { LoanResult } from '../engine/records';
 import { readNumber } from '../storage/compare';
 import type { JsonRecord } from '../storage/keys';
-import { sendRequest } from './client';
+import { parseJson, RequestFailure, sendRequest, StatusFailure, UnansweredFailure } from './client';
 import { backend } from './context';
 import { endpoints, type FormParams, type FormValue } from './protocol';
 
@@ -106,11 +106,49 @@ export function documentParams(kind: DocumentKind, details: Fields, result: Loan
 
 const isRecord = (reply: unknown): reply is JsonRecord => typeof reply === 'object' && reply !== null && !Array.isArray(reply);
 
-/** Sends a document request; resolves with its reply record, rejects on any failure. */
+/** A failure whose message is for the partner: a refusal by the back-end, or a request that cannot be made. */
+export class DocumentFailure extends Error {}
+
+/** What the partner reads when a request fails, with what to do next. */
+export const FAILURE_MESSAGES = {
+  noSimulation: "Aucune simulation n'est enregistrée : refaites la simulation.",
+  unanswered: 'Le service Veltrane ne répond pas. Vérifiez votre connexion, puis appuyez de nouveau sur VALIDER.',
+  unreadable: 'La réponse du service Veltrane est illisible. Réessayez dans quelques instants en appuyant de nouveau sur VALIDER.',
+  failed: "La demande n'a pas pu être envoyée. Réessayez en appuyant de nouveau sur VALIDER.",
+} as const;
+
+const nonBlank = (text: unknown): text is string => typeof text === 'string' && text.trim() !== '';
+
+/** The message a refusal carries: `error.message`, `error` as a text, or else `message`. */
+function refusalMessage(body: unknown): string | undefined {
+  if (!isRecord(body)) return undefined;
+  const found = [isRecord(body.error) ? body.error.message : body.error, body.message].find(nonBlank);
+  return found?.trim();
+}
+
+/** A refusal that gives no reason, with the error status when there is one. */
+export const refusedMessage = (status?: number): string =>
+  `Le document n'a pas pu être généré${status === undefined ? '' : ` (erreur ${status})`}. Réessayez dans quelques instants en appuyant de nouveau sur VALIDER.`;
+
+/** The message to show for a failed document request: the back-end's own when it gives one. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof DocumentFailure) return error.message;
+  if (error instanceof StatusFailure) return refusalMessage(parseJson(error.response.text)) ?? refusedMessage(error.response.status);
+  if (error instanceof UnansweredFailure) return FAILURE_MESSAGES.unanswered;
+  if (error instanceof RequestFailure) return FAILURE_MESSAGES.unreadable;
+  return FAILURE_MESSAGES.failed;
+}
+
+/**
+ * Sends a document request; resolves with its reply record. Rejects on any
+ * failure, with a `DocumentFailure` when the reply is a refusal (it holds an
+ * `error`) or no record; `failureMessage` says what to show.
+ */
 export async function requestDocument(kind: DocumentKind, entries: DocumentEntries, result: LoanResult, partner: JsonRecord): Promise<JsonRecord> {
   const { http, settings } = backend();
   const params = documentParams(kind, detailsRecord(kind, entries, result, partner), result);
   const reply = await sendRequest(http, settings, endpoints[kind], params);
-  if (!isRecord(reply)) throw new Error(`${endpoints[kind]}: the reply is no record`);
+  if (!isRecord(reply)) throw new DocumentFailure(FAILURE_MESSAGES.unreadable);
+  if (reply.error !== undefined && reply.error !== null) throw new DocumentFailure(refusalMessage(reply) ?? refusedMessage());
   return reply;
 }

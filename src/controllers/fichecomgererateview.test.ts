@@ -12,10 +12,12 @@ import { byId, setUpScreens, tap } from './catalogue-screens.fixture';
 import { isMarkedEmpty, shownValue } from './fieldrows';
 import { bindFichecomForm, clearKeptFichecomForm, onFichecomform, resetFichecomForm } from './fichecomgererateview';
 import { bindFipenForm, onFipenform } from './fipengenerateview';
+import { FAILURE_MESSAGES } from '../backend/documents';
 
 const PARTNER = { id: 7, user_details_id: 70, company_name: 'Durand SARL', legal_form: 'SARL', capital_social: '8000', no_scr: '123456789', city_scr: 'Lyon', address: '1 rue Haute', zip_code: '69000', city: 'Lyon' };
 const sent: HttpRequest[] = [];
 let reply = {};
+let answer: () => Promise<{ status: number; text: string }>;
 
 const errors = (): string[] => [...byId('fichecomform').querySelectorAll<HTMLElement>('.ff-div-error')].filter((b) => !b.hidden).map((b) => b.id);
 const flip = (id: string, value: string): void => {
@@ -40,11 +42,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   setUpScreens();
   sent.length = 0;
+  answer = () => Promise.resolve({ status: 200, text: JSON.stringify(reply) });
   installBackend({
     settings: settings(), hooks: {} as never, device: () => Promise.resolve(undefined),
     http: (request) => {
       sent.push(request);
-      return Promise.resolve({ status: 200, text: JSON.stringify(reply) });
+      return answer();
     },
   });
   bindFipenForm();
@@ -134,5 +137,41 @@ describe('the commercial-sheet form', () => {
     expect(shownValue('fc-nomsociete')).toBe('Fiche SA');
     go2('fipenform');
     expect(shownValue('ff-nomsociete')).toBe('Durand SARL');
+  });
+
+  it('keeps every value after a refusal and says why by its "VALIDER", until the next send', async () => {
+    type('fc-nomsociete', 'Fiche SA');
+    type('fc-prix', '1000,50');
+    flip('downloadpdf-fc', '1');
+    answer = () => Promise.resolve({ status: 409, text: '{"error":{"code":"conflict","message":"Les conditions ont changé : refaites la simulation"}}' });
+    await press('fc-valider-button');
+    const message = byId('fc-send-message');
+    expect([currentScreen(), message.getAttribute('role'), message.textContent]).toEqual(['fichecomform', 'alert', 'Les conditions ont changé : refaites la simulation']);
+    expect([['fc-nomsociete', 'fc-rcs', 'fc-villercs', 'fc-adresse', 'fc-prix'].map(shownValue), (byId('downloadpdf-fc') as HTMLSelectElement).value]).toEqual([
+      ['Fiche SA', '123456789', 'Lyon', '1 rue Haute 69000 Lyon', '1000,50'], '1',
+    ]);
+    answer = () => Promise.reject(new TypeError('Failed to fetch'));
+    await press('fc-valider-button');
+    expect([message.textContent, sent.length]).toEqual([FAILURE_MESSAGES.unanswered, 2]);
+    answer = () => Promise.resolve({ status: 200, text: '{"link":null}' });
+    await press('fc-valider-button');
+    expect([message.textContent, currentScreen()]).toEqual(['', 'fichecomconfirm']);
+  });
+
+  it('sends one request for a double tap on "VALIDER"', async () => {
+    let come: (answer: { status: number; text: string }) => void = () => undefined;
+    const pending = new Promise<{ status: number; text: string }>((resolve) => {
+      come = resolve;
+    });
+    answer = () => pending;
+    type('fc-prix', '1000');
+    flip('downloadpdf-fc', '1');
+    tap(byId('fc-valider-button'));
+    tap(byId('fc-valider-button'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(1);
+    come({ status: 200, text: '{"link":null}' });
+    await vi.runAllTimersAsync();
+    expect([currentScreen(), sent.length]).toEqual(['fichecomconfirm', 1]);
   });
 });

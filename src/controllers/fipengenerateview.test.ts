@@ -11,7 +11,9 @@ import { settings } from '../shell/settings';
 import { buildFlipswitch } from '../shell/widgets';
 import { keys } from '../storage/keys';
 import { byId, setUpScreens, tap } from './catalogue-screens.fixture';
-import { isMarkedEmpty, shownValue } from './fieldrows';
+import { BORROWED, EMAIL_CASES, QUOTE_CASES } from '../backend/documentrules.fixture';
+import { FAILURE_MESSAGES, refusedMessage } from '../backend/documents';
+import { editorValue, isMarkedEmpty, shownValue } from './fieldrows';
 import { bindFipenForm, clearKeptFipenForm, MAILME_SLIDE_MS, onFipenform, resetFipenForm, SLIDE_MS } from './fipengenerateview';
 import { onKeptFormsCleared, onLoadLogin } from './login';
 
@@ -140,7 +142,7 @@ describe('the FIPEN form', () => {
   });
 
   it.each([
-    ['999.99', false], ['999,99', false], ['1000', true], ['1000.5', true], ['12abc', false], ['2000', true],
+    ['999.99', false], ['999,99', false], ['1000', true], ['1000.5', false], ['1000,5', true], ['12abc', false], ['2000', true],
   ])('a quote of %s against 1000 passes: %s', async (quote, passes) => {
     fillValid();
     type('ff-prix', quote);
@@ -228,5 +230,157 @@ describe('the FIPEN form', () => {
     expect([errors(), shownValue('ff-prix'), shownValue('ff-clientmail'), isMarkedEmpty(byId('ff-prix')), isMarkedEmpty(byId('ff-clientmail'))]).toEqual([[], '', '', true, true]);
     expect(['mailclient', 'mailme', 'downloadpdf'].map((id) => (byId(id) as HTMLSelectElement).value)).toEqual(['0', '0', '0']);
     expect([byId('ff-clientmail').hidden, byId('ff-monadresse').hidden, byId('mailclient').nextElementSibling?.textContent]).toEqual([true, true, 'non']);
+  });
+});
+
+describe('the FIPEN form decides as the back-end', () => {
+  it.each(QUOTE_CASES)('the quote %j against 12000 passes: %s', async (quote, passes) => {
+    keys.calculation_result.set(result({ amount_adjust: BORROWED }));
+    flip('downloadpdf', '1');
+    type('ff-prix', quote);
+    await validate();
+    expect([errors(), sent.length]).toEqual(passes ? [[], 1] : [['ff-prix-error'], 0]);
+  });
+
+  it('refuses any quote when the stored borrowed amount is no number', async () => {
+    keys.calculation_result.set(result({ amount_adjust: 'abc' }));
+    fillValid();
+    await validate();
+    expect([errors(), sent.length]).toEqual([['ff-prix-error'], 0]);
+  });
+
+  it.each(EMAIL_CASES)('the customer address %j passes: %s', async (email, passes) => {
+    fillValid();
+    flip('mailclient', '1');
+    type('ff-clientmail', email);
+    await validate();
+    expect([errors(), sent.length]).toEqual(passes ? [[], 1] : [['ff-clientmail-error'], 0]);
+  });
+});
+
+type Answer = { status: number; text: string };
+
+/** An answer that comes when the test says. */
+function slowAnswer(): { answer: () => Promise<Answer>; come: (reply: Answer) => void; fail: (error: Error) => void } {
+  let come: (reply: Answer) => void = () => undefined;
+  let fail: (error: Error) => void = () => undefined;
+  const pending = new Promise<Answer>((resolve, reject) => {
+    come = resolve;
+    fail = reject;
+  });
+  return { answer: () => pending, come, fail };
+}
+
+const sendMessage = (): string => byId('ff-send-message').textContent;
+
+/** Everything the partner filled: shown values, editors, switches, shown rows. */
+function formState(): unknown[] {
+  const rows = ['ff-nomsociete', 'ff-formejuridique', 'ff-capital', 'ff-rcs', 'ff-villercs', 'ff-adresse', 'ff-prix', 'ff-clientmail'];
+  return [
+    rows.map((row) => [shownValue(row), editorValue(row), isMarkedEmpty(byId(row))]),
+    ['mailclient', 'mailme', 'downloadpdf'].map((id) => (byId(id) as HTMLSelectElement).value),
+    [byId('ff-clientmail').hidden, byId('ff-monadresse').hidden],
+  ];
+}
+
+function fillEverything(): void {
+  type('ff-nomsociete', 'Durand et Fils');
+  type('ff-prix', '1250,50');
+  flip('mailclient', '1');
+  vi.advanceTimersByTime(SLIDE_MS);
+  type('ff-clientmail', 'client@example.com');
+  flip('mailme', '1');
+  flip('downloadpdf', '1');
+}
+
+describe('a failed FIPEN request', () => {
+  it('has its message in a live region by "VALIDER", empty at first', () => {
+    const region = byId('ff-send-message');
+    expect([region.getAttribute('role'), region.textContent, region.nextElementSibling?.id]).toEqual(['alert', '', 'ff-valider']);
+  });
+
+  it.each<[string, () => Promise<Answer>, string]>([
+    ['a refusal of changed conditions', () => Promise.resolve({ status: 409, text: '{"error":{"code":"conflict","message":"Les conditions ont changé : refaites la simulation"}}' }), 'Les conditions ont changé : refaites la simulation'],
+    ['an error status without a reason', () => Promise.resolve({ status: 503, text: '' }), refusedMessage(503)],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), FAILURE_MESSAGES.unanswered],
+    ['the time-out', () => Promise.reject(new DOMException('This operation was aborted', 'AbortError')), FAILURE_MESSAGES.unanswered],
+    ['an unreadable reply', () => Promise.resolve({ status: 200, text: '<html>' }), FAILURE_MESSAGES.unreadable],
+  ])('after %s keeps every value and says %j', async (_case, failing, message) => {
+    fillEverything();
+    answer = failing;
+    await validate();
+    const kept = formState();
+    expect([currentScreen(), keys.fipenQueryResult.get(), byId('ff-valider').querySelector<HTMLElement>('.ff-busy')?.hidden]).toEqual(['fipenform', null, true]);
+    expect(sendMessage()).toBe(message);
+    expect(errors()).toEqual([]);
+    expect(kept).toEqual([
+      [
+        ['Durand et Fils', 'Durand et Fils', false], ['SARL', 'SARL', false], ['8000', '8000', false], ['123456789', '123456789', false],
+        ['Lyon', 'Lyon', false], ['1 rue Haute 69000 Lyon', '1 rue Haute 69000 Lyon', false], ['1250,50', '1250,50', false],
+        ['client@example.com', 'client@example.com', false],
+      ],
+      ['1', '1', '1'],
+      [false, false],
+    ]);
+  });
+
+  it('clears its message at the next send, and the next reply opens the confirmation', async () => {
+    fillValid();
+    answer = () => Promise.resolve({ status: 502, text: '{"error":{"message":"L\'envoi du mail a échoué"}}' });
+    await validate();
+    expect(sendMessage()).toBe("L'envoi du mail a échoué");
+    const slow = slowAnswer();
+    answer = slow.answer;
+    tap(byId('ff-valider-button'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([sendMessage(), sent.length]).toEqual(['', 2]);
+    slow.come({ status: 200, text: '{"link":null}' });
+    await vi.runAllTimersAsync();
+    expect(currentScreen()).toBe('fipenconfirm');
+  });
+
+  it('is forgotten when the result sheet resets the form', async () => {
+    fillValid();
+    answer = () => Promise.resolve({ status: 500, text: '' });
+    await validate();
+    resetFipenForm();
+    expect(sendMessage()).toBe('');
+  });
+});
+
+describe('a double tap on "VALIDER"', () => {
+  it('sends one request until its reply, then the next tap sends again', async () => {
+    const slow = slowAnswer();
+    answer = slow.answer;
+    fillValid();
+    tap(byId('ff-valider-button'));
+    tap(byId('ff-valider-button'));
+    await vi.advanceTimersByTimeAsync(1000);
+    tap(byId('ff-valider-button'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(1);
+    slow.come({ status: 200, text: '{"link":"docs.example/f.pdf"}' });
+    await vi.runAllTimersAsync();
+    expect([currentScreen(), sent.length]).toEqual(['fipenconfirm', 1]);
+    go2('fipenform');
+    answer = () => Promise.resolve({ status: 200, text: '{"link":null}' });
+    await validate();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('sends one request until its failure, then the next tap sends again', async () => {
+    const slow = slowAnswer();
+    answer = slow.answer;
+    fillValid();
+    tap(byId('ff-valider-button'));
+    await vi.advanceTimersByTimeAsync(0);
+    tap(byId('ff-valider-button'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(1);
+    slow.fail(new TypeError('Failed to fetch'));
+    await vi.runAllTimersAsync();
+    expect(sendMessage()).toBe(FAILURE_MESSAGES.unanswered);
+    await validate();
+    expect(sent).toHaveLength(2);
   });
 });

@@ -3,7 +3,8 @@
  * the partner record, the checks, the sending and the e-mail switch.
  */
 
-import { requestDocument, type DocumentEntries, type DocumentKind } from '../backend/documents';
+import { DocumentFailure, FAILURE_MESSAGES, failureMessage, requestDocument, type DocumentEntries, type DocumentKind } from '../backend/documents';
+import { coveringQuote, isEmail } from '../backend/documentrules';
 import { hasInstalments } from '../engine/records';
 import { slideDown, slideUp } from '../shell/animate';
 import { back2, go2, type ScreenId } from '../shell/navigation';
@@ -121,12 +122,11 @@ export const readsAsNumber = (text: string): boolean => DECIMAL.test(text.replac
 
 const filled = (row: string) => (): boolean => shownValue(row) !== '';
 
+/** The quote covers the stored simulation's borrowed amount; with no simulation stored it fails. */
 function quoteCovers(row: string): boolean {
-  const quote = shownValue(row);
-  if (quote === '' || !readsAsNumber(quote)) return false;
   const result = keys.calculation_result.get();
   const borrowed = result !== null && hasInstalments(result) ? readNumber(result.amount_adjust) : NaN;
-  return !(Number.parseInt(quote, 10) < borrowed);
+  return coveringQuote(shownValue(row), borrowed) !== undefined;
 }
 
 /** The rules of the RCS row onwards, which both forms share. */
@@ -137,7 +137,7 @@ export function commonRules(form: DocumentForm): Rule[] {
     { error: `${p}-villercs-error`, passes: filled(`${p}-villercs`) },
     { error: `${p}-adresse-error`, passes: filled(`${p}-adresse`) },
     { error: `${p}-prix-error`, passes: () => quoteCovers(`${p}-prix`) },
-    { error: `${p}-clientmail-error`, passes: () => !switchOn(form.mailclient) || shownValue(`${p}-clientmail`) !== '' },
+    { error: `${p}-clientmail-error`, passes: () => !switchOn(form.mailclient) || isEmail(shownValue(`${p}-clientmail`)) },
     { error: `${p}-choice-error`, passes: () => switchOn(form.mailme) || switchOn(form.mailclient) || switchOn(form.downloadpdf) },
   ];
 }
@@ -200,19 +200,37 @@ function busy(form: DocumentForm, shown: boolean): void {
   if (image !== null) image.hidden = !shown;
 }
 
-/** Sends a form's request; a reply is stored and opens the confirmation, a failure only hides the busy image. */
+/** The message by a form's "VALIDER": why its last request failed, or nothing. */
+export function showSendMessage(form: DocumentForm, text: string): void {
+  element(`${form.prefix}-send-message`).textContent = text;
+}
+
+/** The forms whose request is under way: a second "VALIDER" sends nothing until it ends. */
+const sending = new Set<DocumentKind>();
+
+/**
+ * Sends a form's request, unless one of the same form is under way. A reply
+ * is stored and opens the confirmation; a failure leaves the form as it is
+ * and says by "VALIDER" why and what to do.
+ */
 export async function sendGeneration(form: DocumentForm, entries: DocumentEntries): Promise<void> {
-  const result = keys.calculation_result.get();
+  if (sending.has(form.kind)) return;
+  sending.add(form.kind);
+  showSendMessage(form, '');
   busy(form, true);
   try {
-    if (result === null || !hasInstalments(result)) throw new Error('no simulation is stored');
+    const result = keys.calculation_result.get();
+    if (result === null || !hasInstalments(result)) throw new DocumentFailure(FAILURE_MESSAGES.noSimulation);
     const reply = await requestDocument(form.kind, entries, result, partnerObject ?? {});
     const email = entries.mailclient ? { email: shownValue(`${form.prefix}-clientmail`) } : {};
     keys.fipenQueryResult.set({ ...reply, ...email });
     busy(form, false);
     go2(form.confirm);
-  } catch {
+  } catch (error) {
     busy(form, false);
+    showSendMessage(form, failureMessage(error));
+  } finally {
+    sending.delete(form.kind);
   }
 }
 
@@ -243,8 +261,9 @@ export function changeMailClient(): void {
   changeMailClientOf(FIPEN);
 }
 
-/** Puts a form's switches at "non" and hides its e-mail rows at once. */
+/** Puts a form's switches at "non", hides its e-mail rows at once and clears its failure message. */
 export function resetDelivery(form: DocumentForm): void {
+  showSendMessage(form, '');
   for (const id of [form.mailclient, form.mailme, form.downloadpdf]) setFlipswitch(select(id), '0');
   fieldRow(`${form.prefix}-clientmail`).hidden = true;
   element(`${form.prefix}-monadresse`).hidden = true;
@@ -272,6 +291,7 @@ export function bindDocumentForm(form: DocumentForm, changeMail: () => void, val
   });
   select(form.mailclient).addEventListener('change', changeMail);
   element(`${form.prefix}-valider-button`).addEventListener('click', () => {
+    if (!sending.has(form.kind)) showSendMessage(form, '');
     void validate();
   });
 }
