@@ -108,7 +108,8 @@ function admin(...args: string[]): { status: number | null; stdout: string; stde
   return { status: run.status, stdout: run.stdout, stderr: run.stderr };
 }
 
-describe('the operator’s commands', () => {
+// Each command is a process of its own, started through tsx.
+describe('the operator’s commands', { timeout: 60_000 }, () => {
   it('import a catalogue into the data folder of a running back-end, which serves it at its next version check; export its logs', async () => {
     const backend = await startBackend({ dataFile: dataFileOf({ KESTRANO_DATA: folder }) });
     try {
