@@ -1,5 +1,6 @@
 import type { CatalogueTables } from '../src/storage/doctrine';
 import type { BackendContext } from './context';
+import { exportDataset, importDataset, type Dataset } from './operator/commands';
 import type { TableDates } from './store/catalogue';
 import type { ReceivedLog } from './store/logs';
 import type { RecordedDevice } from './store/partners';
@@ -23,6 +24,10 @@ export interface Admin {
   devices(partnerKey: string): RecordedDevice[];
   /** Sets the message that the news reply gives instead of news; null clears it. */
   setPopmessage(text: string | null): void;
+  /** Replaces a dataset as the operator's import does; gives what changed. */
+  importData(dataset: Dataset, data: unknown): string[];
+  /** The stored data of a dataset as the operator's export gives it. */
+  exportData(dataset: Dataset | 'logs'): string;
 }
 
 export function makeAdmin(context: BackendContext): Admin {
@@ -37,5 +42,7 @@ export function makeAdmin(context: BackendContext): Admin {
     setPopmessage: (text) => {
       context.popmessage = text ?? undefined;
     },
+    importData: (dataset, data) => importDataset(context.store, dataset, data, new Date()),
+    exportData: (dataset) => exportDataset(context.store, dataset),
   };
 }

@@ -12,7 +12,7 @@ import { answerBadAddress, answerFailures } from './http/failures';
 import { readFormBody } from './http/form';
 import { serveNewsImages } from './http/news-images';
 import { servePages } from './http/pages';
-import { resolveOptions, type BackendOptions, type ResolvedOptions } from './options';
+import { resolveOptions, type BackendOptions, type LogSink, type ResolvedOptions } from './options';
 import { openStore } from './store/database';
 
 export type { Admin } from './admin';
@@ -42,10 +42,15 @@ const requestLogger = {
   serializers: { req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }) },
 };
 
+function loggerOf(logger: ResolvedOptions['logger']): false | typeof requestLogger | (typeof requestLogger & { stream: LogSink }) {
+  if (logger === false) return false;
+  return logger === true ? requestLogger : { ...requestLogger, stream: logger };
+}
+
 async function buildApp(context: BackendContext, options: ResolvedOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger: options.logger ? requestLogger : false,
+    logger: loggerOf(options.logger),
     routerOptions: { querystringParser: decodeForm },
     frameworkErrors: answerBadAddress,
   });

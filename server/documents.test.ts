@@ -11,7 +11,7 @@ import { calculate_loan } from '../src/engine/loan';
 import { hasInstalments, type CalculationForm, type LoanResult } from '../src/engine/records';
 import { readDecimal } from '../src/storage/compare';
 import { buildDoctrine } from '../src/storage/doctrine';
-import { useBackend, type TestBackend } from './backend.fixture';
+import { address, useBackend, type TestBackend } from './backend.fixture';
 import { euros, percent } from './documents/format';
 import { pdfText } from './documents/pdf-text.fixture';
 import { documentServices } from './documents/services';
@@ -195,6 +195,51 @@ describe('document mails', () => {
       expect(mail).toMatch(/Content-Type: application\/pdf; name=.*\.pdf/);
       const attachment = /Content-Disposition: attachment[^\r]*\r\n(?:[^\r]+\r\n)*\r\n([\s\S]*?)\r\n--/.exec(mail)?.[1] ?? '';
       expect(pdfText(Buffer.from(attachment.replace(/\s/g, ''), 'base64'))).toContain(NAME);
+    }
+  });
+});
+
+describe('the partner\'s copy', () => {
+  const server = useBackend({ compressPdf: false, outboxDir: outbox, mailFrom: 'Veltrane Documents <docs@veltrane.example>', mailReplyTo: 'conseil@veltrane.example' });
+  const withEmail = (email: string): void => {
+    const partners = JSON.parse(server.backend().admin.exportData('partners')) as { key: string; email: string }[];
+    server.backend().admin.importData('partners', partners.map((entry) => (entry.key === 'DEMO-RENOV' ? { ...entry, email } : entry)));
+  };
+  const copyRequest = (): FormParams => request('fipen', details({ make_cc_input: 'checked', get_short_link_input: '' }));
+
+  it('goes to the address registered for the partner, from the configured sender', async () => {
+    withEmail('devis@renov-lyon.example');
+    const before = new Set(readdirSync(outbox));
+    expect(await server.call(endpoints.fipen, copyRequest())).toEqual({ link: null, status: 'ok', mailed: ['devis@renov-lyon.example'] });
+    const [mail = ''] = readdirSync(outbox).filter((file) => !before.has(file)).map((file) => readFileSync(join(outbox, file), 'utf8'));
+    expect(mail).toMatch(/^To: devis@renov-lyon\.example$/m);
+    expect(mail).toMatch(/^From: Veltrane Documents <docs@veltrane\.example>$/m);
+    expect(mail).toMatch(/^Reply-To: conseil@veltrane\.example$/m);
+  });
+
+  it('is refused with its reason, before any document is made, when the partner has no address', async () => {
+    withEmail('');
+    const before = readdirSync(outbox).length;
+    const response = await server.post(endpoints.fipen, copyRequest());
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toMatchObject({ error: { message: expect.stringContaining('Aucune adresse e-mail') as unknown } });
+    expect(readdirSync(outbox)).toHaveLength(before);
+  });
+});
+
+describe('the request logs', () => {
+  const lines: string[] = [];
+  const server = useBackend({ compressPdf: false, outboxDir: outbox, logger: { write: (line) => lines.push(line) } });
+
+  it('give each request as a JSON line without credentials, tokens, addresses or mail text', async () => {
+    await server.call(endpoints.partner, { ...credentials, key: 'DEMO-RENOV', deviceToken: 'token-3f9a27c1', device: 'android' });
+    await server.call(endpoints.fipen, request('fipen', details({ receive_emails_input: 'checked', email_address: 'client@example.com' })));
+    expect((await server.post(endpoints.fipen, { ...request('fipen', details()), info: 'wrong-info-text' })).statusCode).toBe(403);
+    const entries = lines.map((line) => JSON.parse(line) as { req?: { path: string }; res?: { statusCode: number } });
+    expect(entries.flatMap((entry) => (entry.res === undefined ? [] : [entry.res.statusCode]))).toEqual([200, 200, 403]);
+    expect(entries.flatMap((entry) => (entry.req === undefined ? [] : [entry.req.path]))).toContain(address(endpoints.fipen));
+    for (const secret of [DEFAULTS.api, DEFAULTS.info, 'wrong-info-text', 'token-3f9a27c1', 'client@example.com', 'Bonjour']) {
+      expect(lines.join('\n')).not.toContain(secret);
     }
   });
 });

@@ -6,6 +6,10 @@ export const failures = {
   bad_log: { status: 400, message: 'A log record is malformed.' },
   wrong_credentials: { status: 403, message: 'The request credentials are wrong.' },
   partner_refused: { status: 403, message: 'This partner may not have documents made.' },
+  partner_without_email: {
+    status: 409,
+    message: 'Aucune adresse e-mail n’est enregistrée pour votre société : décochez « à mon adresse » ou contactez Veltrane.',
+  },
   origin_refused: { status: 403, message: 'This origin may not read the replies.' },
   not_found: { status: 404, message: 'There is nothing at this address.' },
   body_too_large: { status: 413, message: 'The request body is too large.' },

@@ -1,9 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import { startBackend } from './app';
 import { demoPartners } from './demo/partners';
-
-/** Where the command-line back-end keeps its data between runs. */
-const DATA_FILE = fileURLToPath(new URL('./data/backend.sqlite3', import.meta.url));
+import { dataFileOf } from './options';
 const DEFAULT_PORT = 8080;
 
 function portOf(text: string | undefined): number {
@@ -17,20 +14,23 @@ const originsOf = (text: string | undefined): string[] =>
   (text ?? '').split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
 
 async function main(env: NodeJS.ProcessEnv): Promise<void> {
+  const dataFile = dataFileOf(env);
   const backend = await startBackend({
     host: env.HOST,
     port: portOf(env.PORT),
-    dataFile: DATA_FILE,
+    dataFile,
     api: env.KESTRANO_API,
     info: env.KESTRANO_INFO,
     origins: originsOf(env.KESTRANO_ORIGINS),
-    logger: env.KESTRANO_LOG === '1',
+    logger: env.KESTRANO_LOG !== '0',
     smtpUrl: env.SMTP_URL,
+    mailFrom: env.KESTRANO_MAIL_FROM,
+    mailReplyTo: env.KESTRANO_MAIL_REPLY_TO,
     publicHost: env.KESTRANO_PUBLIC_HOST,
     logosDir: env.KESTRANO_LOGOS,
   });
   console.log(`Simulateur Veltrane: ${backend.url}/  (phone page ${backend.url}/phone/, desktop page ${backend.url}/desktop/ once built)`);
-  console.log(`Veltrane back-end at ${backend.url}/simulator.php (data: ${DATA_FILE})`);
+  console.log(`Veltrane back-end at ${backend.url}/simulator.php (data: ${dataFile})`);
   console.log('Demo partner identifiers:');
   for (const { key, partner } of demoPartners) console.log(`  ${key.padEnd(14)} status ${partner.status}  ${partner.company_name}`);
   const stop = (): void => {

@@ -2,6 +2,11 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULTS } from '../src/config/settings';
 
+/** Where the request logs go, one JSON line per write. */
+export interface LogSink {
+  write(line: string): void;
+}
+
 export interface BackendOptions {
   /** Address to listen on (default 127.0.0.1). */
   host?: string | undefined;
@@ -20,10 +25,14 @@ export interface BackendOptions {
   pagesRoot?: string | undefined;
   /** A message that the news reply gives instead of news. */
   popmessage?: string | undefined;
-  /** Logs the requests (paths only, never parameters) and the failures. */
-  logger?: boolean | undefined;
+  /** Logs the requests (paths only, never parameters) and the failures, as JSON lines on the standard output or into the sink given. */
+  logger?: boolean | LogSink | undefined;
   /** The SMTP server of the document mails, e.g. "smtp://user:pass@host:587"; unset, mails go to the outbox. */
   smtpUrl?: string | undefined;
+  /** The sender of the document mails (default "Veltrane <documents@veltrane.example>"). */
+  mailFrom?: string | undefined;
+  /** Where the customers' answers to the document mails go (default: the sender). */
+  mailReplyTo?: string | undefined;
   /** The folder where unsent mails are written as .eml files (default: "outbox" beside the database). */
   outboxDir?: string | undefined;
   /** The host and port that download links name, without scheme (default: host:port). */
@@ -37,16 +46,23 @@ export interface BackendOptions {
 type Settled<T> = { [K in keyof T]-?: Exclude<T[K], undefined> };
 
 /** The options with their defaults; only the pop-up message may stay unset. */
-export type ResolvedOptions = Settled<Omit<BackendOptions, 'popmessage' | 'smtpUrl'>> & {
+export type ResolvedOptions = Settled<Omit<BackendOptions, 'popmessage' | 'smtpUrl' | 'mailReplyTo'>> & {
   popmessage: string | undefined;
   smtpUrl: string | undefined;
+  mailReplyTo: string | undefined;
 };
 
 export const DEMO_CATALOGUE = fileURLToPath(new URL('./demo/catalogue.json', import.meta.url));
 const DEFAULT_PAGES = fileURLToPath(new URL('../dist', import.meta.url));
 const DEFAULT_LOGOS = fileURLToPath(new URL('./demo/logos', import.meta.url));
-/** The data folder of an in-memory database. */
-const DEFAULT_DATA = fileURLToPath(new URL('./data', import.meta.url));
+/** The data folder when KESTRANO_DATA names none: "data" at the repository's root. */
+const DEFAULT_DATA = fileURLToPath(new URL('../data', import.meta.url));
+
+/** The database of the command-line back-end and the operator's commands, in the folder KESTRANO_DATA names. */
+export function dataFileOf(env: NodeJS.ProcessEnv): string {
+  const folder = env.KESTRANO_DATA === undefined || env.KESTRANO_DATA === '' ? DEFAULT_DATA : resolve(env.KESTRANO_DATA);
+  return join(folder, 'backend.sqlite3');
+}
 
 const dataFolderOf = (dataFile: string): string => (dataFile === ':memory:' ? DEFAULT_DATA : dirname(dataFile));
 
@@ -66,6 +82,8 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     popmessage: options.popmessage,
     logger: options.logger ?? false,
     smtpUrl: options.smtpUrl,
+    mailFrom: options.mailFrom ?? 'Veltrane <documents@veltrane.example>',
+    mailReplyTo: options.mailReplyTo,
     outboxDir: resolve(options.outboxDir ?? join(dataFolderOf(dataFile), 'outbox')),
     publicHost: options.publicHost ?? `${host.includes(':') ? `[${host}]` : host}:${port}`,
     logosDir: resolve(options.logosDir ?? DEFAULT_LOGOS),

@@ -1,9 +1,10 @@
 import { ACTIVE, type Partner, type PartnerNotification } from '../store/partners';
 
-/** A demo partner: its identifier, its record and the notifications it receives. */
+/** A demo partner: its identifier, its record, its e-mail address and the notifications it receives. */
 export interface DemoPartner {
   key: string;
   partner: Partner;
+  email: string;
   notifications: readonly PartnerNotification[];
 }
 
@@ -13,6 +14,7 @@ const SUSPENDED = 1;
 export const demoPartners: readonly DemoPartner[] = [
   {
     key: 'DEMO-RENOV',
+    email: 'contact@renov-habitat-lyonnais.example',
     partner: {
       id: 1,
       user_details_id: 101,
@@ -39,6 +41,7 @@ export const demoPartners: readonly DemoPartner[] = [
   },
   {
     key: 'DEMO-SOLAIRE',
+    email: 'contact@soleil-d-oc-energies.example',
     partner: {
       id: 2,
       user_details_id: 102,
@@ -65,6 +68,7 @@ export const demoPartners: readonly DemoPartner[] = [
   },
   {
     key: 'DEMO-CONFORT',
+    email: 'contact@confort-thermique-de-l-ouest.example',
     partner: {
       id: 3,
       user_details_id: 103,
@@ -91,6 +95,7 @@ export const demoPartners: readonly DemoPartner[] = [
   },
   {
     key: 'DEMO-SUSPENDU',
+    email: 'contact@menuiseries-dubreuil.example',
     partner: {
       id: 4,
       user_details_id: 104,

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { readAmount } from './details';
 import { euros, frenchNumber, percent } from './format';
 import { isEmail } from '../../src/backend/documentrules';
-import { partnerEmail } from './mail';
 
 describe('French figures', () => {
   it.each([
@@ -47,13 +46,5 @@ describe('e-mail addresses', () => {
     [`${'a'.repeat(65)}@example.com`, false],
   ])('%j is valid: %s', (text, valid) => {
     expect(isEmail(text)).toBe(valid);
-  });
-
-  it.each([
-    ['Rénov Habitat Lyonnais', 'contact@renov-habitat-lyonnais.example'],
-    ['Soleil d’Oc Énergies', 'contact@soleil-d-oc-energies.example'],
-    ['***', 'contact@partenaire.example'],
-  ])('gives %s the demo address %s', (company, address) => {
-    expect(partnerEmail(company)).toBe(address);
   });
 });

@@ -5,7 +5,6 @@ import nodemailer, { type SendMailOptions } from 'nodemailer';
 import { EMAIL_MESSAGE, isEmail } from '../../src/backend/documentrules';
 import { BackendError } from '../errors';
 
-const SENDER = { name: 'Veltrane', address: 'documents@veltrane.example' };
 
 /** Refuses a text that is not a plain e-mail address. */
 export function checkedEmail(text: string): string {
@@ -13,15 +12,11 @@ export function checkedEmail(text: string): string {
   return text;
 }
 
-/** The demo address of a partner, from its registered company name: contact@renov-habitat-lyonnais.example. */
-export function partnerEmail(companyName: string): string {
-  const slug = companyName
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
-  return `contact@${slug === '' ? 'partenaire' : slug}.example`;
+/** Who the document mails come from, and where the customers' answers go. */
+export interface MailSender {
+  /** The sender, e.g. "Veltrane <documents@veltrane.example>". */
+  from: string;
+  replyTo: string | undefined;
 }
 
 export interface DocumentMail {
@@ -37,8 +32,9 @@ export interface Mailer {
   send(mail: DocumentMail): Promise<void>;
 }
 
-const messageOf = (mail: DocumentMail): SendMailOptions => ({
-  from: SENDER,
+const messageOf = (sender: MailSender, mail: DocumentMail): SendMailOptions => ({
+  from: sender.from,
+  ...(sender.replyTo === undefined ? {} : { replyTo: sender.replyTo }),
   to: checkedEmail(mail.to),
   subject: mail.subject,
   text: mail.text,
@@ -46,21 +42,21 @@ const messageOf = (mail: DocumentMail): SendMailOptions => ({
 });
 
 /** Sends by SMTP to the server of an address such as "smtp://user:pass@host:587". */
-export function smtpMailer(url: string): Mailer {
+export function smtpMailer(url: string, sender: MailSender): Mailer {
   const transport = nodemailer.createTransport(url);
   return {
     send: async (mail) => {
-      await transport.sendMail(messageOf(mail));
+      await transport.sendMail(messageOf(sender, mail));
     },
   };
 }
 
 /** Writes each mail as an .eml file into a folder. */
-export function outboxMailer(folder: string): Mailer {
+export function outboxMailer(folder: string, sender: MailSender): Mailer {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
   return {
     send: async (mail) => {
-      const info = await transport.sendMail(messageOf(mail));
+      const info = await transport.sendMail(messageOf(sender, mail));
       await mkdir(folder, { recursive: true });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(6).toString('hex')}.eml`;
       await writeFile(join(folder, name), info.message, { flag: 'wx' });

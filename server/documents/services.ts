@@ -31,9 +31,10 @@ function logoReader(folder: string): (partnerId: number) => Buffer | undefined {
 
 export function documentServices(options: ResolvedOptions): DocumentServices {
   const dataFolder = options.dataFile === IN_MEMORY ? undefined : dirname(options.dataFile);
+  const sender = { from: options.mailFrom, replyTo: options.mailReplyTo };
   return {
     library: dataFolder === undefined ? memoryLibrary() : folderLibrary(join(dataFolder, 'documents')),
-    mailer: options.smtpUrl === undefined ? outboxMailer(options.outboxDir) : smtpMailer(options.smtpUrl),
+    mailer: options.smtpUrl === undefined ? outboxMailer(options.outboxDir, sender) : smtpMailer(options.smtpUrl, sender),
     host: options.publicHost,
     compress: options.compressPdf,
     logo: logoReader(options.logosDir),

@@ -3,7 +3,7 @@ import { storedDoctrine } from '../documents/catalogue';
 import { detailsOf, type DocumentDetails } from '../documents/details';
 import { renderFichecom } from '../documents/fichecom';
 import { renderFipen } from '../documents/fipen';
-import { checkedEmail, partnerEmail, type DocumentMail } from '../documents/mail';
+import { checkedEmail, type DocumentMail } from '../documents/mail';
 import { offerFigures } from '../documents/offer';
 import { DOCUMENTS_PATH } from '../documents/serve';
 import { BackendError } from '../errors';
@@ -32,11 +32,18 @@ function activePartner(context: BackendContext, partnerId: number): Partner {
   return partner;
 }
 
+/** The partner's own address for its copy; a partner without one is told so before any work is done. */
+function registeredEmail(context: BackendContext, partner: Partner): string {
+  const email = context.store.partners.emailOf(partner.id);
+  if (email === undefined) throw new BackendError('partner_without_email');
+  return email;
+}
+
 /** The addresses to mail, checked before any work is done. */
-function recipients(details: DocumentDetails, partner: Partner): string[] {
+function recipients(context: BackendContext, details: DocumentDetails, partner: Partner): string[] {
   const list: string[] = [];
   if (details.mailCustomer) list.push(checkedEmail(details.customerEmail));
-  if (details.copyToPartner) list.push(partnerEmail(partner.company_name));
+  if (details.copyToPartner) list.push(registeredEmail(context, partner));
   return [...new Set(list)];
 }
 
@@ -60,7 +67,7 @@ export function documentsEndpoint(context: BackendContext, kind: DocumentKind): 
     checkCredentials(params, context.credentials);
     const details = detailsOf(params, kind);
     const partner = activePartner(context, details.partnerId);
-    const mailed = recipients(details, partner);
+    const mailed = recipients(context, details, partner);
     const pdf = await render(context, kind, details, partner);
     const { library, mailer, host } = context.documents;
     const link = details.wantsLink ? `${host}${DOCUMENTS_PATH}/${library.keep(pdf)}` : null;

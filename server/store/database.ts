@@ -44,8 +44,9 @@ export function openStore(dataFile: string, catalogueFile: string): Store {
   try {
     createSchema(db);
     const catalogue = catalogueStore(db);
-    if (needsSeed(db)) seed(db, catalogue, readCatalogueFile(catalogueFile), new Date());
-    return { catalogue, partners: partnerStore(db), news: newsStore(db), logs: logStore(db), close: () => db.close() };
+    const news = newsStore(db);
+    if (needsSeed(db)) seed(db, { catalogue, news }, readCatalogueFile(catalogueFile), new Date());
+    return { catalogue, partners: partnerStore(db), news, logs: logStore(db), close: () => db.close() };
   } catch (error) {
     db.close();
     throw error;

@@ -18,6 +18,13 @@ export interface Partner {
   city: string;
 }
 
+/** A partner as the operator imports and exports it: its identifier, its record and its e-mail address. */
+export interface PartnerEntry extends Partner {
+  key: string;
+  /** Receives the partner's copy of the documents; empty when none is registered. */
+  email: string;
+}
+
 export interface PartnerNotification {
   id: number;
   n_title: string;
@@ -38,6 +45,11 @@ export interface RecordedDevice extends Device {
   received_at: string;
 }
 
+/** A notification with the partner it is for. */
+export interface NotificationEntry extends PartnerNotification {
+  partner_id: number;
+}
+
 export interface PartnerStore {
   /** The partner of an identifier, compared without regard to ASCII case. */
   find(key: string): Partner | undefined;
@@ -47,9 +59,67 @@ export interface PartnerStore {
   /** Records the device of a login, once per partner and token: a later login updates it. */
   recordDevice(partnerId: number, device: Device, receivedAt: Date): void;
   devices(key: string): RecordedDevice[];
+  /** The registered e-mail address of a partner, undefined when it has none. */
+  emailOf(id: number): string | undefined;
+  list(): PartnerEntry[];
+  /** Replaces the partners: the absent ones go with their devices and notifications. */
+  replace(entries: readonly PartnerEntry[]): void;
+  listNotifications(): NotificationEntry[];
+  replaceNotifications(entries: readonly NotificationEntry[]): void;
 }
 
 const PARTNER_FIELDS = 'id, user_details_id, status, company_name, legal_form, capital_social, no_scr, city_scr, address, zip_code, city';
+
+const ENTRY_COLUMNS = ['id', 'partner_key', 'user_details_id', 'status', 'company_name', 'legal_form', 'capital_social', 'no_scr', 'city_scr', 'address', 'zip_code', 'city', 'email'];
+const NOTIFICATION_COLUMNS = ['id', 'partner_id', 'n_title', 'n_body', 'n_url', 'n_url_label'];
+
+const insertSql = (table: string, columns: readonly string[]): string =>
+  `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((column) => `@${column}`).join(', ')})`;
+
+/** Writes a partner entry, keeping its devices when it was there before. */
+export function partnerWriter(db: Database.Database): (entry: PartnerEntry) => void {
+  const upsert = db.prepare(
+    `${insertSql('partner', ENTRY_COLUMNS)} ON CONFLICT (id) DO UPDATE SET ` +
+      ENTRY_COLUMNS.filter((column) => column !== 'id').map((column) => `${column} = excluded.${column}`).join(', '),
+  );
+  return (entry) => upsert.run({ ...entry, partner_key: entry.key });
+}
+
+/** Writes a notification entry. */
+export function notificationWriter(db: Database.Database): (entry: NotificationEntry) => void {
+  const insert = db.prepare(insertSql('notification', NOTIFICATION_COLUMNS));
+  return (entry) => insert.run(entry);
+}
+
+function entryStatements(db: Database.Database): Pick<PartnerStore, 'emailOf' | 'list' | 'replace' | 'listNotifications' | 'replaceNotifications'> {
+  const email = db.prepare<[number], { email: string }>('SELECT email FROM partner WHERE id = ?');
+  const list = db.prepare<[], PartnerEntry>(`SELECT partner_key AS key, ${PARTNER_FIELDS}, email FROM partner ORDER BY id`);
+  const listNotifications = db.prepare<[], NotificationEntry>(`SELECT ${NOTIFICATION_COLUMNS.join(', ')} FROM notification ORDER BY id`);
+  const write = partnerWriter(db);
+  const writeNotification = notificationWriter(db);
+  const replace = db.transaction((entries: readonly PartnerEntry[]): void => {
+    const kept = JSON.stringify(entries.map(({ id }) => id));
+    const absent = 'SELECT id FROM partner WHERE id NOT IN (SELECT value FROM json_each(?))';
+    db.prepare(`DELETE FROM notification WHERE partner_id IN (${absent})`).run(kept);
+    db.prepare(`DELETE FROM partner_device WHERE partner_id IN (${absent})`).run(kept);
+    db.prepare(`DELETE FROM partner WHERE id IN (${absent})`).run(kept);
+    for (const entry of entries) write(entry);
+  });
+  const replaceNotifications = db.transaction((entries: readonly NotificationEntry[]): void => {
+    db.prepare('DELETE FROM notification').run();
+    for (const entry of entries) writeNotification(entry);
+  });
+  return {
+    emailOf: (id) => {
+      const found = email.get(id)?.email;
+      return found === undefined || found === '' ? undefined : found;
+    },
+    list: () => list.all(),
+    replace,
+    listNotifications: () => listNotifications.all(),
+    replaceNotifications,
+  };
+}
 
 export function partnerStore(db: Database.Database): PartnerStore {
   const find = db.prepare<[string], Partner>(`SELECT ${PARTNER_FIELDS} FROM partner WHERE partner_key = ?`);
@@ -74,5 +144,6 @@ export function partnerStore(db: Database.Database): PartnerStore {
       record.run(partnerId, device.device_token, device.device, device.source, device.version, receivedAt.toISOString());
     },
     devices: (key) => devices.all(key),
+    ...entryStatements(db),
   };
 }

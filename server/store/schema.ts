@@ -25,7 +25,8 @@ const OWN_TABLES = [
     city_scr TEXT NOT NULL,
     address TEXT NOT NULL,
     zip_code TEXT NOT NULL,
-    city TEXT NOT NULL
+    city TEXT NOT NULL,
+    email TEXT NOT NULL DEFAULT ''
   )`,
   `CREATE TABLE IF NOT EXISTS partner_device (
     partner_id INTEGER NOT NULL REFERENCES partner (id),
@@ -57,10 +58,19 @@ const OWN_TABLES = [
   )`,
 ];
 
+const hasColumn = (db: Database.Database, table: string, column: string): boolean =>
+  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(({ name }) => name === column);
+
+/** Brings a database made by an earlier back-end to the current tables. */
+function migrate(db: Database.Database): void {
+  if (!hasColumn(db, 'partner', 'email')) db.exec("ALTER TABLE partner ADD COLUMN email TEXT NOT NULL DEFAULT ''");
+}
+
 /** Creates the synchronised tables with the registry's clauses, and the back-end's own tables. */
 export function createSchema(db: Database.Database): void {
   db.transaction(() => {
     for (const table of syncTables) db.exec(`CREATE TABLE IF NOT EXISTS ${table} (${infotables[table].create})`);
     for (const sql of OWN_TABLES) db.exec(sql);
+    migrate(db);
   })();
 }

@@ -3,7 +3,9 @@ import type { CatalogueTables } from '../../src/storage/doctrine';
 import { demoNews } from '../demo/news';
 import { demoPartners } from '../demo/partners';
 import type { CatalogueStore } from './catalogue';
+import { notificationWriter, partnerWriter } from './partners';
 import { versionText } from './clock';
+import type { NewsStore } from './news';
 
 /** Whether the database was never seeded: no table has a date yet. */
 export function needsSeed(db: Database.Database): boolean {
@@ -18,22 +20,15 @@ function firstVersion(tables: CatalogueTables, now: Date): string {
 }
 
 /** Fills a new database: the catalogue, the demo partners with their notifications, and the news. */
-export function seed(db: Database.Database, catalogue: CatalogueStore, tables: CatalogueTables, now: Date): void {
-  const partner = db.prepare(
-    `INSERT INTO partner (id, partner_key, user_details_id, status, company_name, legal_form, capital_social, no_scr, city_scr, address, zip_code, city)
-     VALUES (@id, @key, @user_details_id, @status, @company_name, @legal_form, @capital_social, @no_scr, @city_scr, @address, @zip_code, @city)`,
-  );
-  const notification = db.prepare(
-    `INSERT INTO notification (id, partner_id, n_title, n_body, n_url, n_url_label)
-     VALUES (@id, @partner_id, @n_title, @n_body, @n_url, @n_url_label)`,
-  );
-  const news = db.prepare('INSERT INTO news (id, filename, title) VALUES (@id, @filename, @title)');
+export function seed(db: Database.Database, stores: { catalogue: CatalogueStore; news: NewsStore }, tables: CatalogueTables, now: Date): void {
+  const partner = partnerWriter(db);
+  const notification = notificationWriter(db);
   db.transaction(() => {
-    catalogue.seed(tables, firstVersion(tables, now), now);
+    stores.catalogue.seed(tables, firstVersion(tables, now), now);
     for (const demo of demoPartners) {
-      partner.run({ ...demo.partner, key: demo.key });
-      for (const item of demo.notifications) notification.run({ ...item, partner_id: demo.partner.id });
+      partner({ ...demo.partner, key: demo.key, email: demo.email });
+      for (const item of demo.notifications) notification({ ...item, partner_id: demo.partner.id });
     }
-    for (const item of demoNews) news.run(item);
+    stores.news.replace(demoNews);
   })();
 }

@@ -1,0 +1,42 @@
+import { exportDataset, importDataset, readImportFile, DATASETS, type Dataset } from './operator/commands';
+import { ImportRefused } from './operator/entries';
+import { DEMO_CATALOGUE, dataFileOf } from './options';
+import { openStore } from './store/database';
+
+const USAGE = `usage: npm run -s admin -- import ${DATASETS.join('|')} FILE
+       npm run -s admin -- export ${DATASETS.join('|')}|logs
+The data folder is KESTRANO_DATA ("data" at the repository's root by default).`;
+
+const isDataset = (name: string | undefined): name is Dataset => (DATASETS as readonly (string | undefined)[]).includes(name);
+
+/** Runs one command; gives the exit code. */
+function run(args: readonly string[], env: NodeJS.ProcessEnv): number {
+  const [verb, dataset, file, ...rest] = args;
+  const exporting = verb === 'export' && (isDataset(dataset) || dataset === 'logs') && file === undefined;
+  const importing = verb === 'import' && isDataset(dataset) && file !== undefined && rest.length === 0;
+  if (!exporting && !importing) {
+    console.error(USAGE);
+    return 2;
+  }
+  const store = openStore(dataFileOf(env), DEMO_CATALOGUE);
+  try {
+    if (importing) console.log(importDataset(store, dataset, readImportFile(file), new Date()).join('\n'));
+    else {
+      const text = exportDataset(store, dataset);
+      if (text !== "") process.stdout.write(`${text}\n`);
+    }
+    return 0;
+  } catch (error) {
+    if (!(error instanceof ImportRefused)) throw error;
+    console.error(`${dataset} refused, nothing changed:\n${error.message}`);
+    return 1;
+  } finally {
+    store.close();
+  }
+}
+
+// A reader that stops early (| head) closes the output: that ends the command quietly.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  process.exit(error.code === 'EPIPE' ? 0 : 1);
+});
+process.exitCode = run(process.argv.slice(2), process.env);

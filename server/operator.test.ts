@@ -1,0 +1,159 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encodeForm, endpoints, readDataVersion, readReferenceData, referenceDataParams } from '../src/backend/protocol';
+import { DEFAULTS } from '../src/config/settings';
+import type { CatalogueTables } from '../src/storage/doctrine';
+import { readCatalogueTables } from '../src/storage/tables';
+import { startBackend } from './app';
+import { address } from './backend.fixture';
+import { exportDataset, importDataset } from './operator/commands';
+import { ImportRefused } from './operator/entries';
+import { DEMO_CATALOGUE, dataFileOf } from './options';
+import { openStore, type Store } from './store/database';
+
+const folder = mkdtempSync(join(tmpdir(), 'veltrane-operator-'));
+afterAll(() => {
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const NOW = new Date('2027-01-04T09:00:00Z');
+
+describe('imports and exports', () => {
+  let store: Store;
+  beforeEach(() => {
+    store = openStore(':memory:', DEMO_CATALOGUE);
+  });
+  afterEach(() => {
+    store.close();
+  });
+  const exported = (dataset: 'catalogue' | 'partners'): unknown => JSON.parse(exportDataset(store, dataset));
+
+  it('gives back what it exported unchanged, for every dataset', () => {
+    for (const dataset of ['catalogue', 'partners', 'notifications', 'news'] as const) {
+      const before = exportDataset(store, dataset);
+      importDataset(store, dataset, JSON.parse(before), NOW);
+      expect(exportDataset(store, dataset)).toBe(before);
+    }
+  });
+
+  it('replaces the catalogue in one step, dating only the tables that changed, and says what changed', () => {
+    const catalogue = exported('catalogue') as CatalogueTables;
+    const version = store.catalogue.version();
+    const dates = store.catalogue.dates();
+    const rates = (catalogue.link_coef_value ?? []).map((row, index) => (index === 0 ? { ...row, teg: 6.1 } : row));
+    const lines = importDataset(store, 'catalogue', { ...catalogue, link_coef_value: rates }, NOW);
+    expect(lines).toEqual([`link_coef_value: ${rates.length} → ${rates.length} rows, changed`, `data version: ${version} → 2027-01-04 09:00:00`]);
+    expect(store.catalogue.rows('link_coef_value')[0]?.teg).toBe(6.1);
+    expect(store.catalogue.dates().link_coef_value).toBeGreaterThan(dates.link_coef_value);
+    expect(store.catalogue.dates().type_loan).toBe(dates.type_loan);
+  });
+
+  it('refuses a catalogue whose rows do not read, naming every fault, and changes nothing', () => {
+    const catalogue = exported('catalogue') as CatalogueTables;
+    const [first, second, ...rest] = catalogue.link_coef_value ?? [];
+    const faulty = { ...catalogue, link_coef_value: [{ ...first, teg: 'abc' }, { ...second, id: first?.id }, ...rest] };
+    const before = exportDataset(store, 'catalogue');
+    expect(() => importDataset(store, 'catalogue', faulty, NOW)).toThrow(ImportRefused);
+    expect(() => importDataset(store, 'catalogue', faulty, NOW)).toThrow(/teg « abc » n’est pas un nombre[\s\S]*déjà pris/);
+    expect(exportDataset(store, 'catalogue')).toBe(before);
+  });
+
+  it('drops an absent partner with its devices and notifications, and updates the others', () => {
+    const partners = exported('partners') as { key: string; company_name: string }[];
+    store.partners.recordDevice(2, { device_token: 't', device: null, source: null, version: null }, NOW);
+    const kept = partners.filter((entry) => entry.key !== 'DEMO-SOLAIRE').map((entry) => (entry.key === 'DEMO-RENOV' ? { ...entry, company_name: 'Rénov Lyon' } : entry));
+    const added = { ...partners[0], key: 'NEW-PARTNER', id: 9, email: '' };
+    expect(importDataset(store, 'partners', [...kept, added], NOW)).toEqual(['partners: 4 → 4 entries (1 added, 1 removed, 1 changed)']);
+    expect(store.partners.find('demo-solaire')).toBeUndefined();
+    expect(store.partners.devices('DEMO-SOLAIRE')).toEqual([]);
+    expect(store.partners.listNotifications().some((entry) => entry.partner_id === 2)).toBe(false);
+    expect(store.partners.find('DEMO-RENOV')?.company_name).toBe('Rénov Lyon');
+    expect(store.partners.find('new-partner')?.id).toBe(9);
+  });
+
+  const partner = { key: 'P1', id: 1, user_details_id: 1, status: 2, company_name: 'Société', legal_form: 'SAS', capital_social: '1000', no_scr: '812345676', city_scr: 'Lyon', address: '1 rue', zip_code: '69001', city: 'Lyon', email: 'a@b.fr' };
+  const notification = { id: 1, partner_id: 1, n_title: 't', n_body: 'b', n_url: 'https://example.com', n_url_label: 'l' };
+  it.each([
+    ['partners', 'not a list', { key: 'P1' }, /a list of entries/],
+    ['partners', 'a field missing', [{ ...partner, city: undefined }], /entry 1: city is missing/],
+    ['partners', 'an address that is none', [{ ...partner, email: 'jean dupont@free.fr' }], /entry 1: email "jean dupont@free.fr" is not valid/],
+    ['partners', 'an identifier taken in another case', [partner, { ...partner, id: 2, key: 'p1' }], /entry 2: key "p1" is already taken/],
+    ['partners', 'an id that is no whole number', [{ ...partner, id: '1' }], /entry 1: id "1" is not valid/],
+    ['notifications', 'an unknown partner', [{ ...notification, partner_id: 77 }], /partner_id 77 is no known partner/],
+    ['news', 'an image outside its folder', [{ id: 1, filename: '../secret.svg', title: 't' }], /filename "..\/secret.svg" is not valid/],
+    ['news', 'an image of another type', [{ id: 1, filename: 'page.html', title: 't' }], /filename "page.html" is not valid/],
+  ] as const)('refuses %s with %s, and changes nothing', (dataset, _case, data, fault) => {
+    const before = exportDataset(store, dataset);
+    expect(() => importDataset(store, dataset, data, NOW)).toThrow(fault);
+    expect(exportDataset(store, dataset)).toBe(before);
+  });
+});
+
+const log = {
+  datelog: '2027-01-04 10:00:00', approval: 'DEMO-RENOV', equipment: 'pompe à chaleur', amount: '8000', formula: 'linear', duration: '60',
+  wishedmens: '', report: '0', scale: 'normal', mods: '', assemp: 'DIM', asscoemp: '',
+};
+
+/** Runs an operator's command on the data folder; gives its exit code and output. */
+function admin(...args: string[]): { status: number | null; stdout: string; stderr: string } {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin-cli.ts', ...args], {
+    cwd: join(import.meta.dirname, '..'),
+    env: { ...process.env, KESTRANO_DATA: folder },
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  return { status: run.status, stdout: run.stdout, stderr: run.stderr };
+}
+
+// Each command is a process of its own, started through tsx.
+describe('the operator’s commands', { timeout: 60_000 }, () => {
+  it('import a catalogue into the data folder of a running back-end, which serves it at its next version check; export its logs', async () => {
+    const backend = await startBackend({ dataFile: dataFileOf({ KESTRANO_DATA: folder }) });
+    try {
+      const form = { api: DEFAULTS.api, info: DEFAULTS.info };
+      const post = async (name: string, params: Record<string, unknown>): Promise<unknown> => {
+        const response = await fetch(`${backend.url}${address(name as never)}`, {
+          method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: encodeForm({ ...form, ...params }),
+        });
+        return response.json();
+      };
+      const versionBefore = readDataVersion(await post(endpoints.dataVersion, {}));
+      await post(endpoints.referenceData, referenceDataParams(new Map()));
+      const exported = admin('export', 'catalogue');
+      expect(exported.status).toBe(0);
+      const catalogue = JSON.parse(exported.stdout) as CatalogueTables;
+      const file = join(folder, 'catalogue.json');
+      writeFileSync(file, JSON.stringify({ ...catalogue, type_loan: (catalogue.type_loan ?? []).map((row) => ({ ...row, loan_name: `${String(row.loan_name)} 2027` })) }));
+
+      const imported = admin('import', 'catalogue', file);
+      expect(imported.status).toBe(0);
+      expect(imported.stdout).toMatch(/^type_loan: \d+ → \d+ rows, changed\ndata version: .+ → .+\n$/);
+      const versionAfter = readDataVersion(await post(endpoints.dataVersion, {}));
+      expect(versionAfter).not.toBe(versionBefore);
+      const served = readCatalogueTables(readReferenceData(await post(endpoints.referenceData, referenceDataParams(new Map())))?.data);
+      const loans = served.type_loan ?? [];
+      expect(loans.map((row) => String(row.loan_name).endsWith(' 2027'))).toEqual(loans.map(() => true));
+      await post(endpoints.logs, { logs: [log], platform: 'android', version: '5.4.0' });
+    } finally {
+      await backend.close();
+    }
+    const logs = admin('export', 'logs');
+    expect(logs.status).toBe(0);
+    expect(logs.stdout.trimEnd().split('\n').map((line) => JSON.parse(line) as unknown)).toEqual([
+      expect.objectContaining({ ...log, platform: 'android' }),
+    ]);
+  });
+
+  it.each([
+    [['import', 'catalogue', '/nonexistent/catalogue.json'], 1, /catalogue refused, nothing changed:\n\/nonexistent\/catalogue\.json:/],
+    [['import', 'partners'], 2, /^usage:/],
+    [['export', 'everything'], 2, /^usage:/],
+  ])('%j exits %i with its reason', (args, status, message) => {
+    const run = admin(...args);
+    expect(run.status).toBe(status);
+    expect(run.stderr).toMatch(message);
+  });
+});

@@ -1,0 +1,120 @@
+import { basename } from 'node:path';
+import type { CatalogueTables } from '../../src/storage/doctrine';
+import { catalogueRowFaults } from '../../src/storage/rowcheck';
+import { readCatalogueTables } from '../../src/storage/tables';
+import { isEmail } from '../../src/backend/documentrules';
+import type { NewsEntry } from '../store/news';
+import type { NotificationEntry, PartnerEntry } from '../store/partners';
+
+/** A file an operator gave that cannot be imported: every fault found, one per line. */
+export class ImportRefused extends Error {
+  constructor(readonly faults: readonly string[]) {
+    super(faults.join('\n'));
+    this.name = 'ImportRefused';
+  }
+}
+
+type Entry = Record<string, unknown>;
+type FieldRule = (value: unknown) => boolean;
+
+const isRecord = (value: unknown): value is Entry => typeof value === 'object' && value !== null && !Array.isArray(value);
+const positiveId: FieldRule = (value) => Number.isSafeInteger(value) && (value as number) > 0;
+const integer: FieldRule = (value) => Number.isSafeInteger(value);
+const text =
+  (max: number, pattern?: RegExp): FieldRule =>
+  (value) =>
+    typeof value === 'string' && value.length <= max && (pattern === undefined || pattern.test(value));
+
+const PARTNER_RULES: Readonly<Record<keyof PartnerEntry, FieldRule>> = {
+  key: text(64, /^\S+$/),
+  id: positiveId,
+  user_details_id: integer,
+  status: integer,
+  company_name: text(200, /\S/),
+  legal_form: text(100),
+  capital_social: text(20),
+  no_scr: text(20),
+  city_scr: text(100),
+  address: text(200),
+  zip_code: text(10),
+  city: text(100),
+  email: (value) => value === '' || (typeof value === 'string' && isEmail(value)),
+};
+
+const NOTIFICATION_RULES: Readonly<Record<keyof NotificationEntry, FieldRule>> = {
+  id: positiveId,
+  partner_id: positiveId,
+  n_title: text(200),
+  n_body: text(10_000),
+  n_url: text(2_000),
+  n_url_label: text(200),
+};
+
+const IMAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}\.(?:svg|png)$/;
+
+const NEWS_RULES: Readonly<Record<keyof NewsEntry, FieldRule>> = {
+  id: positiveId,
+  filename: (value) => typeof value === 'string' && basename(value) === value && IMAGE_NAME.test(value),
+  title: text(200),
+};
+
+/** The faults of one entry against its rules, naming the entry by its position. */
+function entryFaults(entry: unknown, position: number, rules: Readonly<Record<string, FieldRule>>): string[] {
+  if (!isRecord(entry)) return [`entry ${position}: not a record`];
+  return Object.entries(rules)
+    .filter(([field, rule]) => !rule(entry[field]))
+    .map(([field]) => `entry ${position}: ${field} ${entry[field] === undefined ? 'is missing' : `${JSON.stringify(entry[field])} is not valid`}`);
+}
+
+/** The faults of a value that appears twice among the entries. */
+function repeatFaults(entries: readonly Entry[], field: string, normal: (value: unknown) => string = String): string[] {
+  const seen = new Set<string>();
+  return entries.flatMap((entry, index) => {
+    const value = normal(entry[field]);
+    if (!seen.has(value)) {
+      seen.add(value);
+      return [];
+    }
+    return [`entry ${index + 1}: ${field} ${JSON.stringify(entry[field])} is already taken`];
+  });
+}
+
+/** Reads a list of entries, refusing it whole with every fault found. */
+function readEntries<T>(data: unknown, rules: Readonly<Record<string, FieldRule>>, unique: readonly [string, ((value: unknown) => string)?][]): T[] {
+  if (!Array.isArray(data)) throw new ImportRefused(['the file must hold a list of entries']);
+  const faults = data.flatMap((entry, index) => entryFaults(entry, index + 1, rules));
+  if (faults.length === 0) faults.push(...unique.flatMap(([field, normal]) => repeatFaults(data as Entry[], field, normal)));
+  if (faults.length > 0) throw new ImportRefused(faults);
+  return (data as Entry[]).map((entry) => Object.fromEntries(Object.keys(rules).map((field) => [field, entry[field]])) as T);
+}
+
+/** Partner identifiers are compared without regard to ASCII case. */
+const keyCase = (value: unknown): string => String(value).replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+
+export const readPartnerEntries = (data: unknown): PartnerEntry[] =>
+  readEntries(data, PARTNER_RULES, [['id'], ['key', keyCase]]);
+
+/** Notifications, each for one of the partners known. */
+export function readNotificationEntries(data: unknown, partnerIds: ReadonlySet<number>): NotificationEntry[] {
+  const entries = readEntries<NotificationEntry>(data, NOTIFICATION_RULES, [['id']]);
+  const unknown = entries.flatMap((entry, index) =>
+    partnerIds.has(entry.partner_id) ? [] : [`entry ${index + 1}: partner_id ${entry.partner_id} is no known partner`],
+  );
+  if (unknown.length > 0) throw new ImportRefused(unknown);
+  return entries;
+}
+
+export const readNewsEntries = (data: unknown): NewsEntry[] => readEntries(data, NEWS_RULES, [['id']]);
+
+/** A catalogue whose rows all read as the registry's types. */
+export function readCatalogueEntries(data: unknown): CatalogueTables {
+  let tables: CatalogueTables;
+  try {
+    tables = readCatalogueTables(data);
+  } catch (error) {
+    throw new ImportRefused([error instanceof Error ? error.message : String(error)]);
+  }
+  const faults = catalogueRowFaults(tables);
+  if (faults.length > 0) throw new ImportRefused(faults);
+  return tables;
+}
