@@ -58,7 +58,7 @@ function replaced(field: HTMLInputElement, text: string): string {
  * that already holds a text outside its grammar (filled by the page) takes a
  * text that fits on its own.
  */
-export function takes(field: HTMLInputElement | null, text: string, grammar: NumericGrammar, atSelection = true): boolean {
+function takes(field: HTMLInputElement | null, text: string, grammar: NumericGrammar, atSelection = true): boolean {
   if (!grammar.fits.test(text)) return false;
   if (field === null || !atSelection || !grammar.fits.test(field.value)) return true;
   return grammar.fits.test(replaced(field, text));
