@@ -10,7 +10,7 @@ import { showLoading } from './overlay';
 import { bindScreens, catalogueFilled, pageHandlers, startupHooks, synchroScreenHooks } from './pages';
 import { useSettings } from './settings';
 import { createStartup } from './startup';
-import { guardNumericField } from './validatenum';
+import { guardNumericFields } from './validatenum';
 import { buildFlipswitch } from './widgets';
 
 /** What a build gives the page: its settings, its stores and its platform bridge. */
@@ -46,8 +46,7 @@ export function startPage(build: AppBuild): void {
   setPageHandlers(pageHandlers);
   fillSettingAddresses(build.settings);
   for (const select of document.querySelectorAll<HTMLSelectElement>('select.flipswitch')) buildFlipswitch(select);
-  guardNumericField(document.querySelector<HTMLInputElement>('#loanSimulator_amount'));
-  guardNumericField(document.querySelector<HTMLInputElement>('#loanSimulator_reinjected_amount'));
+  guardNumericFields(document);
   bindScreens();
   startup.start();
 }
