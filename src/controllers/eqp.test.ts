@@ -332,6 +332,19 @@ describe('the offers', () => {
     expect(['1', '2', '3', '4'].map(state)).toEqual(Array(4).fill([false, 'false', true]));
   });
 
+  it.each([
+    ['open, close, open', 3, [true, 'true', false]],
+    ['open, close, open, close', 4, [false, 'false', true]],
+  ])('end as the last of a quick %s asks', (_taps, count, expected) => {
+    for (let tapped = 0; tapped < count; tapped++) {
+      tap(header('1'));
+      vi.advanceTimersByTime(100);
+    }
+    vi.advanceTimersByTime(300);
+    expect(state('1')).toEqual(expected);
+    expect(byId('grpcontent-1').style.height).toBe('');
+  });
+
   it('are rebuilt without duplicates', () => {
     buildoffers();
     expect(byId('eqp-offres-collapsible').querySelectorAll('.groupement')).toHaveLength(4);
