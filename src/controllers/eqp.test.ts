@@ -171,10 +171,16 @@ describe('favourites', () => {
 
 describe('a tapped star brings the new favourite into view', () => {
   const COPY_TOP = 300;
+  const HEADER_BOTTOM = 56;
+  const TABS_BOTTOM = 104;
 
   beforeEach(() => {
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-      return { top: this.classList.contains('favclone') ? COPY_TOP : 0 } as DOMRect;
+      if (this.classList.contains('favclone')) return { top: COPY_TOP, bottom: COPY_TOP + 68 } as DOMRect;
+      if (this.classList.contains('screen-header')) return { top: 0, bottom: HEADER_BOTTOM } as DOMRect;
+      if (this.classList.contains('eqp-tabs')) return { top: HEADER_BOTTOM, bottom: TABS_BOTTOM } as DOMRect;
+      if (this.id === 'calceqpblockwrapper') return { top: HEADER_BOTTOM, bottom: 900 } as DOMRect;
+      return { top: 0, bottom: 0 } as DOMRect;
     });
   });
 
@@ -193,12 +199,14 @@ describe('a tapped star brings the new favourite into view', () => {
     const wrapper = byId('calceqpblockwrapper');
     wrapper.scrollTop = 120;
     tap(star(CALC_LIST, '5'));
-    expect(scrollTo).toHaveBeenCalledExactlyOnceWith(wrapper, 120 + COPY_TOP - 42, 1000);
+    expect(scrollTo).toHaveBeenCalledExactlyOnceWith(wrapper, 120 + COPY_TOP - HEADER_BOTTOM, 1000);
   });
 
-  it('the eqp screen scrolls the page to the copy', () => {
+  it('the eqp screen, its own scroller, scrolls the copy to just below its header and tabs', () => {
+    const screen = byId('eqp');
+    screen.scrollTop = 500;
     tap(star(EQP_LIST, '5'));
-    expect(scrollTo).toHaveBeenCalledExactlyOnceWith(document.documentElement, COPY_TOP, 1000);
+    expect(scrollTo).toHaveBeenCalledExactlyOnceWith(screen, 500 + COPY_TOP - TABS_BOTTOM, 1000);
   });
 
   it('nothing scrolls for a favourite added without a tap, nor at a removal', () => {
@@ -237,7 +245,11 @@ describe('choosing the equipment', () => {
     expect(currentScreen()).toBe('calcview');
   });
 
-  it('in the side panel opens the last sanitised description below the item, then scrolls to the item', () => {
+  it('in the side panel opens the last sanitised description below the item, then scrolls the item to just below the header', () => {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.classList.contains('type-equipment')) return { top: 250, bottom: 318 } as DOMRect;
+      return { top: this.id === 'calceqpblockwrapper' ? 56 : 0, bottom: this.classList.contains('screen-header') ? 56 : 0 } as DOMRect;
+    });
     const wrapper = byId('calceqpblockwrapper');
     wrapper.scrollTop = 80;
     tap(nameOf(CALC_LIST, '5'));
@@ -248,7 +260,7 @@ describe('choosing the equipment', () => {
     expect(scrollTo).not.toHaveBeenCalled();
     vi.advanceTimersByTime(500);
     expect(block?.hidden).toBe(false);
-    expect(scrollTo).toHaveBeenCalledExactlyOnceWith(wrapper, 80 - 42, 500);
+    expect(scrollTo).toHaveBeenCalledExactlyOnceWith(wrapper, 80 + 250 - 56, 500);
     expect(currentScreen()).toBe('login');
   });
 

@@ -32,9 +32,11 @@ const CALC_FAVS = 'calc-simu-favs';
 const CALC_LIST = 'calc-simu-list';
 const LISTS = [EQP_FAVS, EQP_LIST, CALC_FAVS, CALC_LIST] as const;
 const ACCORDION = 'eqp-offres-collapsible';
-/** The side panel's scrolling block, and the room kept above an item scrolled to. */
+/** The side panel's scrolling block; the `eqp` screen scrolls itself. */
 const PANEL_SCROLL = 'calceqpblockwrapper';
-const PANEL_MARGIN = 42;
+const EQP_SCROLL = 'eqp';
+/** The bars of a screen that stay over its scrolling content: its header, and the catalogue's tabs. */
+const TOP_BARS = ':scope > .screen-header, :scope > .eqp-tabs';
 const PANEL_ITEM = 'type-equipment-panel';
 const SELECTED = 'type-equipment-selected';
 const DESCRIPTION_MS = 500;
@@ -71,15 +73,16 @@ function panelItemOf(tapped: Element): HTMLElement | null {
   return parent?.classList.contains(PANEL_ITEM) === true ? parent : null;
 }
 
-/** The element's top on the page. */
-function pageTop(element: Element): number {
-  return element.getBoundingClientRect().top + window.scrollY;
+/** Where a scroller's content shows from, in the window: below its own top and below the bars of its screen. */
+function visibleTop(scroller: Element): number {
+  const bars = [...(scroller.closest('.screen')?.querySelectorAll(TOP_BARS) ?? [])];
+  return Math.max(scroller.getBoundingClientRect().top, ...bars.map((bar) => bar.getBoundingClientRect().bottom));
 }
 
-/** Scrolls the side panel so that the item shows just below its top. */
-function scrollPanelTo(item: Element, ms: number): void {
-  const wrapper = byId(PANEL_SCROLL);
-  scrollTo(wrapper, wrapper.scrollTop + pageTop(item) - PANEL_MARGIN, ms);
+/** Scrolls a scroller so that the item's top shows just below what covers the scroller's top. */
+function scrollToItem(scrollerId: string, item: Element, ms: number): void {
+  const scroller = byId(scrollerId);
+  scrollTo(scroller, scroller.scrollTop + item.getBoundingClientRect().top - visibleTop(scroller), ms);
 }
 
 function showFavouriteLabels(shown: boolean): void {
@@ -142,11 +145,11 @@ function jumpPanelToTop(): void {
 /** Brings the new favourite copy into view in the list where its star was tapped. */
 function showNewCopy(tapped: Element, eqpCopy: HTMLElement | undefined, calcCopy: HTMLElement | undefined): void {
   if (panelItemOf(tapped) === null) {
-    if (eqpCopy !== undefined) scrollTo(document.scrollingElement ?? document.documentElement, pageTop(eqpCopy), FAVOURITE_SCROLL_MS);
+    if (eqpCopy !== undefined) scrollToItem(EQP_SCROLL, eqpCopy, FAVOURITE_SCROLL_MS);
   } else if (profileOf(settings().__platform).panelJumps) {
     jumpPanelToTop();
   } else if (calcCopy !== undefined) {
-    scrollPanelTo(calcCopy, FAVOURITE_SCROLL_MS);
+    scrollToItem(PANEL_SCROLL, calcCopy, FAVOURITE_SCROLL_MS);
   }
 }
 
@@ -184,7 +187,7 @@ function openDescription(id: EquipmentId, item: HTMLElement): void {
   item.after(block);
   prepareLinks(block);
   slideDown(block, DESCRIPTION_MS, () => {
-    scrollPanelTo(item, DESCRIPTION_MS);
+    scrollToItem(PANEL_SCROLL, item, DESCRIPTION_MS);
   });
 }
 
