@@ -72,3 +72,37 @@ describe('the catalogue lists in the browser', { timeout: TIMEOUT }, () => {
     await page.close();
   });
 });
+
+describe('the catalogue offline in the web profile, which keeps no local copy', { timeout: TIMEOUT }, () => {
+  it.each([
+    ['eqp screen', 480, '#eqp'],
+    ['side panel', 1280, '#calcview'],
+  ])('the %s says the catalogue needs the connection, and its retry brings the catalogue back', async (_where, width, screen) => {
+    const page = await openPage(width, 800);
+    const logIn = async (): Promise<void> => {
+      await page.locator('#login').waitFor({ state: 'visible' });
+      await page.fill('#partnerusername', 'DEMO-RENOV');
+      await page.click('#partnerusernamesubmitbutton');
+      await page.locator(screen).waitFor({ state: 'visible' });
+    };
+    const notice = page.locator(`${screen} .catalogue-offline`);
+    const items = page.locator(`${screen} .type-equipment`);
+    await page.goto(app.backend.url);
+    await logIn();
+    await page.route('**/simulator.php/**', (route) => route.abort());
+    await page.reload();
+    await logIn();
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.textContent()).toContain('Le catalogue nécessite une connexion.');
+    expect(await items.count()).toBe(0);
+
+    await page.unroute('**/simulator.php/**');
+    await notice.locator('.catalogue-retry').click();
+    await page.locator('#login').waitFor({ state: 'visible' });
+    expect(await page.locator('#retry-synchro').isVisible()).toBe(false);
+    await logIn();
+    await items.first().waitFor({ state: 'visible' });
+    expect(await notice.isVisible()).toBe(false);
+    await page.close();
+  });
+});

@@ -5,6 +5,7 @@ import { prepareLinks } from '../shell/links';
 import { currentScreen, go2 } from '../shell/navigation';
 import { buildFlipswitch } from '../shell/widgets';
 import { getfaveqs, poplsSet, setfaveqs } from '../storage/db';
+import { modeOffline } from '../storage/keys';
 import { manageForm } from './calculatorview';
 import { byId, eqids, setUpScreens, shownEqids, tap, useCatalogue } from './catalogue-screens.fixture';
 import { buildeqp, buildoffers, eqpnavbarchange, favequipment, onEqp, selectequipment, bindCatalogue } from './eqp';
@@ -434,5 +435,40 @@ describe('the catalogue page handler', () => {
     onEqp();
     expect(buildFlipswitch).toHaveBeenCalledExactlyOnceWith(byId('loanSimulator_postpone'));
     expect(byId('loanSimulator_postpone').nextElementSibling?.classList.contains('flipswitch-toggle')).toBe(true);
+  });
+});
+
+describe('offline without equipment', () => {
+  const noticesShown = (): boolean[] => [...document.querySelectorAll<HTMLElement>('.catalogue-offline')].map((notice) => !notice.hidden);
+
+  it.each([
+    ['offline, no equipment', true, [], [true, true]],
+    ['offline, with the catalogue', true, undefined, [false, false]],
+    ['online, no equipment', false, [], [false, false]],
+  ])('%s: the eqp screen and the side panel say the catalogue needs the connection: %j', (_case, offline, equipment, shown) => {
+    modeOffline.set(offline);
+    if (equipment !== undefined) useCatalogue({ type_equipment: equipment });
+    buildeqp();
+    expect(noticesShown()).toEqual(shown);
+    for (const notice of document.querySelectorAll('.catalogue-offline')) {
+      expect(notice.textContent).toContain('Le catalogue nécessite une connexion.');
+    }
+  });
+
+  it('the notice follows the mode when the eqp screen shows, and its retry is a new start-up run', () => {
+    modeOffline.set(true);
+    useCatalogue({ type_equipment: [] });
+    buildeqp();
+    modeOffline.set(false);
+    onEqp();
+    expect(noticesShown()).toEqual([false, false]);
+    modeOffline.set(true);
+    onEqp();
+    expect(noticesShown()).toEqual([true, true]);
+    for (const retry of document.querySelectorAll('.catalogue-retry')) {
+      go2('eqp');
+      tap(retry);
+      expect(currentScreen()).toBe('synchronizeDB');
+    }
   });
 });

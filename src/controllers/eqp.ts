@@ -14,6 +14,7 @@ import { buildFlipswitch } from '../shell/widgets';
 import { equalByValue } from '../storage/compare';
 import { getfaveqs, setfaveqs } from '../storage/db';
 import { doctrine } from '../storage/doctrine';
+import { modeOffline } from '../storage/keys';
 import type { CatalogueValue } from '../storage/values';
 import {
   get_type_equipment_description_html,
@@ -99,8 +100,19 @@ function closeDescription(id: EquipmentId): void {
   }
 }
 
+/**
+ * Says, in place of empty lists, that the catalogue needs the connection:
+ * offline mode without any equipment (the web profile keeps no local copy,
+ * nor does a first launch without the back-end).
+ */
+function showOfflineNotice(): void {
+  const shown = modeOffline.isOffline() && (doctrine().type_equipment ?? []).length === 0;
+  for (const notice of document.querySelectorAll<HTMLElement>('.catalogue-offline')) notice.hidden = !shown;
+}
+
 /** Fills both lists afresh, the favourites labels hidden, then adds the stored favourites in their stored order. */
 export function buildeqp(): void {
+  showOfflineNotice();
   for (const list of LISTS) byId(list).replaceChildren();
   showFavouriteLabels(false);
   byId(CALC_FAVS).hidden = true;
@@ -266,8 +278,9 @@ export function eqpnavbarchange(tab: string): void {
 
 let firstEqp = true;
 
-/** The catalogue's page handler: the calculator's controls are prepared the first time. */
+/** The catalogue's page handler: the connection notice follows the mode; the calculator's controls are prepared the first time. */
 export function onEqp(): void {
+  showOfflineNotice();
   if (!firstEqp) return;
   const postpone = document.getElementById('loanSimulator_postpone');
   if (postpone instanceof HTMLSelectElement) buildFlipswitch(postpone);
@@ -304,9 +317,12 @@ export function bindCatalogue(): void {
       eqpnavbarchange(tab.dataset.tab ?? '');
     });
   }
-  onClick('eqp-back', () => {
+  // Back, and the retry of the connection notices: a new start-up run.
+  const synchronise = (): void => {
     back2('synchronizeDB');
-  });
+  };
+  onClick('eqp-back', synchronise);
+  for (const retry of document.querySelectorAll('.catalogue-retry')) retry.addEventListener('click', synchronise);
   onClick('eqpdesc-back', () => {
     back2('eqp');
   });
