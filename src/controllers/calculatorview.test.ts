@@ -187,7 +187,7 @@ describe('the cascade applied to the form', () => {
   });
 
   it.each([
-    ['1', '2', 'Pour que votre mensualité reste constante, réinjectez <b>3000 €</b> au 12ème mois.<br><br>Ou choisissez un montant à réinjecter au 12ème mois :'],
+    ['1', '2', 'Pour que votre mensualité reste constante, réinjectez <b>3000,00 €</b> au 12ème mois.<br><br>Ou choisissez un montant à réinjecter au 12ème mois :'],
     ['5', '4', 'Choisissez un montant à réinjecter au 6ème mois :'],
   ])('writes the reinjection text of equipment %s, type scale %s', (eqid, scale, markup) => {
     fill({ eqid, amount: '10000', scale });

@@ -5,6 +5,7 @@ import { prepareLinks } from '../shell/links';
 import { currentScreen, go2 } from '../shell/navigation';
 import { buildFlipswitch } from '../shell/widgets';
 import { getfaveqs, poplsSet, setfaveqs } from '../storage/db';
+import { modeOffline } from '../storage/keys';
 import { manageForm } from './calculatorview';
 import { byId, eqids, setUpScreens, shownEqids, tap, useCatalogue } from './catalogue-screens.fixture';
 import { buildeqp, buildoffers, eqpnavbarchange, favequipment, onEqp, selectequipment, bindCatalogue } from './eqp';
@@ -171,10 +172,16 @@ describe('favourites', () => {
 
 describe('a tapped star brings the new favourite into view', () => {
   const COPY_TOP = 300;
+  const HEADER_BOTTOM = 56;
+  const TABS_BOTTOM = 104;
 
   beforeEach(() => {
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-      return { top: this.classList.contains('favclone') ? COPY_TOP : 0 } as DOMRect;
+      if (this.classList.contains('favclone')) return { top: COPY_TOP, bottom: COPY_TOP + 68 } as DOMRect;
+      if (this.classList.contains('screen-header')) return { top: 0, bottom: HEADER_BOTTOM } as DOMRect;
+      if (this.classList.contains('eqp-tabs')) return { top: HEADER_BOTTOM, bottom: TABS_BOTTOM } as DOMRect;
+      if (this.id === 'calceqpblockwrapper') return { top: HEADER_BOTTOM, bottom: 900 } as DOMRect;
+      return { top: 0, bottom: 0 } as DOMRect;
     });
   });
 
@@ -193,12 +200,14 @@ describe('a tapped star brings the new favourite into view', () => {
     const wrapper = byId('calceqpblockwrapper');
     wrapper.scrollTop = 120;
     tap(star(CALC_LIST, '5'));
-    expect(scrollTo).toHaveBeenCalledExactlyOnceWith(wrapper, 120 + COPY_TOP - 42, 1000);
+    expect(scrollTo).toHaveBeenCalledExactlyOnceWith(wrapper, 120 + COPY_TOP - HEADER_BOTTOM, 1000);
   });
 
-  it('the eqp screen scrolls the page to the copy', () => {
+  it('the eqp screen, its own scroller, scrolls the copy to just below its header and tabs', () => {
+    const screen = byId('eqp');
+    screen.scrollTop = 500;
     tap(star(EQP_LIST, '5'));
-    expect(scrollTo).toHaveBeenCalledExactlyOnceWith(document.documentElement, COPY_TOP, 1000);
+    expect(scrollTo).toHaveBeenCalledExactlyOnceWith(screen, 500 + COPY_TOP - TABS_BOTTOM, 1000);
   });
 
   it('nothing scrolls for a favourite added without a tap, nor at a removal', () => {
@@ -237,7 +246,11 @@ describe('choosing the equipment', () => {
     expect(currentScreen()).toBe('calcview');
   });
 
-  it('in the side panel opens the last sanitised description below the item, then scrolls to the item', () => {
+  it('in the side panel opens the last sanitised description below the item, then scrolls the item to just below the header', () => {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.classList.contains('type-equipment')) return { top: 250, bottom: 318 } as DOMRect;
+      return { top: this.id === 'calceqpblockwrapper' ? 56 : 0, bottom: this.classList.contains('screen-header') ? 56 : 0 } as DOMRect;
+    });
     const wrapper = byId('calceqpblockwrapper');
     wrapper.scrollTop = 80;
     tap(nameOf(CALC_LIST, '5'));
@@ -248,7 +261,7 @@ describe('choosing the equipment', () => {
     expect(scrollTo).not.toHaveBeenCalled();
     vi.advanceTimersByTime(500);
     expect(block?.hidden).toBe(false);
-    expect(scrollTo).toHaveBeenCalledExactlyOnceWith(wrapper, 80 - 42, 500);
+    expect(scrollTo).toHaveBeenCalledExactlyOnceWith(wrapper, 80 + 250 - 56, 500);
     expect(currentScreen()).toBe('login');
   });
 
@@ -332,6 +345,19 @@ describe('the offers', () => {
     expect(['1', '2', '3', '4'].map(state)).toEqual(Array(4).fill([false, 'false', true]));
   });
 
+  it.each([
+    ['open, close, open', 3, [true, 'true', false]],
+    ['open, close, open, close', 4, [false, 'false', true]],
+  ])('end as the last of a quick %s asks', (_taps, count, expected) => {
+    for (let tapped = 0; tapped < count; tapped++) {
+      tap(header('1'));
+      vi.advanceTimersByTime(100);
+    }
+    vi.advanceTimersByTime(300);
+    expect(state('1')).toEqual(expected);
+    expect(byId('grpcontent-1').style.height).toBe('');
+  });
+
   it('are rebuilt without duplicates', () => {
     buildoffers();
     expect(byId('eqp-offres-collapsible').querySelectorAll('.groupement')).toHaveLength(4);
@@ -409,5 +435,40 @@ describe('the catalogue page handler', () => {
     onEqp();
     expect(buildFlipswitch).toHaveBeenCalledExactlyOnceWith(byId('loanSimulator_postpone'));
     expect(byId('loanSimulator_postpone').nextElementSibling?.classList.contains('flipswitch-toggle')).toBe(true);
+  });
+});
+
+describe('offline without equipment', () => {
+  const noticesShown = (): boolean[] => [...document.querySelectorAll<HTMLElement>('.catalogue-offline')].map((notice) => !notice.hidden);
+
+  it.each([
+    ['offline, no equipment', true, [], [true, true]],
+    ['offline, with the catalogue', true, undefined, [false, false]],
+    ['online, no equipment', false, [], [false, false]],
+  ])('%s: the eqp screen and the side panel say the catalogue needs the connection: %j', (_case, offline, equipment, shown) => {
+    modeOffline.set(offline);
+    if (equipment !== undefined) useCatalogue({ type_equipment: equipment });
+    buildeqp();
+    expect(noticesShown()).toEqual(shown);
+    for (const notice of document.querySelectorAll('.catalogue-offline')) {
+      expect(notice.textContent).toContain('Le catalogue nécessite une connexion.');
+    }
+  });
+
+  it('the notice follows the mode when the eqp screen shows, and its retry is a new start-up run', () => {
+    modeOffline.set(true);
+    useCatalogue({ type_equipment: [] });
+    buildeqp();
+    modeOffline.set(false);
+    onEqp();
+    expect(noticesShown()).toEqual([false, false]);
+    modeOffline.set(true);
+    onEqp();
+    expect(noticesShown()).toEqual([true, true]);
+    for (const retry of document.querySelectorAll('.catalogue-retry')) {
+      go2('eqp');
+      tap(retry);
+      expect(currentScreen()).toBe('synchronizeDB');
+    }
   });
 });

@@ -14,6 +14,7 @@ import { buildFlipswitch } from '../shell/widgets';
 import { equalByValue } from '../storage/compare';
 import { getfaveqs, setfaveqs } from '../storage/db';
 import { doctrine } from '../storage/doctrine';
+import { modeOffline } from '../storage/keys';
 import type { CatalogueValue } from '../storage/values';
 import {
   get_type_equipment_description_html,
@@ -32,9 +33,11 @@ const CALC_FAVS = 'calc-simu-favs';
 const CALC_LIST = 'calc-simu-list';
 const LISTS = [EQP_FAVS, EQP_LIST, CALC_FAVS, CALC_LIST] as const;
 const ACCORDION = 'eqp-offres-collapsible';
-/** The side panel's scrolling block, and the room kept above an item scrolled to. */
+/** The side panel's scrolling block; the `eqp` screen scrolls itself. */
 const PANEL_SCROLL = 'calceqpblockwrapper';
-const PANEL_MARGIN = 42;
+const EQP_SCROLL = 'eqp';
+/** The bars of a screen that stay over its scrolling content: its header, and the catalogue's tabs. */
+const TOP_BARS = ':scope > .screen-header, :scope > .eqp-tabs';
 const PANEL_ITEM = 'type-equipment-panel';
 const SELECTED = 'type-equipment-selected';
 const DESCRIPTION_MS = 500;
@@ -71,15 +74,16 @@ function panelItemOf(tapped: Element): HTMLElement | null {
   return parent?.classList.contains(PANEL_ITEM) === true ? parent : null;
 }
 
-/** The element's top on the page. */
-function pageTop(element: Element): number {
-  return element.getBoundingClientRect().top + window.scrollY;
+/** Where a scroller's content shows from, in the window: below its own top and below the bars of its screen. */
+function visibleTop(scroller: Element): number {
+  const bars = [...(scroller.closest('.screen')?.querySelectorAll(TOP_BARS) ?? [])];
+  return Math.max(scroller.getBoundingClientRect().top, ...bars.map((bar) => bar.getBoundingClientRect().bottom));
 }
 
-/** Scrolls the side panel so that the item shows just below its top. */
-function scrollPanelTo(item: Element, ms: number): void {
-  const wrapper = byId(PANEL_SCROLL);
-  scrollTo(wrapper, wrapper.scrollTop + pageTop(item) - PANEL_MARGIN, ms);
+/** Scrolls a scroller so that the item's top shows just below what covers the scroller's top. */
+function scrollToItem(scrollerId: string, item: Element, ms: number): void {
+  const scroller = byId(scrollerId);
+  scrollTo(scroller, scroller.scrollTop + item.getBoundingClientRect().top - visibleTop(scroller), ms);
 }
 
 function showFavouriteLabels(shown: boolean): void {
@@ -96,8 +100,19 @@ function closeDescription(id: EquipmentId): void {
   }
 }
 
+/**
+ * Says, in place of empty lists, that the catalogue needs the connection:
+ * offline mode without any equipment (the web profile keeps no local copy,
+ * nor does a first launch without the back-end).
+ */
+function showOfflineNotice(): void {
+  const shown = modeOffline.isOffline() && (doctrine().type_equipment ?? []).length === 0;
+  for (const notice of document.querySelectorAll<HTMLElement>('.catalogue-offline')) notice.hidden = !shown;
+}
+
 /** Fills both lists afresh, the favourites labels hidden, then adds the stored favourites in their stored order. */
 export function buildeqp(): void {
+  showOfflineNotice();
   for (const list of LISTS) byId(list).replaceChildren();
   showFavouriteLabels(false);
   byId(CALC_FAVS).hidden = true;
@@ -142,11 +157,11 @@ function jumpPanelToTop(): void {
 /** Brings the new favourite copy into view in the list where its star was tapped. */
 function showNewCopy(tapped: Element, eqpCopy: HTMLElement | undefined, calcCopy: HTMLElement | undefined): void {
   if (panelItemOf(tapped) === null) {
-    if (eqpCopy !== undefined) scrollTo(document.scrollingElement ?? document.documentElement, pageTop(eqpCopy), FAVOURITE_SCROLL_MS);
+    if (eqpCopy !== undefined) scrollToItem(EQP_SCROLL, eqpCopy, FAVOURITE_SCROLL_MS);
   } else if (profileOf(settings().__platform).panelJumps) {
     jumpPanelToTop();
   } else if (calcCopy !== undefined) {
-    scrollPanelTo(calcCopy, FAVOURITE_SCROLL_MS);
+    scrollToItem(PANEL_SCROLL, calcCopy, FAVOURITE_SCROLL_MS);
   }
 }
 
@@ -184,7 +199,7 @@ function openDescription(id: EquipmentId, item: HTMLElement): void {
   item.after(block);
   prepareLinks(block);
   slideDown(block, DESCRIPTION_MS, () => {
-    scrollPanelTo(item, DESCRIPTION_MS);
+    scrollToItem(PANEL_SCROLL, item, DESCRIPTION_MS);
   });
 }
 
@@ -263,8 +278,9 @@ export function eqpnavbarchange(tab: string): void {
 
 let firstEqp = true;
 
-/** The catalogue's page handler: the calculator's controls are prepared the first time. */
+/** The catalogue's page handler: the connection notice follows the mode; the calculator's controls are prepared the first time. */
 export function onEqp(): void {
+  showOfflineNotice();
   if (!firstEqp) return;
   const postpone = document.getElementById('loanSimulator_postpone');
   if (postpone instanceof HTMLSelectElement) buildFlipswitch(postpone);
@@ -301,9 +317,12 @@ export function bindCatalogue(): void {
       eqpnavbarchange(tab.dataset.tab ?? '');
     });
   }
-  onClick('eqp-back', () => {
+  // Back, and the retry of the connection notices: a new start-up run.
+  const synchronise = (): void => {
     back2('synchronizeDB');
-  });
+  };
+  onClick('eqp-back', synchronise);
+  for (const retry of document.querySelectorAll('.catalogue-retry')) retry.addEventListener('click', synchronise);
   onClick('eqpdesc-back', () => {
     back2('eqp');
   });

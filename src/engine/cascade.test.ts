@@ -120,8 +120,10 @@ describe('the options the cascade offers', () => {
 
 describe('the reinjection', () => {
   it.each([
-    ['1234', '370.2'],
-    ['10000', '3000'],
+    ['1234', '370,20'],
+    ['10000', '3000,00'],
+    ['4003', '1200,90'],
+    ['0', '0,00'],
   ])('suggests the tax refund of %s €: %s €', (amount, suggested) => {
     const d = decide({ typeScale: '2', amount });
     expect(d.reinjection).toEqual({

@@ -2,6 +2,7 @@ import { equalByValue, readDecimal, readInteger } from '../storage/compare';
 import type { Doctrine } from '../storage/doctrine';
 import type { CatalogueValue, Row } from '../storage/values';
 import { lastRow } from './lookups';
+import { suggestedReinjection } from './reinjection';
 
 /** The calculator's fields as the form holds them. */
 export interface CalculatorFields {
@@ -212,12 +213,11 @@ function reinjectionFor(
   let block: ReinjectionDecision['block'];
   if (typeScale.tsformula === 'pmi') {
     const share = readDecimal(lastRow(doctrine.type_loan, type_loan_id)?.tax_refund_percentage ?? 0);
-    const suggested = current_amount === 0 ? 0 : share * current_amount;
     block = {
       shown: true,
       text: [
         { text: 'Pour que votre mensualité reste constante, réinjectez ' },
-        { text: `${suggested} €`, bold: true },
+        { text: `${suggestedReinjection(share, current_amount)} €`, bold: true },
         { text: ` au ${months}ème mois.` },
         { br: true },
         { br: true },

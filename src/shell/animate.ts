@@ -15,6 +15,29 @@ function after(ms: number, done: (() => void) | undefined): void {
   if (done !== undefined) setTimeout(done, durationOf(ms));
 }
 
+/**
+ * The completion of each element's latest fade or slide. A new fade or slide
+ * of the element drops the completion of the one it interrupts, so the last
+ * request decides whether the element ends shown or hidden.
+ */
+const pending = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+
+function settle(element: HTMLElement, ms: number, step: () => void): void {
+  clearTimeout(pending.get(element));
+  pending.set(
+    element,
+    setTimeout(() => {
+      pending.delete(element);
+      step();
+    }, durationOf(ms)),
+  );
+}
+
+/** The height a slide starts from: where an interrupted slide has got to, else `rest`. */
+function startHeight(element: HTMLElement, rest: number): number {
+  return pending.has(element) ? element.getBoundingClientRect().height : rest;
+}
+
 function transition(element: HTMLElement, property: string, ms: number): void {
   element.style.transition = `${property} ${durationOf(ms)}ms ease`;
 }
@@ -26,14 +49,16 @@ export function fadeIn(element: HTMLElement, ms: number, done?: () => void): voi
   transition(element, 'opacity', ms);
   element.getBoundingClientRect(); // lays the start state out, so that the transition runs from it
   element.style.opacity = '1';
-  after(ms, done);
+  settle(element, ms, () => {
+    done?.();
+  });
 }
 
 /** Fades the element out over `ms`, then hides it. */
 export function fadeOut(element: HTMLElement, ms: number, done?: () => void): void {
   transition(element, 'opacity', ms);
   element.style.opacity = '0';
-  after(ms, () => {
+  settle(element, ms, () => {
     element.hidden = true;
     element.style.opacity = '';
     done?.();
@@ -42,14 +67,15 @@ export function fadeOut(element: HTMLElement, ms: number, done?: () => void): vo
 
 /** Shows the element, sliding it open from height 0 over `ms`. */
 export function slideDown(element: HTMLElement, ms: number, done?: () => void): void {
+  const from = startHeight(element, 0);
   element.hidden = false;
   const height = element.scrollHeight;
   element.style.overflow = 'hidden';
-  element.style.height = '0px';
+  element.style.height = `${from}px`;
   transition(element, 'height', ms);
   element.getBoundingClientRect(); // lays the start state out, so that the transition runs from it
   element.style.height = `${height}px`;
-  after(ms, () => {
+  settle(element, ms, () => {
     element.style.height = '';
     element.style.overflow = '';
     done?.();
@@ -58,12 +84,13 @@ export function slideDown(element: HTMLElement, ms: number, done?: () => void): 
 
 /** Slides the element shut over `ms`, then hides it. */
 export function slideUp(element: HTMLElement, ms: number, done?: () => void): void {
+  const from = startHeight(element, element.scrollHeight);
   element.style.overflow = 'hidden';
-  element.style.height = `${element.scrollHeight}px`;
+  element.style.height = `${from}px`;
   transition(element, 'height', ms);
   element.getBoundingClientRect(); // lays the start state out, so that the transition runs from it
   element.style.height = '0px';
-  after(ms, () => {
+  settle(element, ms, () => {
     element.hidden = true;
     element.style.height = '';
     element.style.overflow = '';
