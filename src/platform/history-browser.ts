@@ -60,7 +60,8 @@ export function browserHistory(win: Window, { floor, unrecorded }: BrowserHistor
   };
 
   win.addEventListener('popstate', (event) => {
-    if (floorAt === undefined || move === undefined) return;
+    // Before the floor is first shown, and on a screen without an entry (the start screen at work), Back and Forward change no screen.
+    if (floorAt === undefined || move === undefined || (shown !== undefined && unrecorded.includes(shown))) return;
     const entry = entryOf(event.state);
     if (entry !== undefined && entry.seq > floorAt && entry.screen !== floor) {
       const direction = entry.seq > at ? 'forward' : 'reverse';

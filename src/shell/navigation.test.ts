@@ -113,10 +113,12 @@ describe('the screens in the browser history (web profile)', () => {
     expect(nav.currentScreen()).toBe('login');
   });
 
-  it('the start screen has no entry: after a new synchronisation, Back from login stays on it', async () => {
+  it('the start screen has no entry: Back changes no screen while it works, and after it Back from login stays on login', async () => {
     nav.back2('synchronizeDB');
+    await browserMoves(-1);
+    expect(nav.currentScreen()).toBe('synchronizeDB');
     nav.go2('login');
     await browserMoves(-1);
-    expect(nav.currentScreen()).toBe('login');
+    expect([nav.currentScreen(), shownScreens]).toEqual(['login', ['synchronizeDB', 'login']]);
   });
 });
