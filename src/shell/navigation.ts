@@ -44,8 +44,9 @@ function isScreen(id: string): id is ScreenId {
 
 /**
  * The keyboard focus goes to the new screen's heading (its first, or the
- * screen itself where it has none), which the focus can reach only from here.
- * The first screen of the page leaves the focus where the browser put it.
+ * screen itself where it has none), focusable by the script but left out of
+ * the Tab order. The first screen of the page leaves the focus where the
+ * browser put it.
  */
 function focusHeading(screen: HTMLElement): void {
   const heading = screen.querySelector<HTMLElement>('h1') ?? screen;
