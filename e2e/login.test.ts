@@ -82,9 +82,9 @@ async function refusedLogin(page: Page, identifier: string): Promise<string> {
   return text ?? '';
 }
 
-/** An online login: the calculator opens, and the catalogue refresh that it asks for has come back. */
+/** An online login: the calculator opens, and the data version check that it asks for has come back. */
 async function loginOnline(page: Page, identifier: string): Promise<void> {
-  const refreshed = page.waitForResponse((response) => response.url().includes('/simulator.php/kestranojson'));
+  const refreshed = page.waitForResponse((response) => response.url().includes('/simulator.php/kestranoUpdateDateJson'));
   await page.fill('#partnerusername', identifier);
   await page.press('#partnerusername', 'Enter');
   await page.locator('#calcview').waitFor({ state: 'visible' });

@@ -1,13 +1,23 @@
 import { profileOf } from '../config/profiles';
 import { popdbExe, poptrace } from '../storage/db';
+import { doctrine, type Doctrine } from '../storage/doctrine';
 import { infotables } from '../storage/infotables';
 import { keys, modeOffline } from '../storage/keys';
 import { readCatalogueTables } from '../storage/tables';
 import { sendRequest } from './client';
 import { backend } from './context';
 import { endpoints, readDataVersion, readReferenceData, referenceDataParams, type ReferenceDataReply } from './protocol';
-import { _lastUpdateDateArr, EMPTY_REPLY, loginOfflineMode, receiveData } from './receive';
+import { _lastUpdateDateArr, EMPTY_REPLY, loginOfflineMode, receiveData, redirectToLogin } from './receive';
 import { transaction } from './transactions';
+
+/** The last download applied while the program runs: its data version and the catalogue it installed. */
+let downloaded: { version: string; catalogue: Doctrine } | undefined;
+
+/** The catalogue in memory is the one downloaded at that data version, and it holds rows. */
+function holdsVersion(version: string): boolean {
+  const catalogue = doctrine();
+  return downloaded?.catalogue === catalogue && downloaded.version === version && Object.values(catalogue).some((rows) => rows.length > 0);
+}
 
 /** The data version check: one manager per check. */
 export class Manage {
@@ -16,9 +26,10 @@ export class Manage {
 
   /**
    * Asks the back-end's data version; downloads the reference data when it
-   * changed (always in the web profile, which keeps nothing locally), else
-   * reloads the local copy. Nothing at all in offline mode. Resolves when the
-   * check has ended, whatever its outcome.
+   * changed, else reloads the local copy. The web profile, which keeps
+   * nothing locally, downloads when its catalogue in memory is empty or of
+   * another version, and otherwise keeps it. Nothing at all in offline mode.
+   * Resolves when the check has ended, whatever its outcome.
    */
   async updateDateJson(mustRedirect = true): Promise<void> {
     if (modeOffline.isOffline()) return;
@@ -33,10 +44,21 @@ export class Manage {
       loginOfflineMode();
       return;
     }
-    if (this._updateLastUpdateDate(version) || profileOf(settings.__platform).memoryOnlyCatalogue) {
+    if (profileOf(settings.__platform).memoryOnlyCatalogue) return this.refreshMemory(version, mustRedirect);
+    if (this._updateLastUpdateDate(version)) return this.updateData(mustRedirect, version);
+    await this.apply(EMPTY_REPLY, mustRedirect);
+  }
+
+  /** The web profile's catalogue: downloaded when empty or of another version, kept otherwise. */
+  private async refreshMemory(version: string, mustRedirect: boolean): Promise<void> {
+    const { hooks } = backend();
+    if (!holdsVersion(version)) {
+      this.mustUpdate = true;
+      hooks.overlay(true);
       return this.updateData(mustRedirect, version);
     }
-    await this.apply(EMPTY_REPLY, mustRedirect);
+    hooks.overlay(false);
+    if (mustRedirect) redirectToLogin();
   }
 
   /** Compares the data version with the local copy's; a new one clears the recorded table dates. */
@@ -68,7 +90,10 @@ export class Manage {
       loginOfflineMode();
       return;
     }
-    if ((await this.apply(reply, mustRedirect)) && version !== undefined) keys.kestrano_update_date.set(version);
+    if ((await this.apply(reply, mustRedirect)) && version !== undefined) {
+      keys.kestrano_update_date.set(version);
+      downloaded = { version, catalogue: doctrine() };
+    }
   }
 
   /** The parameters of the download: each synchronised table with its last recorded date, or 0. */

@@ -100,6 +100,8 @@ describe('a failed login request', () => {
     ['a partner without status', answering({ partner: { id: 9 } })],
     ['a partner whose status is neither number nor text', answering({ partner: { status: true } })],
     ['a back-end that does not answer', () => Promise.reject(new Error('connection refused'))],
+    ['a request given up after its time-out', () => Promise.reject(new DOMException('This operation was aborted', 'AbortError'))],
+    ['a reply that is not JSON', () => Promise.resolve({ status: 200, text: '<html>Erreur</html>' })],
     ['an error status', () => Promise.resolve({ status: 500, text: '{}' })],
   ])('rejects on %s', async (_case, http: HttpClient) => {
     useExchange('android', http);

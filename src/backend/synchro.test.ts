@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { doctrine } from '../storage/doctrine';
+import { doctrine, fillDoctrine } from '../storage/doctrine';
+import { syncTables } from '../storage/infotables';
 import { popdbExe, poplsGet, poplsSet } from '../storage/db';
 import { keys, modeOffline } from '../storage/keys';
 import type { SqlRow } from '../storage/sqldriver';
@@ -148,21 +149,52 @@ describe('a start-up run', () => {
 });
 
 describe('the web profile', () => {
-  it('asks with GET and callback-wrapped replies, and downloads every table at every start', async () => {
+  beforeEach(async () => {
     await ex.stop();
     ex = await exchange('web');
-    await initDBAndSynchro();
-    ex.sent.length = 0;
+    // A page just loaded: nothing in memory.
+    fillDoctrine(Object.fromEntries(syncTables.map((table) => [table, []])));
+  });
+
+  it('downloads every table into memory only, then keeps it while the data version stays', async () => {
     await initDBAndSynchro();
     expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson', 'kestranojson']);
-    expect(doctrine().type_equipment).toHaveLength(12);
+    const catalogue = doctrine();
+    expect(catalogue.type_equipment).toHaveLength(12);
     expect(await rows('SELECT count(*) AS n FROM type_equipment')).toEqual([{ n: 0 }]);
     expect(keys.lastUpdateDate.get()).toMatch(/^\d{1,2}\/\d{1,2}\/20\d\d$/);
+    ex.sent.length = 0;
+    await getDataFromServerLastUpdateDate();
+    await getDataFromServerLastUpdateDate();
+    await initDBAndSynchro();
+    expect(ex.sent).toEqual(['kestranoUpdateDateJson', 'kestranoUpdateDateJson', 'loadnews', 'kestranoUpdateDateJson']);
+    expect(doctrine()).toBe(catalogue);
+    expect([ex.hooks.catalogueFilled.mock.calls.length, ex.hooks.goToLogin.mock.calls.length, ex.hooks.overlay.mock.calls.at(-1)]).toEqual([1, 2, [false]]);
+  });
+
+  it('downloads again when the back-end has a new data version', async () => {
+    await initDBAndSynchro();
+    ex.server.admin.modifyCatalogue({ type_equipment_group: [{ id: 1, groupname: 'Seul groupe', rank: 1 }] });
+    ex.sent.length = 0;
+    await getDataFromServerLastUpdateDate();
+    expect(ex.sent).toEqual(['kestranoUpdateDateJson', 'kestranojson']);
+    expect(doctrine().type_equipment_group).toEqual([{ id: 1, groupname: 'Seul groupe', rank: 1 }]);
+    expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
+    ex.sent.length = 0;
+    await getDataFromServerLastUpdateDate();
+    expect(ex.sent).toEqual(['kestranoUpdateDateJson']);
+  });
+
+  it('downloads again when the catalogue in memory is not the one downloaded', async () => {
+    await initDBAndSynchro();
+    fillDoctrine(Object.fromEntries(syncTables.map((table) => [table, []])));
+    ex.sent.length = 0;
+    await getDataFromServerLastUpdateDate();
+    expect(ex.sent).toEqual(['kestranoUpdateDateJson', 'kestranojson']);
+    expect(doctrine().type_equipment).toHaveLength(12);
   });
 
   it('keeps the catalogue it holds in memory when the back-end becomes unreachable', async () => {
-    await ex.stop();
-    ex = await exchange('web');
     await initDBAndSynchro();
     await ex.stop();
     await getDataFromServerLastUpdateDate();

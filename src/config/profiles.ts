@@ -1,8 +1,8 @@
 /** The platform codes that have a meaning; any other code behaves as rim. */
 export type PlatformCode = 'android' | 'apple' | 'wp' | 'air' | 'rim' | 'web';
 
-/** Where `prepareLinks` sends a link: the system browser, an in-app window, the desktop shell, or nowhere (an ordinary link). */
-export type LinkOpening = 'system' | 'inapp' | 'desktop' | 'none';
+/** Where `prepareLinks` sends a link: the system browser, an in-app window, the desktop shell, or a new tab of the browser that runs the page. */
+export type LinkOpening = 'system' | 'inapp' | 'desktop' | 'tab';
 
 /** Which device information gives the brand and the model of the simulation logs. */
 export type DeviceNaming = 'platform-version' | 'model-version' | 'model-software' | 'none';
@@ -44,7 +44,7 @@ const profiles: Readonly<Record<PlatformCode, PlatformProfile>> = {
   android: { ...phone, panelJumps: true, device: 'model-version' },
   apple: { ...phone, links: 'inapp' },
   wp: phone,
-  rim: { ...phone, ajaxtype: 'get', ajaxdatatype: 'jsonp', links: 'none', device: 'model-software' },
+  rim: { ...phone, ajaxtype: 'get', ajaxdatatype: 'jsonp', device: 'model-software' },
   air: { ...phone, readyAtLoad: true, links: 'desktop', registersPush: false, device: 'none' },
   web: {
     ...phone,
@@ -52,7 +52,7 @@ const profiles: Readonly<Record<PlatformCode, PlatformProfile>> = {
     ajaxdatatype: 'jsonp',
     readyAtLoad: true,
     identifierCookie: true,
-    links: 'none',
+    links: 'tab',
     memoryOnlyCatalogue: true,
     directLogs: true,
     registersPush: false,

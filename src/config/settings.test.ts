@@ -24,9 +24,9 @@ describe('platform profiles', () => {
     ['android', 'system', true],
     ['apple', 'inapp', true],
     ['wp', 'system', true],
-    ['rim', 'none', true],
+    ['rim', 'system', true],
     ['air', 'desktop', false],
-    ['web', 'none', false],
+    ['web', 'tab', false],
   ])('%s opens links as %s and registers for push: %s', (code, links, registersPush) => {
     expect(profileOf(code)).toMatchObject({ links, registersPush });
   });

@@ -226,7 +226,7 @@ describe('choosing the equipment', () => {
       description: '<h3>Chaudière</h3><script>alert(1)</script><ul><li onclick="x()">Un</li></ul><a href="javascript:alert(1)">faux</a><a href="https://www.example.com/">vrai</a>',
     },
   ];
-  const SANITISED = '<h3>Chaudière</h3><ul><li>Un</li></ul><a>faux</a><a href="https://www.example.com/">vrai</a>';
+  const SANITISED = '<h3>Chaudière</h3><ul><li>Un</li></ul><a>faux</a><a href="https://www.example.com/" target="_blank" rel="noopener noreferrer">vrai</a>';
 
   beforeEach(() => {
     useCatalogue({ type_equipment_description: DESCRIPTIONS });

@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpClient } from '../backend/client';
+import type { HttpClient, HttpResponse } from '../backend/client';
 import { installBackend } from '../backend/context';
 import { decodeForm, wrapReply } from '../backend/protocol';
 import { makeSettings, type Settings } from '../config/settings';
@@ -26,6 +26,9 @@ const { bindLogin, onKeptFormsCleared, onLoadLogin, validateLogin } = await impo
 
 const UNKNOWN = 'Alerte ! Identifiant non reconnu.';
 const INVALID = 'Alerte ! Identifiant invalide.';
+const FAILED =
+  "La connexion n'a pas abouti : le serveur n'a pas pu être joint ou sa réponse n'a pas pu être lue. " +
+  'Veuillez vérifier votre connexion à internet, puis réessayer.';
 const WELCOME =
   'Bienvenue sur Kestrano ! C’est la première fois que vous vous connectez, vous êtes en mode hors connexion. ' +
   "Veuillez réessayer de vous identifier en mode connecté pour accéder à l'application. " +
@@ -69,11 +72,14 @@ let sent: Sent[];
 let held: Promise<void> | undefined;
 /** When set, the reply given in place of the back-end's. */
 let answer: unknown;
+/** When set, answers in place of the back-end, as a failing one would. */
+let failing: HttpClient | undefined;
 
 const http: HttpClient = async (request) => {
   const url = new URL(request.url);
   sent.push({ endpoint: url.pathname.split('/').at(-1) ?? '', params: decodeForm(request.body ?? url.search.slice(1)) });
   await held;
+  if (failing !== undefined) return failing(request);
   if (answer === undefined) return fetchClient(request);
   const callback = url.searchParams.get('callback');
   return { status: 200, text: callback === null ? JSON.stringify(answer) : wrapReply(callback, answer) };
@@ -106,6 +112,7 @@ beforeEach(() => {
   sent = [];
   held = undefined;
   answer = undefined;
+  failing = undefined;
   for (const fn of Object.values(screens)) fn.mockClear();
   setValidatingLogin(false);
   usePage('web');
@@ -389,15 +396,28 @@ describe('a login with the back-end', () => {
     expect(currentScreen()).toBe(screen);
   });
 
-  it('a back-end that does not answer ends the login without a message', async () => {
-    const stopped = await spawnBackend();
-    await stopped.stop();
-    usePage('web', stopped.url);
+  it.each([
+    ['gone since start-up', 'stopped'],
+    ['that times out', (): Promise<HttpResponse> => Promise.reject(new DOMException('The operation timed out.', 'TimeoutError'))],
+    ['with an unreadable reply', (): Promise<HttpResponse> => Promise.resolve({ status: 200, text: '<html>Erreur</html>' })],
+    ['with a reply that is not a partner', (): Promise<HttpResponse> => Promise.resolve({ status: 200, text: 'jQuery_cb({"partner":{"id":9}});' })],
+    ['with an error status', (): Promise<HttpResponse> => Promise.resolve({ status: 502, text: '' })],
+  ] as const)('a back-end %s: a message, then the guard is released and the partner can try again', async (_case, how) => {
+    if (how === 'stopped') {
+      const stopped = await spawnBackend();
+      await stopped.stop();
+      usePage('web', stopped.url);
+    } else {
+      failing = how;
+    }
     go2('login');
+    expect(await refusedLogin('DEMO-RENOV')).toEqual({ text: FAILED, whileShown: [true, true], after: [false, false] });
+    expect([currentScreen(), shell.store.get('defaultusername'), shell.store.get('partnerObject')]).toEqual(['login', null, null]);
+    usePage('web');
+    failing = undefined;
     field().value = 'DEMO-RENOV';
     await validateLogin();
-    expect([busy(), dialog().hasAttribute('open'), currentScreen(), shell.store.get('defaultusername')]).toEqual([[false, false], false, 'login', null]);
-    expect(partnerRequests()).toHaveLength(1);
+    expect([currentScreen(), partnerRequests()]).toMatchObject(['calcview', [{}, {}]]);
   });
 });
 

@@ -18,6 +18,9 @@ import { insertNotifications } from './notifications';
 
 const UNKNOWN_IDENTIFIER = 'Alerte ! Identifiant non reconnu.';
 const INVALID_IDENTIFIER = 'Alerte ! Identifiant invalide.';
+const LOGIN_FAILED =
+  "La connexion n'a pas abouti : le serveur n'a pas pu être joint ou sa réponse n'a pas pu être lue. " +
+  'Veuillez vérifier votre connexion à internet, puis réessayer.';
 const FIRST_LOGIN_OFFLINE =
   'Bienvenue sur Kestrano ! C’est la première fois que vous vous connectez, vous êtes en mode hors connexion. ' +
   "Veuillez réessayer de vous identifier en mode connecté pour accéder à l'application. " +
@@ -123,14 +126,14 @@ function enterOnline(identifier: string, partner: JsonRecord, notifications: rea
   openSimulator();
 }
 
-/** The back-end names the partner of the identifier; a failed request says nothing. */
+/** The back-end names the partner of the identifier; a request that fails (no answer, time-out, unreadable reply) says so. */
 async function loginOnline(identifier: string, token: string | null): Promise<void> {
   let reply: PartnerReply;
   try {
     reply = await requestPartner(identifier, token);
   } catch (error) {
     poptrace(`validateLogin - ${String(error)}`);
-    return;
+    return popalert(LOGIN_FAILED);
   }
   const { partner, notifications } = reply;
   if (partner === undefined) return popalert(UNKNOWN_IDENTIFIER);

@@ -1,11 +1,12 @@
 import { installBackend } from '../backend/context';
 import type { Settings } from '../config/settings';
 import { installBridge, type PhoneBridge } from '../platform/bridge';
+import type { ScreenHistory } from '../platform/history-browser';
 import { fetchClient } from '../platform/http-fetch';
 import { installStorage, type StorageAdapter } from '../storage/db';
 import { fillSettingAddresses } from './addresses';
 import { popalert } from './dialog';
-import { go2, setPageHandlers } from './navigation';
+import { go2, installScreenHistory, setPageHandlers } from './navigation';
 import { showLoading } from './overlay';
 import { bindScreens, catalogueFilled, pageHandlers, startupHooks, synchroScreenHooks } from './pages';
 import { useSettings } from './settings';
@@ -13,11 +14,12 @@ import { createStartup } from './startup';
 import { guardNumericFields } from './validatenum';
 import { buildFlipswitch } from './widgets';
 
-/** What a build gives the page: its settings, its stores and its platform bridge. */
+/** What a build gives the page: its settings, its stores, its platform bridge and, in a browser tab, the history of its screens. */
 export interface AppBuild {
   settings: Settings;
   storage: StorageAdapter;
   bridge: PhoneBridge;
+  screenHistory?: ScreenHistory;
 }
 
 /** Starts the page of a build: settings, stores and back-end first, then the screens, then the start-up. */
@@ -44,6 +46,7 @@ export function startPage(build: AppBuild): void {
     device: () => build.bridge.deviceInfo(),
   });
   setPageHandlers(pageHandlers);
+  if (build.screenHistory !== undefined) installScreenHistory(build.screenHistory);
   fillSettingAddresses(build.settings);
   for (const select of document.querySelectorAll<HTMLSelectElement>('select.flipswitch')) buildFlipswitch(select);
   guardNumericFields(document);

@@ -37,16 +37,24 @@ const press = (link: HTMLElement, key: string): boolean =>
   link.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 
 describe('prepareLinks by platform profile', () => {
-  it.each(['web', 'rim', 'unknown-code'])('%s keeps ordinary links', (platform) => {
-    const link = preparedLink(platform, 'https://example.com/offre');
-    expect(link.getAttribute('href')).toBe('https://example.com/offre');
-    expect(link.dataset.href).toBeUndefined();
-    click(link);
+  it.each(['https://example.com/offre', 'mailto:partenaires@veltrane.example'])('web: %s stays an ordinary link, opened in a new tab without a way back to the page', (href) => {
+    const link = preparedLink('web', href);
+    expect([link.getAttribute('href'), link.target, link.rel, link.dataset.href]).toEqual([href, '_blank', 'noopener noreferrer', undefined]);
+    expect(click(link).defaultPrevented).toBe(false);
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it('web: a link prepared again keeps the address it holds at that moment', () => {
+    const link = preparedLink('web', 'https://example.com/first');
+    link.setAttribute('href', 'https://example.com/second');
+    prepareLinks(link.parentElement);
+    expect([link.getAttribute('href'), link.target]).toEqual(['https://example.com/second', '_blank']);
   });
 
   it.each([
     ['android', '_system'],
+    ['rim', '_system'],
+    ['unknown-code', '_system'],
     ['wp', '_system'],
     ['apple', '_blank'],
   ])('%s opens the encoded address in %s', (platform, target) => {
@@ -103,6 +111,7 @@ describe('only web and mail addresses open', () => {
       press(link, 'Enter');
     }
     expect(open).not.toHaveBeenCalled();
+    expect(preparedLink('web', href).hasAttribute('href')).toBe(false);
   });
 
   it('an address that is not well-formed text stays inert', () => {

@@ -1,7 +1,7 @@
 import { profileOf } from '../config/profiles';
 import { openExternalURL } from '../platform/links-desktop';
 import { bridge } from '../platform/bridge';
-import { OPENABLE_ADDRESS } from '../views/sanitize';
+import { NEW_TAB, OPENABLE_ADDRESS } from '../views/sanitize';
 import { settings } from './settings';
 
 /** The links already given their activation: each is bound once, whatever the preparations. */
@@ -47,6 +47,19 @@ function bind(link: HTMLAnchorElement): void {
   });
 }
 
+/** Makes an ordinary link open in a new tab; an address that may not be opened leaves the link inert. */
+function toNewTab(link: HTMLAnchorElement): void {
+  const href = link.getAttribute('href') ?? link.dataset.href ?? '';
+  if (!OPENABLE_ADDRESS.test(href)) {
+    link.removeAttribute('href');
+    return;
+  }
+  link.setAttribute('href', href);
+  delete link.dataset.href;
+  link.target = NEW_TAB.target;
+  link.rel = NEW_TAB.rel;
+}
+
 /** Takes a link's address away from the page (into `data-href`), keeping the link focusable. */
 function detach(link: HTMLAnchorElement): void {
   const href = link.getAttribute('href');
@@ -60,11 +73,13 @@ function detach(link: HTMLAnchorElement): void {
 }
 
 /**
- * Makes the links of an element open outside the page: in the system
- * browser, an in-app window or through the desktop shell, by the platform
- * profile; where the profile keeps ordinary links, nothing changes.
+ * Makes the links of an element open outside the page, never in its place:
+ * in a new tab of the browser that runs the page, or in the system browser,
+ * an in-app window or through the desktop shell, by the platform profile.
+ * Only web and mail addresses open.
  */
 export function prepareLinks(element: ParentNode | null): void {
-  if (element === null || profileOf(settings().__platform).links === 'none') return;
-  for (const link of element.querySelectorAll<HTMLAnchorElement>('a[href], a[data-href]')) detach(link);
+  if (element === null) return;
+  const prepare = profileOf(settings().__platform).links === 'tab' ? toNewTab : detach;
+  for (const link of element.querySelectorAll<HTMLAnchorElement>('a[href], a[data-href]')) prepare(link);
 }

@@ -1,4 +1,5 @@
 import { __lmc } from '../config/settings';
+import type { Direction, ScreenHistory } from '../platform/history-browser';
 import { modeOffline } from '../storage/keys';
 
 /** The screens of the page, in page order. */
@@ -13,6 +14,17 @@ export type PageHandlers = Partial<Record<ScreenId, () => void>>;
 
 let handlers: PageHandlers = {};
 let current: ScreenId | undefined;
+
+/** Where the screens shown are recorded; none in a window of the app's own. */
+let screenHistory: ScreenHistory | undefined;
+
+/** Records every screen change in a history that moves the page back and forward, as the browser's does. */
+export function installScreenHistory(history: ScreenHistory): void {
+  screenHistory = history;
+  history.onMove((id, direction) => {
+    show(id, direction, false);
+  });
+}
 
 /** Installs the page-change table. */
 export function setPageHandlers(table: PageHandlers): void {
@@ -31,10 +43,23 @@ function isScreen(id: string): id is ScreenId {
 }
 
 /**
- * Shows a screen: the new one slides in from the right (forward) or the left
- * (reverse); no history entry is added. Then the page-change dispatch runs.
+ * The keyboard focus goes to the new screen's heading (its first, or the
+ * screen itself where it has none), focusable by the script but left out of
+ * the Tab order. The first screen of the page leaves the focus where the
+ * browser put it.
  */
-function show(id: string, direction: 'forward' | 'reverse'): void {
+function focusHeading(screen: HTMLElement): void {
+  const heading = screen.querySelector<HTMLElement>('h1') ?? screen;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
+/**
+ * Shows a screen: the new one slides in from the right (forward) or the left
+ * (reverse), recorded in the screen history when there is one. Then the
+ * page-change dispatch runs.
+ */
+function show(id: string, direction: Direction, record = true): void {
   if (id === '' || !isScreen(id)) return;
   const next = document.getElementById(id);
   if (next === null) return;
@@ -50,8 +75,11 @@ function show(id: string, direction: 'forward' | 'reverse'): void {
   setTimeout(() => {
     next.classList.remove(`slide-in-${direction}`);
   }, SLIDE_MS);
+  const first = current === undefined;
   current = id;
   next.scrollTop = 0;
+  if (!first) focusHeading(next);
+  if (record) screenHistory?.record(id);
   pageChanged(id);
 }
 
