@@ -9,7 +9,7 @@
 
 /** The `data-dsval` of the first selected box of a choice group, or null when none is selected. */
 export function cgroupval(name: string, root: ParentNode = document): string | null {
-  const box = root.querySelector<HTMLElement>(`.cgroup.dsselectedgroup[data-dsname="${CSS.escape(name)}"]`);
+  const box = [...root.querySelectorAll<HTMLElement>('.cgroup.dsselectedgroup')].find((selected) => selected.dataset.dsname === name);
   return box?.dataset.dsval ?? null;
 }
 
@@ -24,9 +24,9 @@ function placeTabStop(row: ParentNode): void {
 
 /** Moves the selection mark of a choice group to the given box. */
 export function selectCgroupBox(box: HTMLElement): void {
-  const group = box.dataset.dsname ?? '';
+  const group = box.dataset.dsname;
   const row = box.parentElement ?? document;
-  for (const other of row.querySelectorAll<HTMLElement>(`.cgroup[data-dsname="${CSS.escape(group)}"]`)) {
+  for (const other of boxesOf(row).filter((candidate) => candidate.dataset.dsname === group)) {
     other.classList.remove('dsselectedgroup');
     other.setAttribute('aria-checked', 'false');
   }
