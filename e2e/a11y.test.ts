@@ -77,6 +77,13 @@ describe('the screens under axe', { timeout: TIMEOUT }, () => {
     await page.fill('#loanSimulator_amount', '100');
     await page.locator('#id_amt_error.orange').waitFor({ state: 'visible' });
     await check(page, findings, 'calculator with an amount refused');
+    await page.selectOption('#loanSimulator_bareme', '2');
+    await page.fill('#loanSimulator_amount', '12000');
+    await page.fill('#loanSimulator_reinjected_amount', '1');
+    await page.locator('#reinjection_error').filter({ hasText: 'Le montant doit être compris entre' }).waitFor();
+    await check(page, findings, 'calculator with a reinjected amount refused');
+    await page.fill('#loanSimulator_reinjected_amount', '');
+    await page.selectOption('#loanSimulator_bareme', '1');
     await page.fill('#loanSimulator_amount', '12000');
     await page.locator('#precalc-possible li.possible').first().waitFor({ state: 'visible' });
     await check(page, findings, 'calculator with proposals');
@@ -92,7 +99,7 @@ describe('the screens under axe', { timeout: TIMEOUT }, () => {
     await page.close();
   });
 
-  it('has no violation on the catalogue, its offers and an offer, in the narrow layout', async () => {
+  it('has no violation on the catalogue, its offers, an offer and the calculator, in the narrow layout', async () => {
     const page = await newPage(480, 860);
     const findings: Findings = {};
     await logIn(page, app.backend.url);
@@ -100,14 +107,21 @@ describe('the screens under axe', { timeout: TIMEOUT }, () => {
     await page.locator('#loading').waitFor({ state: 'hidden' });
     await check(page, findings, 'catalogue');
     await page.click('#eqp-tab-offres');
-    for (const header of await page.locator('#eqp-offres-collapsible .grpname').all()) {
+    const headers = await page.locator('#eqp-offres-collapsible .grpname').all();
+    expect(headers.length).toBeGreaterThan(1);
+    for (const [n, header] of headers.entries()) {
       await header.click();
-      await page.locator('#eqp-offres-collapsible .grpname.selectedgrp').waitFor();
+      await page.locator(`#${await header.getAttribute('aria-controls') ?? ''}`).waitFor({ state: 'visible' });
+      await check(page, findings, `offers, group ${String(n + 1)} open`);
     }
-    await check(page, findings, 'offers, the last group open');
     await page.locator('#eqp-offres-collapsible .grpcontent:not([hidden]) .type-equipment-offre').first().click();
     await page.locator('#eqpdesc').waitFor({ state: 'visible' });
     await check(page, findings, 'an offer');
+    await page.click('#eqpdesc-boutonsimu');
+    await page.locator('#calcview').waitFor({ state: 'visible' });
+    await page.fill('#loanSimulator_amount', '12000');
+    await page.locator('#precalc-possible li.possible').first().waitFor({ state: 'visible' });
+    await check(page, findings, 'calculator with proposals');
     expect(findings).toEqual(clean(findings));
     await page.close();
   });
