@@ -18,16 +18,8 @@ import type { Row } from '../storage/values';
 
 const pageText = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
 
-/** Gives jsdom, which has no CSS object, the attribute-value escape that the choice groups use. */
-function provideCssEscape(): void {
-  const css = (globalThis as { CSS?: { escape?: unknown } }).CSS;
-  if (typeof css?.escape === 'function') return;
-  Object.assign(globalThis, { CSS: { ...css, escape: (text: string) => text.replace(/["\\]/g, '\\$&') } });
-}
-
 /** Replaces the document with a fresh copy of the page markup. */
 export function loadPage(): void {
-  provideCssEscape();
   document.documentElement.innerHTML = new DOMParser().parseFromString(pageText, 'text/html').documentElement.innerHTML;
 }
 

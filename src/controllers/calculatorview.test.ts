@@ -72,6 +72,7 @@ const proposalsShown = (): { throbber: boolean; header: boolean; list: boolean }
 const rows = (): HTMLLIElement[] => [...byId('precalc-possible').querySelectorAll('li')];
 const row = (n: number): HTMLLIElement => present(rows()[n], `proposal row ${n}`);
 const rowCells = (li: HTMLElement): string[] => [...li.querySelectorAll('span')].map((cell) => cell.textContent);
+const choiceOf = (li: HTMLElement): HTMLButtonElement => present(li.querySelector<HTMLButtonElement>('button.possible-choice'), 'proposal button');
 
 /** The timers left once those due within a few milliseconds (the page's own focus handling) have run. */
 function lastingTimers(): number {
@@ -177,6 +178,36 @@ describe('the cascade applied to the form', () => {
     box('modalites', 'compense').click();
     expect(selectedBoxes('modalites')).toEqual(['compense']);
     expect(text('id_amt_error')).toBe('Le montant doit être compris entre 6000 et 75000');
+  });
+
+  it.each([
+    ['an amount that passes', '10000', ''],
+    ['an amount the new modality refuses', '4000', 'Le montant doit être compris entre 6000 et 75000'],
+  ])('keeps the focus on the chosen modality, rebuilt, with %s', (_, amount, message) => {
+    fill({ eqid: '1', amount });
+    monitorAmountFields();
+    const chosen = box('modalites', 'compense');
+    chosen.focus();
+    chosen.click();
+    expect(text('id_amt_error')).toBe(message);
+    expect(chosen.isConnected).toBe(false);
+    expect(document.activeElement).toBe(box('modalites', 'compense'));
+    expect(box('modalites', 'compense').tabIndex).toBe(0);
+  });
+
+  it('moves along the modalities with the arrow keys, checking the form at each step', () => {
+    fill({ eqid: '1', amount: '4000' });
+    monitorAmountFields();
+    const arrow = (key: string): void => {
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    };
+    box('modalites', 'normal').focus();
+    arrow('ArrowRight');
+    expect([selectedBoxes('modalites'), document.activeElement === box('modalites', 'compense')]).toEqual([['compense'], true]);
+    expect(text('id_amt_error')).toBe('Le montant doit être compris entre 6000 et 75000');
+    arrow('ArrowDown');
+    expect([selectedBoxes('modalites'), document.activeElement === box('modalites', 'normal')]).toEqual([['normal'], true]);
+    expect(text('id_amt_error')).toBe('');
   });
 
   it('leaves the modality group untouched for every equipment (-1)', () => {
@@ -306,8 +337,10 @@ describe('the proposals rows', () => {
     expect(list.slice(0, 4).map((li) => li.className)).toEqual(['possible even', 'possible', 'possible even', 'possible']);
     const fifth = row(4);
     expect(rowCells(fifth)).toEqual(['60 mois', '192,87 €']);
-    expect([fifth.getAttribute('tabindex'), fifth.getAttribute('role')]).toEqual(['0', 'button']);
-    expect(fifth.lastElementChild?.outerHTML).toBe('<img src="img/gtarrowright.png" alt="">');
+    expect([fifth.getAttribute('role'), fifth.children.length]).toEqual([null, 1]);
+    const choice = choiceOf(fifth);
+    expect([choice.type, choice.textContent]).toEqual(['button', '60 mois192,87 €']);
+    expect(choice.lastElementChild?.outerHTML).toBe('<img src="img/gtarrowright.png" alt="">');
   });
 
   it.each([
@@ -330,10 +363,8 @@ describe('the proposals rows', () => {
   });
 
   it.each([
-    ['a click', (li: HTMLElement) => { li.click(); }, true],
-    ['Enter', (li: HTMLElement) => li.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })), true],
-    ['Space', (li: HTMLElement) => li.dispatchEvent(new KeyboardEvent('keydown', { key: ' ' })), true],
-    ['another key', (li: HTMLElement) => li.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' })), false],
+    ['a click on its button', (li: HTMLElement) => { choiceOf(li).click(); }, true],
+    ['a key press', (li: HTMLElement) => choiceOf(li).dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true })), false],
   ])('submits the row’s duration on %s', (_, act, submits) => {
     fill({ eqid: '5', amount: '10000', scale: '1' });
     manageForm();

@@ -7,7 +7,7 @@ import { getdatenow } from '../shell/dates';
 import { number_format } from '../shell/format';
 import { isWideLayout } from '../shell/layout';
 import { back2, go2 } from '../shell/navigation';
-import { cgroupBox, cgroupval, refreshFlipswitch, selectCgroupBox, setFlipswitch, setOptions } from '../shell/widgets';
+import { bindCgroupKeys, cgroupBox, cgroupval, refreshFlipswitch, replaceCgroupBoxes, selectCgroupBox, setFlipswitch, setOptions } from '../shell/widgets';
 import { equalByValue } from '../storage/compare';
 import { doctrine } from '../storage/doctrine';
 import { keys } from '../storage/keys';
@@ -93,6 +93,13 @@ function applyScales(decision: CascadeDecision): void {
   block('baremelineaire').hidden = !decision.fixedLinear;
 }
 
+/** The amount field takes the focus with its message, unless the user is on another control of the form (a choice, a switch). */
+function focusAmount(): void {
+  const active = document.activeElement;
+  if (active !== null && active !== document.body && block('loanSimulator').contains(active)) return;
+  field('loanSimulator_amount').focus();
+}
+
 function applyAmountError(error: CascadeDecision['amountError']): void {
   const message = block('id_amt_error');
   message.textContent = '';
@@ -100,7 +107,7 @@ function applyAmountError(error: CascadeDecision['amountError']): void {
   if (error === undefined) return;
   message.textContent = error.text;
   if (error.warning) message.classList.add('orange');
-  field('loanSimulator_amount').focus();
+  focusAmount();
 }
 
 function applyPostpone({ shown, value }: CascadeDecision['postpone']): void {
@@ -114,8 +121,9 @@ function applyPostpone({ shown, value }: CascadeDecision['postpone']): void {
 }
 
 function applyModalities({ boxes, selected }: NonNullable<CascadeDecision['modalities']>): void {
-  block('modalites-group').replaceChildren(
-    ...boxes.map(({ value, label }) => cgroupBox('modalites', value, label, value === selected, clickModalite)),
+  replaceCgroupBoxes(
+    block('modalites-group'),
+    boxes.map(({ value, label }) => cgroupBox('modalites', value, label, value === selected, clickModalite)),
   );
 }
 
@@ -191,24 +199,22 @@ function instalmentsText(result: LoanResult): string {
   return typeof result.mensualite2 === 'number' ? `${first} / ${number_format(result.mensualite2)} €` : first;
 }
 
+/** One proposal: a list item holding the button that submits its duration. */
 function proposalRow({ duration, result }: Proposal, n: number): HTMLLIElement {
   const row = document.createElement('li');
   row.className = n % 2 === 0 ? 'possible even' : 'possible';
   row.dataset.duree = String(duration);
-  row.tabIndex = 0;
-  row.setAttribute('role', 'button');
+  const choice = document.createElement('button');
+  choice.type = 'button';
+  choice.className = 'possible-choice';
   const arrow = document.createElement('img');
   arrow.src = 'img/gtarrowright.png';
   arrow.alt = '';
-  row.append(cell(`${String(duration)} mois`), cell(instalmentsText(result)), arrow);
-  row.addEventListener('click', () => {
+  choice.append(cell(`${String(duration)} mois`), cell(instalmentsText(result)), arrow);
+  choice.addEventListener('click', () => {
     submitDuration(Number(duration));
   });
-  row.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    submitDuration(Number(duration));
-  });
+  row.append(choice);
   return row;
 }
 
@@ -313,7 +319,7 @@ export function resetCalcForm(): void {
   setOptions(scaleList(), [{ value: '1', label: 'Linéaire' }], '1');
   block('reinjection').hidden = true;
   field('loanSimulator_reinjected_amount').value = '';
-  block('modalites-group').replaceChildren(cgroupBox('modalites', 'normal', 'Normal', true, clickModalite));
+  replaceCgroupBoxes(block('modalites-group'), [cgroupBox('modalites', 'normal', 'Normal', true, clickModalite)]);
   selectValue('assemp-group', 'DIM');
   selectValue('asscoemp-group', 'none');
   block('precalc-header').hidden = true;
@@ -341,12 +347,14 @@ export function manageEqpPanelHeight(): void {
   block('calculator-eqp-td').style.height = `${height - block('calcview-header').offsetHeight}px`;
 }
 
+/** A choice group's clicks on the boxes of the page, and its arrow keys (kept when its boxes are rebuilt). */
 function bindBoxes(groupId: string, onClick: (box: HTMLElement) => void): void {
   for (const box of block(groupId).querySelectorAll<HTMLElement>('.cgroup')) {
     box.addEventListener('click', () => {
       onClick(box);
     });
   }
+  bindCgroupKeys(block(groupId));
 }
 
 /** Wires the calculator screen; runs once at start-up. */

@@ -104,3 +104,65 @@ describe('the open editors', () => {
     expect([editing('fc-villercs'), shownValue('fc-villercs')]).toEqual([true, '']);
   });
 });
+
+describe('a field row from the keyboard', () => {
+  const valueCell = (id: string): HTMLElement => byId(id).querySelector('.ff-show') as HTMLElement;
+  const key = (target: Element, name: string): boolean =>
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+
+  it.each([['ff-prix', 'Montant du devis'], ['ff-nomsociete', 'Nom Société'], ['fc-clientmail', 'Email']])(
+    '%s shows its value in a button named by its label and its value',
+    (id, label) => {
+      const cell = valueCell(id);
+      expect([cell.tagName, cell.getAttribute('type'), cell.tabIndex]).toEqual(['BUTTON', 'button', 0]);
+      const names = (cell.getAttribute('aria-labelledby') ?? '').split(' ').map((part) => document.getElementById(part));
+      expect(names).toEqual([byId(`${id}-label`), cell]);
+      expect(byId(`${id}-label`).textContent).toBe(label);
+    },
+  );
+
+  it('gives every editable row of both forms such a button', () => {
+    const rows = [...document.querySelectorAll('.ff-div')].filter((row) => row.querySelector('.ff-edit') !== null);
+    expect(rows).toHaveLength(14);
+    expect(rows.filter((row) => row.querySelector(`button.ff-show[aria-labelledby="${row.id}-label ${row.id}-show"]`) === null)).toEqual([]);
+  });
+
+  it('Enter in a single-line editor closes it and gives the focus back to the row', () => {
+    tap(valueCell('ff-prix'));
+    expect(document.activeElement).toBe(entry('ff-prix'));
+    entry('ff-prix').value = '12500';
+    validateFFInput(entry('ff-prix'));
+    expect([shownValue('ff-prix'), editing('ff-prix'), document.activeElement === valueCell('ff-prix')]).toEqual(['12500', false, true]);
+  });
+
+  it.each([['ff-villercs', entry], ['ff-adresse', area]])('Escape in %s closes it without keeping what was typed, the focus back on the row', (id, editorOf) => {
+    fillRow(id, 'Lyon');
+    tap(valueCell(id));
+    editorOf(id).value = 'Paris';
+    expect(key(editorOf(id), 'Escape')).toBe(false);
+    expect([editing(id), shownValue(id), editorOf(id).value, document.activeElement === valueCell(id)]).toEqual([false, 'Lyon', 'Lyon', true]);
+    expect(isMarkedEmpty(byId(id))).toBe(false);
+  });
+
+  it('"Valider" pressed from the keyboard closes the multi-line editor, the focus back on the row', () => {
+    tap(valueCell('ff-adresse'));
+    area('ff-adresse').value = '1 rue Haute';
+    valider('ff-adresse').focus();
+    tap(valider('ff-adresse'));
+    expect([editing('ff-adresse'), shownValue('ff-adresse'), document.activeElement === valueCell('ff-adresse')]).toEqual([false, '1 rue Haute', true]);
+  });
+
+  it('leaves the focus where it is when a form validates its open editors', () => {
+    tap(valueCell('ff-villercs'));
+    const submit = byId('ff-valider-button');
+    submit.focus();
+    validateOpenEditors();
+    expect([editing('ff-villercs'), document.activeElement === submit]).toEqual([false, true]);
+  });
+
+  it('ignores Escape on a closed row', () => {
+    fillRow('ff-villercs', 'Lyon');
+    expect(key(valueCell('ff-villercs'), 'Escape')).toBe(true);
+    expect([editing('ff-villercs'), shownValue('ff-villercs')]).toEqual([false, 'Lyon']);
+  });
+});

@@ -2,7 +2,10 @@
  * The editable field rows of the two document forms: a row shows its value
  * and turns into an editor when tapped. Single-line rows hold their value in
  * an inner text holder; multi-line rows in their whole value cell, closed by
- * their "Valider" button.
+ * their "Valider" button. The value cell is a button, so that the keyboard
+ * reaches a row with Tab and opens it with Enter or Space; Escape closes an
+ * editor without keeping what was typed, and a closed editor gives the focus
+ * back to its row.
  */
 
 const EMPTY = 'ff-empty';
@@ -40,9 +43,12 @@ function rowOf(element: Element): HTMLElement {
   return row;
 }
 
+/** Back to showing; an editor that held the focus hands it to the value cell, rather than to the page. */
 function showValue(row: Element): void {
+  const hadFocus = editorCell(row).contains(document.activeElement);
   valueCell(row).hidden = false;
   editorCell(row).hidden = true;
+  if (hadFocus) valueCell(row).focus();
 }
 
 /** Sets or removes a row's empty mark. */
@@ -83,6 +89,13 @@ export function clickFFValider(element: Element): void {
   setTimeout(() => {
     _blockfipenfieldclick = false;
   }, UNBLOCK_MS);
+}
+
+/** Escape in an editor: closes it, its content back to the shown value. */
+export function cancelFFEdit(row: HTMLElement): void {
+  if (editorCell(row).hidden) return;
+  editor(row).value = holder(row).textContent;
+  showValue(row);
 }
 
 /** The row of an id, which the page must have. */
@@ -135,12 +148,17 @@ export function closeAllEditors(): void {
   for (const row of editableRows()) showValue(row);
 }
 
-/** Wires the rows of a form: taps on rows and on their "Valider" buttons. */
+/** Wires the rows of a form: taps on rows (a value cell's Enter and Space are taps), Escape in their editors, and their "Valider" buttons. */
 export function bindFieldRows(form: Element): void {
   for (const row of form.querySelectorAll<HTMLElement>('.ff-div')) {
     if (row.querySelector('.ff-show') === null) continue;
     row.addEventListener('click', () => {
       clickFipenField(row);
+    });
+    row.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || !(event.target instanceof Node) || !editorCell(row).contains(event.target)) return;
+      event.preventDefault();
+      cancelFFEdit(row);
     });
   }
   for (const button of form.querySelectorAll<HTMLElement>('.ff-div button.ff-valider')) {

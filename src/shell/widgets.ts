@@ -1,24 +1,68 @@
 /**
  * The screen controls shared by the screens: choice groups (rows of
  * mutually exclusive boxes), two-state flip switches and select lists.
+ *
+ * A choice group is a radio group for the keyboard: Tab reaches its selected
+ * box only (the first one when none is selected), and the arrow keys move to
+ * the previous or next box, selecting it as a click would.
  */
 
 /** The `data-dsval` of the first selected box of a choice group, or null when none is selected. */
 export function cgroupval(name: string, root: ParentNode = document): string | null {
-  const box = root.querySelector<HTMLElement>(`.cgroup.dsselectedgroup[data-dsname="${CSS.escape(name)}"]`);
+  const box = [...root.querySelectorAll<HTMLElement>('.cgroup.dsselectedgroup')].find((selected) => selected.dataset.dsname === name);
   return box?.dataset.dsval ?? null;
+}
+
+const boxesOf = (row: ParentNode): HTMLElement[] => [...row.querySelectorAll<HTMLElement>(':scope > .cgroup')];
+
+/** Gives the Tab stop of a row of boxes to its selected box, or to its first box when none is selected. */
+function placeTabStop(row: ParentNode): void {
+  const boxes = boxesOf(row);
+  const stop = boxes.find((box) => box.classList.contains('dsselectedgroup')) ?? boxes[0];
+  for (const box of boxes) box.tabIndex = box === stop ? 0 : -1;
 }
 
 /** Moves the selection mark of a choice group to the given box. */
 export function selectCgroupBox(box: HTMLElement): void {
-  const group = box.dataset.dsname ?? '';
+  const group = box.dataset.dsname;
   const row = box.parentElement ?? document;
-  for (const other of row.querySelectorAll<HTMLElement>(`.cgroup[data-dsname="${CSS.escape(group)}"]`)) {
+  for (const other of boxesOf(row).filter((candidate) => candidate.dataset.dsname === group)) {
     other.classList.remove('dsselectedgroup');
     other.setAttribute('aria-checked', 'false');
   }
   box.classList.add('dsselectedgroup');
   box.setAttribute('aria-checked', 'true');
+  placeTabStop(row);
+}
+
+/**
+ * Replaces the boxes of a row. When the focus was on one of the old boxes it
+ * goes to the new box of the same value, or to the row's Tab stop, instead of
+ * falling to the page.
+ */
+export function replaceCgroupBoxes(row: HTMLElement, boxes: readonly HTMLElement[]): void {
+  const focused = boxesOf(row).find((box) => box === document.activeElement)?.dataset.dsval;
+  row.replaceChildren(...boxes);
+  placeTabStop(row);
+  if (focused === undefined) return;
+  const next = boxes.find((box) => box.dataset.dsval === focused) ?? boxes.find((box) => box.tabIndex === 0);
+  next?.focus();
+}
+
+const STEPS: Readonly<Record<string, number>> = { ArrowLeft: -1, ArrowUp: -1, ArrowRight: 1, ArrowDown: 1 };
+
+/** The arrow keys of a row of boxes: the previous or next box (round the row) takes the focus and is clicked. */
+export function bindCgroupKeys(row: HTMLElement): void {
+  row.addEventListener('keydown', (event) => {
+    const step = STEPS[event.key];
+    const boxes = boxesOf(row);
+    const from = boxes.findIndex((box) => box === event.target);
+    if (step === undefined || from < 0 || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    const next = boxes[(from + step + boxes.length) % boxes.length];
+    next?.focus();
+    next?.click();
+  });
 }
 
 /** A new box of a choice group, selected or not, running `onClick` when clicked. */
@@ -30,6 +74,7 @@ export function cgroupBox(name: string, value: string, label: string, selected: 
   box.dataset.dsval = value;
   box.setAttribute('role', 'radio');
   box.setAttribute('aria-checked', String(selected));
+  box.tabIndex = selected ? 0 : -1;
   box.textContent = label;
   box.addEventListener('click', () => {
     onClick(box);
