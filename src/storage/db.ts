@@ -81,9 +81,9 @@ export function poplsDel(key: string): void {
   current().adapter.keyValue.delete(key);
 }
 
-/** Writes a text to the storage trace (silent on the desktop). */
+/** Writes a text to the storage trace; before the store is installed, nowhere. */
 export function poptrace(text: string): void {
-  current().adapter.trace(text);
+  installed?.adapter.trace(text);
 }
 
 /** Writes a value to the platform console, in every build. */
