@@ -1,5 +1,5 @@
 import type { KeyValueStore } from './keyvalue';
-import { createPopdb, type ErrorReport, type Param, type Popdb, type RowReport, type Tx } from './popdb';
+import { createPopdb, type ErrorReport, type OpenErrorReport, type Param, type Popdb, type RowReport, type Tx } from './popdb';
 import type { OpenDriver } from './sqldriver';
 
 /** What a build gives its store: the SQL driver, the key-value store and its consoles. */
@@ -41,9 +41,9 @@ export function installStorage(adapter: StorageAdapter): void {
   installed = { adapter, sql };
 }
 
-/** Opens the SQL store, then runs the continuation once. */
-export function popdbOpen(continuation: () => void): void {
-  current().sql.popdbOpen(continuation);
+/** Opens the SQL store, then runs the continuation once; a store that cannot be opened runs the error report instead. */
+export function popdbOpen(continuation: () => void, error?: OpenErrorReport): void {
+  current().sql.popdbOpen(continuation, error);
 }
 
 /** Requests one transaction: the work step queues its statements with `popdbExe`. */
