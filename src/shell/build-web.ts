@@ -1,4 +1,5 @@
 import { settings } from '../config/constants';
+import { tracesOn } from '../config/settings';
 import { documentBridge } from '../platform/bridge';
 import { phoneStorage } from '../platform/storage-phone';
 import type { AppBuild } from './boot';
@@ -9,5 +10,5 @@ import type { AppBuild } from './boot';
  * ever reaches it and the phone plugins are not shipped.
  */
 export function appBuild(): AppBuild {
-  return { settings, storage: phoneStorage(), bridge: documentBridge };
+  return { settings, storage: phoneStorage(tracesOn(settings)), bridge: documentBridge };
 }
