@@ -44,6 +44,8 @@ describe('each build served by the back-end', { timeout: TIMEOUT }, () => {
   it.each(BUILDS)('$mode starts, logs in, simulates and speaks its request form', async ({ path, platform, method, callback }) => {
     const page = await app.browser.newPage({ viewport: { width: 1280, height: 900 } });
     const requests = serviceRequests(page);
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
     const before = app.backend.admin.receivedLogs().length;
     await logIn(page, `${app.backend.url}${path}index.html`);
     await page.locator('#calc-simu-list .eqp-name').first().click();
@@ -58,6 +60,8 @@ describe('each build served by the back-end', { timeout: TIMEOUT }, () => {
     expect([login?.params.get('device'), login?.params.get('deviceToken')]).toEqual([platform, '']);
     expect(requests.length).toBeGreaterThan(2);
     expect(requests.filter((request) => request.method !== method || request.callback !== callback)).toEqual([]);
+    // A build for partners keeps its storage trace off the console: typing the amount traced every key press.
+    expect(consoleLines.filter((line) => /^(validateNum|validateLogin|PushSystem)\b/.test(line))).toEqual([]);
     await page.close();
   });
 });

@@ -106,8 +106,8 @@ describe('the login screen in the browser', { timeout: TIMEOUT }, () => {
   it('refuses an unknown and a suspended identifier with their messages, then lets an active partner in', async () => {
     const { context, page } = await openWindow();
     const logins: string[] = [];
-    page.on('console', (message) => {
-      if (message.text() === 'validateLogin') logins.push(message.text());
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/phonegaprequestpartner')) logins.push(request.url());
     });
     await page.goto(origin);
     await loginScreen(page);

@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nodeOpener } from '../platform/sqlite-node';
 import { doctrine, fillDoctrine } from '../storage/doctrine';
 import { syncTables } from '../storage/infotables';
-import { popdbExe, poplsGet, poplsSet } from '../storage/db';
+import { installStorage, popdbExe, poplsGet, poplsSet } from '../storage/db';
 import { keys, modeOffline } from '../storage/keys';
-import type { SqlRow } from '../storage/sqldriver';
+import { memoryStore } from '../storage/keyvalue';
+import type { OpenDriver, SqlRow } from '../storage/sqldriver';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { exchange, type Exchange } from './exchange.fixture';
 import { devemptydb } from './receive';
 import { getDataFromServerLastUpdateDate, initDBAndSynchro, onSynchronizeDB } from './synchro';
@@ -145,6 +150,37 @@ describe('a start-up run', () => {
     ex.sent.length = 0;
     await getDataFromServerLastUpdateDate();
     expect(ex.sent).toEqual([]);
+  });
+});
+
+describe('a local store that fails', () => {
+  const useDriver = (openDriver: OpenDriver): void => {
+    installStorage({ openDriver, keyValue: memoryStore(), trace: () => undefined, dump: () => undefined });
+  };
+
+  it('to open: the start-up goes on in offline mode to the login screen, without asking the back-end', async () => {
+    useDriver(() => Promise.reject(new Error('OPFS unavailable')));
+    await initDBAndSynchro();
+    expect(modeOffline.isOffline()).toBe(true);
+    expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
+    expect(ex.hooks.overlay.mock.calls.at(-1)).toEqual([false]);
+    expect(ex.sent).toEqual([]);
+  });
+
+  it('to run its statements: the start-up goes on in offline mode, and later transactions run', async () => {
+    let broken = true;
+    const store = nodeOpener(mkdtempSync(join(tmpdir(), 'broken-')));
+    useDriver(async (name) => {
+      const driver = await store(name);
+      return { run: (batch) => (broken ? Promise.reject(new Error('worker gone')) : driver.run(batch)), close: () => driver.close() };
+    });
+    await initDBAndSynchro();
+    expect([modeOffline.isOffline(), ex.hooks.goToLogin.mock.calls.length, ex.sent]).toEqual([true, 1, []]);
+    broken = false;
+    expect(await rows('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    await initDBAndSynchro();
+    expect(modeOffline.isOffline()).toBe(false);
+    expect(doctrine().type_equipment).toHaveLength(12);
   });
 });
 

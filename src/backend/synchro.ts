@@ -30,16 +30,19 @@ export function onSynchronizeDB(): void {
  * Opens and prepares the SQL store, then synchronises. A new application
  * version drops every local table, but the simulations still waiting in
  * `simu_log` are put back, and the data version is forgotten so that every
- * table is downloaded again. A failed transaction falls back to offline mode.
+ * table is downloaded again. A store that cannot be opened, or a failed
+ * transaction, falls back to offline mode.
  */
 export async function initDBAndSynchro(): Promise<void> {
-  await new Promise<void>((resolve) => {
-    popdbOpen(resolve);
-  });
   const { settings } = backend();
-  const changed = keys.currentversion.get() !== settings.__version;
   const waiting: SqlRow[] = [];
   try {
+    await new Promise<void>((resolve, reject) => {
+      popdbOpen(resolve, (failure) => {
+        reject(new Error(failure.message));
+      });
+    });
+    const changed = keys.currentversion.get() !== settings.__version;
     await transaction((tx) => {
       if (!changed) return;
       popdbExe(tx, `SELECT ${infotables.simu_log.fields} FROM simu_log`, [], (_tx, rows) => waiting.push(...rows), () => undefined);

@@ -1,5 +1,7 @@
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { fixtureTables } from '../engine/catalogue.fixture';
@@ -63,6 +65,22 @@ describe('simulate', () => {
     expect(out.stdout).toBe('');
     expect(out.stderr).toContain(message);
     expect(out.stderr.trim().split('\n')).toHaveLength(1);
+  });
+
+  it('stops quietly when its reader closes the output early, as head does', async () => {
+    const script = fileURLToPath(new URL('./simulate.ts', import.meta.url));
+    const examples = JSON.parse(readFileSync(fileURLToPath(new URL('./examples/proposals.json', import.meta.url)), 'utf8')) as unknown[];
+    // Far more output than a pipe holds, so that the simulator is still writing when the reader leaves.
+    const folder = mkdtempSync(join(tmpdir(), 'simulate-'));
+    const inputs = join(folder, 'many.json');
+    writeFileSync(inputs, JSON.stringify(Array.from({ length: 10 }, () => examples).flat()));
+    const child = spawn(process.execPath, ['--import', 'tsx', script, '--proposals', inputs], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.stdout.once('data', () => child.stdout.destroy());
+    const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    rmSync(folder, { recursive: true, force: true });
+    expect([status, stderr]).toEqual([0, '']);
   });
 
   it('runs from the command line on the demo catalogue', () => {

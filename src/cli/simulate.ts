@@ -129,7 +129,19 @@ export function simulate(args: readonly string[], read: (file: string) => string
   }
 }
 
+/**
+ * A reader that stops early (`simulate … | head`) closes the output: the
+ * simulator then stops quietly, with the status it had.
+ */
+function stopWhenOutputCloses(): void {
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    process.exit();
+  });
+}
+
 if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
+  stopWhenOutputCloses();
   const outcome = simulate(process.argv.slice(2), (file) => readFileSync(file, 'utf8'));
   process.stdout.write(outcome.stdout);
   process.stderr.write(outcome.stderr);

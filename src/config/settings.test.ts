@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { desktopPackage, desktopSettings, shellArguments } from '../desktop/constants';
 import { settings as phone } from './constants';
 import { profileOf } from './profiles';
-import { __lmc, applyArguments, makeSettings } from './settings';
+import { __lmc, applyArguments, DEFAULTS, makeSettings, tracesOn } from './settings';
 
 const env = { KESTRANO_WEB: 'https://simu.veltrane.example/', KESTRANO_WEB_PREPROD: 'https://preprod.veltrane.example' };
 
@@ -43,13 +43,36 @@ describe('settings', () => {
     expect(makeSettings({}, 'http://127.0.0.1:8080', 'web', '5.4.0').__server).toBe('http://127.0.0.1:8080/simulator.php');
   });
 
-  it('gives well-formed placeholder credentials and push settings', () => {
+  it('gives well-formed placeholder credentials', () => {
     const s = makeSettings({}, 'http://x', 'android', '5.4.0');
     expect(s.api).toMatch(/^[0-9a-f]{32}$/);
     expect(s.info).toMatch(/^[0-9a-f]{8}$/);
-    expect(s.push.senderId).toMatch(/^\d{12}$/);
-    expect(s.push.appCode).toMatch(/^.{5}-.{5}$/);
     expect(makeSettings({ KESTRANO_API: 'f'.repeat(32) }, 'http://x', 'android', '5.4.0').api).toBe('f'.repeat(32));
+  });
+
+  const SENDER = '123456789012';
+  const APP = 'KSTRN-PUSH1';
+  it.each([
+    ['none', {}, undefined],
+    ['the sender only', { KESTRANO_PUSH_SENDER: SENDER }, undefined],
+    ['the application only', { KESTRANO_PUSH_APP: APP }, undefined],
+    ['the placeholders', { KESTRANO_PUSH_SENDER: DEFAULTS.pushSender, KESTRANO_PUSH_APP: DEFAULTS.pushApp }, undefined],
+    ['a placeholder sender', { KESTRANO_PUSH_SENDER: DEFAULTS.pushSender, KESTRANO_PUSH_APP: APP }, undefined],
+    ['a blank application', { KESTRANO_PUSH_SENDER: SENDER, KESTRANO_PUSH_APP: ' ' }, undefined],
+    ['both', { KESTRANO_PUSH_SENDER: SENDER, KESTRANO_PUSH_APP: APP }, { senderId: SENDER, appCode: APP }],
+  ])('given %s of the push settings, has push settings %j', (_what, given, push) => {
+    expect(makeSettings(given, 'http://x', 'android', '5.4.0').push).toEqual(push);
+  });
+
+  it.each([
+    ['a production build', {}, [], false],
+    ['the developer tools', { KESTRANO_DEV_TOOLS: 'true' }, [], true],
+    ['the desktop under --debug', {}, ['--debug'], true],
+    ['the desktop with another argument', {}, ['--verbose'], false],
+  ])('%s traces: %s', (_what, given, args, traces) => {
+    const s = makeSettings(given, 'http://x', 'air', '5.3.1');
+    applyArguments(s, args, () => undefined);
+    expect(tracesOn(s)).toBe(traces);
   });
 
   it('gives the phone build its version and the android code by default', () => {

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeSettings } from '../config/settings';
 import { documentBridge, installBridge } from '../platform/bridge';
 import type { PushOptions, PushService, RegistrationStatus } from '../platform/push';
 import { currentScreen, go2, setPageHandlers } from '../shell/navigation';
 import { loadIndexPage, useShell, type TestShell } from '../shell/page.fixture';
+import { useSettings } from '../shell/settings';
 import { keys } from '../storage/keys';
 import { PushSystem, registerPush } from './push';
 
@@ -40,14 +42,22 @@ function fakeService() {
 }
 
 const TOKEN = 'fcm-token-7f3a9c';
+const PUSH = { KESTRANO_PUSH_SENDER: '123456789012', KESTRANO_PUSH_APP: 'KSTRN-PUSH1' };
 
 let shell: TestShell;
 let fake: ReturnType<typeof fakeService>;
 let consoleCalls: () => unknown[][];
+let errors: () => unknown[][];
+
+/** The phone build's settings, given the push settings or not. */
+function buildSettings(env: Record<string, string> = PUSH): void {
+  useSettings(makeSettings(env, 'http://127.0.0.1:8080', 'android', '5.4.0'));
+}
 
 beforeEach(() => {
   loadIndexPage();
   shell = useShell('android');
+  buildSettings();
   fake = fakeService();
   installBridge({
     ...documentBridge,
@@ -57,8 +67,10 @@ beforeEach(() => {
     pushService: () => fake.service,
   });
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  consoleCalls = () => [...log.mock.calls, ...error.mock.calls];
+  consoleCalls = () => [...log.mock.calls, ...warn.mock.calls, ...error.mock.calls];
+  errors = () => error.mock.calls;
 });
 
 afterEach(() => {
@@ -72,19 +84,39 @@ describe('the push registration at start', () => {
     expect(fake.calls).toEqual([
       'onPushNotification',
       'onDeviceReady',
-      { projectid: '000000000000', appid: 'ABCDE-12345', serviceName: '' },
+      { projectid: '123456789012', appid: 'KSTRN-PUSH1', serviceName: '' },
       'registerDevice',
     ]);
   });
 
-  it('does nothing where the bridge has no push service', () => {
-    installBridge(documentBridge);
+  it.each([
+    ['no push settings', (): void => {
+      buildSettings({});
+    }],
+    ['the placeholder push settings', (): void => {
+      buildSettings({ KESTRANO_PUSH_SENDER: '000000000000', KESTRANO_PUSH_APP: 'ABCDE-12345' });
+    }],
+    ['a bridge without push service (a plain browser)', (): void => {
+      installBridge(documentBridge);
+    }],
+  ])('with %s asks the service nothing and writes one trace line, nothing on the console', (_what, arrange) => {
+    arrange();
     registerPush();
-    expect(fake.calls).toEqual([]);
+    expect([fake.calls, shell.traces.length, consoleCalls()]).toEqual([[], 1, []]);
+  });
+
+  it('a service that fails at once writes one trace line and never stops the start-up', () => {
+    fake.service.registerDevice = () => {
+      throw new Error('"PushNotifications" plugin is not implemented on web');
+    };
+    expect(() => {
+      registerPush();
+    }).not.toThrow();
+    expect([shell.traces, errors()]).toEqual([[expect.stringContaining('not implemented on web')], []]);
   });
 
   it('a manager holds no token at first and names the store key of the login', () => {
-    const manager = new PushSystem.manage(fake.service);
+    const manager = new PushSystem.manage(fake.service, { senderId: '123456789012', appCode: 'KSTRN-PUSH1' });
     expect(manager.pushToken).toBeUndefined();
     manager.bindEvents();
     manager.registerDevice();
@@ -115,7 +147,8 @@ describe('the registration outcome', () => {
     registerPush();
     fake.fail(new Error('"PushNotifications.register()" is not implemented on web'));
     expect(keys.partner_device_token.get()).toBeNull();
-    expect(consoleCalls()).toHaveLength(1);
+    expect(consoleCalls()).toEqual([['PushSystem.manage: registration failed: "PushNotifications.register()" is not implemented on web']]);
+    expect(errors()).toEqual([]);
   });
 
   it('the console never receives the token', () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, fixtureForm } from '../engine/catalogue.fixture';
 import { calculate_loan } from '../engine/loan';
 import { hasInstalments, type CalculationForm, type LoanResult } from '../engine/records';
+import { formatres } from '../shell/format';
 import { currentScreen, go2 } from '../shell/navigation';
 import { keys, modeOffline } from '../storage/keys';
 import { byId, linesOf, setUpScreens, tap } from './catalogue-screens.fixture';
@@ -226,6 +227,38 @@ describe('opening the result sheet', () => {
     submit();
     onLoadResultsView();
     expect(reset).toHaveBeenCalledOnce();
+  });
+
+  it('writes a result whose rates do not read as numbers whole, those rates empty, and logs it', () => {
+    submit();
+    onLoadResultsView();
+    const record = { ...compute({ amount: 12000 }), tnc_display: null, teg_display: undefined };
+    keys.calculation_result.set(record);
+    expect(() => {
+      onLoadResultsView();
+    }).not.toThrow();
+    expect(texts(['res_amount_adjust', 'res_montant_emprunteur', 'res_tnc_display', 'res_teg_display', 'res_taea_display'])).toEqual({
+      res_amount_adjust: '12000,00 €',
+      res_montant_emprunteur: `${formatres(record.montant_emprunteur)}${NB}€`,
+      res_tnc_display: '',
+      res_teg_display: '',
+      res_taea_display: `${formatres(record.taea)}${NB}%`,
+    });
+    expect(simulog.state.calls.map(([, logged]) => (logged as LoanResult).amount_adjust)).toEqual([10000, 12000]);
+  });
+
+  it('empties the sheet of an earlier result when the stored one has no instalments, logging nothing', () => {
+    submit({ modalities: '2', reinjected_amount: '3000', assurance_coemprunteur: 'DIM', scale: 'compense' });
+    onLoadResultsView();
+    keys.calculation_result.set({ errormsg: 'Aucun taux trouvé' });
+    onLoadResultsView();
+    // Every figure of the sheet: the elements of a result field that hold only text.
+    const figures = [...document.querySelectorAll('#ResultsView [id^="res_"], #mens-wording-span')].filter((element) => element.querySelector(':not(br)') === null);
+    expect(figures.length).toBeGreaterThan(20);
+    const filled = figures.filter((element) => element.textContent !== '');
+    expect(filled.map((element) => element.id)).toEqual([]);
+    expect(['res_echeances2', 'res_reinject_li', 'res_assurance_coemp_title', 'res_assurance_coemp_li', 'res_retenue_vendeur_li'].filter(shown)).toEqual([]);
+    expect([shown('res-fipen'), shown('res-fiche-com'), simulog.state.calls.length]).toEqual([false, false, 1]);
   });
 
   it('fills and logs nothing without a stored result', () => {

@@ -12,10 +12,35 @@ import type { CatalogueValue } from '../storage/values';
 
 const NB = '\u00a0';
 
+/** The elements of the sheet that hold text, each written at every showing. */
+const TEXTS = [
+  'mens-wording-span', 'res_mensualite_totale', 'res_reinject_amount', 'res_reinject_total',
+  'res_amount_adjust', 'res_duree_contrat_credit', 'res_mensualite1', 'res_mensualite2', 'res_premiere_echeance',
+  'res_interets_inclus', 'res_interets_inclus_letter', 'res_frais_de_dossier', 'res_montant_emprunteur', 'res_equipment_name',
+  'res_tnc_display', 'res_teg_display', 'res_empr_ass_type', 'res_empr_total_assurance_facultative', 'res_empr_total_mensuel',
+  'res_coempr_ass_type', 'res_coempr_total_assurance_facultative', 'res_coempr_total_mensuel', 'res_taea_display',
+  'res_montant_retenue_vendeur', 'res_coef_retenue',
+] as const;
+
+/** The blocks that show only for the results that have them. */
+const BLOCKS = ['res_reinject_li', 'res_echeances2', 'res_assurance_coemp_title', 'res_assurance_coemp_li', 'res_retenue_vendeur_li'] as const;
+
+/**
+ * What the sheet shows: the lines of each element that holds text (a line
+ * break between two) and the optional blocks shown. An element or a block
+ * left out is empty or hidden, so nothing of an earlier result remains.
+ */
+interface ResultSheet {
+  texts: Partial<Record<(typeof TEXTS)[number], readonly string[]>>;
+  shown: Partial<Record<(typeof BLOCKS)[number], boolean>>;
+}
+
 const isPresent = (value: CatalogueValue): value is string | number => value !== null && value !== undefined;
-const euros = (value: CatalogueValue): string => `${formatres(value)}${NB}€`;
-const percent = (value: CatalogueValue): string => `${formatres(value)}${NB}%`;
-const perMonth = (value: CatalogueValue): string => `${formatres(value)}€/mois`;
+/** A figure with its unit; a figure that cannot be written shows as nothing, unit included. */
+const withUnit = (figure: string, unit: string): string => (figure === '' ? '' : `${figure}${unit}`);
+const euros = (value: CatalogueValue): string => withUnit(formatres(value), `${NB}€`);
+const percent = (value: CatalogueValue): string => withUnit(formatres(value), `${NB}%`);
+const perMonth = (value: CatalogueValue): string => withUnit(formatres(value), '€/mois');
 const text = (value: CatalogueValue): string => (isPresent(value) ? String(value) : '');
 
 function byId(id: string): HTMLElement {
@@ -24,12 +49,8 @@ function byId(id: string): HTMLElement {
   return found;
 }
 
-function setText(id: string, value: string): void {
-  byId(id).textContent = value;
-}
-
 /** Writes lines of text, a line break between two. */
-function setLines(id: string, ...lines: string[]): void {
+function setLines(id: string, lines: readonly string[]): void {
   byId(id).replaceChildren(...lines.flatMap((line, n) => (n === 0 ? [line] : [document.createElement('br'), line])));
 }
 
@@ -44,69 +65,96 @@ export function documentFormsReset(reset: () => void): void {
   resetDocumentForms = reset;
 }
 
-function fillTotals(r: LoanResult): void {
+function totals(r: LoanResult): ResultSheet {
   const withCoborrower = isPresent(r.coempr_total_assurance_facultative);
-  setText(
-    'mens-wording-span',
-    withCoborrower
-      ? `Mensualité totale avec assurances ${text(r.assurance_emprunteur)} et ${text(r.assurance_coemprunteur)}`
-      : `Mensualité totale avec assurance ${text(r.assurance_emprunteur)}`,
-  );
   const duree1 = text(r.duree1);
-  if (isPresent(r.mens2_ins_lin)) {
-    setLines('res_mensualite_totale', `Les ${duree1} premiers mois: ${perMonth(r.mens1_ins_lin)}`, `Ensuite, ${perMonth(r.mens2_ins_lin)}`);
-  } else {
-    setLines('res_mensualite_totale', `Les ${duree1} mois: ${perMonth(r.mens1_ins_lin)}`);
-  }
-  show('res_reinject_li', isPresent(r.reinjected_amount));
-  if (isPresent(r.reinjected_amount)) {
-    setText('res_reinject_amount', `Si la somme de ${formatres(r.reinjected_amount)}€ est bien réinjectée à l'issue de la ${duree1}ème échéance: `);
-    setLines(
-      'res_reinject_total',
-      `Les ${duree1} premiers mois: ${perMonth(r.mens1_ins_lin)}`,
-      `Ensuite, ${perMonth(r.mens2_ins_lin_with_reinjection)}`,
-    );
-  }
+  const reinjected = isPresent(r.reinjected_amount);
+  return {
+    texts: {
+      'mens-wording-span': [
+        withCoborrower
+          ? `Mensualité totale avec assurances ${text(r.assurance_emprunteur)} et ${text(r.assurance_coemprunteur)}`
+          : `Mensualité totale avec assurance ${text(r.assurance_emprunteur)}`,
+      ],
+      res_mensualite_totale: isPresent(r.mens2_ins_lin)
+        ? [`Les ${duree1} premiers mois: ${perMonth(r.mens1_ins_lin)}`, `Ensuite, ${perMonth(r.mens2_ins_lin)}`]
+        : [`Les ${duree1} mois: ${perMonth(r.mens1_ins_lin)}`],
+      ...(reinjected && {
+        res_reinject_amount: [`Si la somme de ${withUnit(formatres(r.reinjected_amount), '€')} est bien réinjectée à l'issue de la ${duree1}ème échéance: `],
+        res_reinject_total: [`Les ${duree1} premiers mois: ${perMonth(r.mens1_ins_lin)}`, `Ensuite, ${perMonth(r.mens2_ins_lin_with_reinjection)}`],
+      }),
+    },
+    shown: { res_reinject_li: reinjected },
+  };
 }
 
-function fillSchedule(r: LoanResult): void {
-  setText('res_amount_adjust', `${formatres(r.amount_adjust)} €`);
-  setText('res_duree_contrat_credit', `${text(r.duree_contrat_credit)} mois`);
-  setText('res_mensualite1', `${text(r.duree1)} mois - ${euros(r.mensualite1)}`);
-  show('res_echeances2', isPresent(r.mensualite2));
-  if (isPresent(r.mensualite2)) setText('res_mensualite2', `${text(r.duree2)} mois - ${euros(r.mensualite2)}`);
-  setText('res_premiere_echeance', `${text(r.premiere_echeance)} jours`);
+function schedule(r: LoanResult): ResultSheet {
   const free = equalByValue(r.scale, 'gratuit');
-  setText('res_interets_inclus', free ? 'Intérêts pris en charge par le Vendeur' : 'Intérêts Inclus dans les échéances');
-  setText('res_interets_inclus_letter', free ? 'V' : 'I');
-  setText('res_frais_de_dossier', euros(r.frais_de_dossier));
-  setText('res_montant_emprunteur', euros(r.montant_emprunteur));
-  setText('res_equipment_name', text(r.equipment_name));
-  setText('res_tnc_display', percent(r.tnc_display));
-  setText('res_teg_display', percent(r.teg_display));
+  const twoPeriods = isPresent(r.mensualite2);
+  return {
+    texts: {
+      res_amount_adjust: [withUnit(formatres(r.amount_adjust), ' €')],
+      res_duree_contrat_credit: [`${text(r.duree_contrat_credit)} mois`],
+      res_mensualite1: [`${text(r.duree1)} mois - ${euros(r.mensualite1)}`],
+      ...(twoPeriods && { res_mensualite2: [`${text(r.duree2)} mois - ${euros(r.mensualite2)}`] }),
+      res_premiere_echeance: [`${text(r.premiere_echeance)} jours`],
+      res_interets_inclus: [free ? 'Intérêts pris en charge par le Vendeur' : 'Intérêts Inclus dans les échéances'],
+      res_interets_inclus_letter: [free ? 'V' : 'I'],
+      res_frais_de_dossier: [euros(r.frais_de_dossier)],
+      res_montant_emprunteur: [euros(r.montant_emprunteur)],
+      res_equipment_name: [text(r.equipment_name)],
+      res_tnc_display: [percent(r.tnc_display)],
+      res_teg_display: [percent(r.teg_display)],
+    },
+    shown: { res_echeances2: twoPeriods },
+  };
 }
 
-function fillInsurance(r: LoanResult): void {
-  setText('res_empr_ass_type', text(r.assurance_emprunteur));
-  setText('res_empr_total_assurance_facultative', euros(r.empr_total_assurance_facultative));
-  setText('res_empr_total_mensuel', euros(r.empr_total_mensuel));
+function insurance(r: LoanResult): ResultSheet {
   const withCoborrower = isPresent(r.coempr_total_assurance_facultative);
-  show('res_assurance_coemp_title', withCoborrower);
-  show('res_assurance_coemp_li', withCoborrower);
-  if (withCoborrower) {
-    setText('res_coempr_ass_type', text(r.assurance_coemprunteur));
-    setText('res_coempr_total_assurance_facultative', euros(r.coempr_total_assurance_facultative));
-    setText('res_coempr_total_mensuel', euros(r.coempr_total_mensuel));
-  }
-  setText('res_taea_display', percent(r.taea));
+  return {
+    texts: {
+      res_empr_ass_type: [text(r.assurance_emprunteur)],
+      res_empr_total_assurance_facultative: [euros(r.empr_total_assurance_facultative)],
+      res_empr_total_mensuel: [euros(r.empr_total_mensuel)],
+      ...(withCoborrower && {
+        res_coempr_ass_type: [text(r.assurance_coemprunteur)],
+        res_coempr_total_assurance_facultative: [euros(r.coempr_total_assurance_facultative)],
+        res_coempr_total_mensuel: [euros(r.coempr_total_mensuel)],
+      }),
+      res_taea_display: [percent(r.taea)],
+    },
+    shown: { res_assurance_coemp_title: withCoborrower, res_assurance_coemp_li: withCoborrower },
+  };
 }
 
-function fillRetention(r: LoanResult): void {
-  show('res_retenue_vendeur_li', isPresent(r.montant_retenue_vendeur));
-  if (isPresent(r.montant_retenue_vendeur)) {
-    setText('res_montant_retenue_vendeur', `Montant retenue vendeur: ${euros(r.montant_retenue_vendeur)}`);
-    setText('res_coef_retenue', `Pourcentage de retenue: ${percent(r.coef_retenue)}`);
-  }
+function retention(r: LoanResult): ResultSheet {
+  const retained = isPresent(r.montant_retenue_vendeur);
+  return {
+    texts: retained
+      ? {
+          res_montant_retenue_vendeur: [`Montant retenue vendeur: ${euros(r.montant_retenue_vendeur)}`],
+          res_coef_retenue: [`Pourcentage de retenue: ${percent(r.coef_retenue)}`],
+        }
+      : {},
+    shown: { res_retenue_vendeur_li: retained },
+  };
+}
+
+/** The whole sheet of a result; without one, every element empty and every optional block hidden. */
+function resultSheet(r: LoanResult | undefined): ResultSheet {
+  if (r === undefined) return { texts: {}, shown: {} };
+  const parts = [totals(r), schedule(r), insurance(r), retention(r)];
+  return {
+    texts: Object.assign({}, ...parts.map((part) => part.texts)) as ResultSheet['texts'],
+    shown: Object.assign({}, ...parts.map((part) => part.shown)) as ResultSheet['shown'],
+  };
+}
+
+/** Writes every element of the sheet, so that nothing of an earlier showing stays. */
+function applySheet(sheet: ResultSheet): void {
+  for (const id of TEXTS) setLines(id, sheet.texts[id] ?? []);
+  for (const id of BLOCKS) show(id, sheet.shown[id] ?? false);
 }
 
 const FICHE_COM = 'res-fiche-com';
@@ -133,10 +181,7 @@ function fillFicheCom(r: LoanResult): void {
 
 /** Writes the result sheet of a simulation. */
 export function fillResultsPage(r: LoanResult): void {
-  fillTotals(r);
-  fillSchedule(r);
-  fillInsurance(r);
-  fillRetention(r);
+  applySheet(resultSheet(r));
   fillFicheCom(r);
 }
 
@@ -145,13 +190,20 @@ function logShown(record: LoanResult): void {
   log(record).catch(() => undefined);
 }
 
-/** The result sheet's page handler. */
+/**
+ * The result sheet's page handler. The sheet is written whole from the stored
+ * result; without a result that has instalments it is emptied, logs nothing
+ * and offers no document.
+ */
 export function onLoadResultsView(): void {
-  const online = !modeOffline.isOffline();
-  show('res-fipen', online);
-  show(FICHE_COM, online);
-  const record = keys.calculation_result.get();
-  if (record !== null && hasInstalments(record)) {
+  const stored = keys.calculation_result.get();
+  const record = stored !== null && hasInstalments(stored) ? stored : undefined;
+  const documents = record !== undefined && !modeOffline.isOffline();
+  show('res-fipen', documents);
+  show(FICHE_COM, documents);
+  if (record === undefined) {
+    applySheet(resultSheet(undefined));
+  } else {
     fillResultsPage(record);
     logShown(record);
   }

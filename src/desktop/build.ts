@@ -1,3 +1,4 @@
+import { tracesOn } from '../config/settings';
 import { documentBridge } from '../platform/bridge';
 import { openedByLauncher } from '../platform/links-desktop';
 import type { AppBuild } from '../shell/boot';
@@ -9,5 +10,5 @@ import { fitWindow } from './window';
 export function appBuild(): AppBuild {
   // The launcher's app window is fitted by the page itself: Chromium has no switch for centring or a minimum size.
   if (openedByLauncher()) fitWindow(window, desktopPackage.window);
-  return { settings, storage: desktopStorage(), bridge: documentBridge };
+  return { settings, storage: desktopStorage(tracesOn(settings)), bridge: documentBridge };
 }

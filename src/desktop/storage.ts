@@ -1,15 +1,7 @@
-import { localStore } from '../platform/kv-browser';
-import { browserOpenerTracing } from '../platform/sqlite-browser';
+import { phoneStorage } from '../platform/storage-phone';
 import type { StorageAdapter } from '../storage/db';
 
-/** The desktop build's store: as the phone's, with a silent storage trace. */
-export function desktopStorage(): StorageAdapter {
-  return {
-    openDriver: browserOpenerTracing(() => undefined),
-    keyValue: localStore(),
-    trace: () => undefined,
-    dump: (value) => {
-      console.log(value);
-    },
-  };
+/** The desktop build's store: the phone build's, its trace on the console only when `tracing` (under "--debug" or the developer tools). */
+export function desktopStorage(tracing: boolean): StorageAdapter {
+  return phoneStorage(tracing);
 }

@@ -5,6 +5,7 @@ import { getLinkCoefValue, retrieveInsuranceCoef } from './lookups';
 import { messages } from './messages';
 import { hasInstalments, type CalculationForm, type LoanResult } from './records';
 import { calculateTaeg } from './taeg';
+import type { CatalogueValue } from '../storage/values';
 
 const form = fixtureForm;
 
@@ -139,6 +140,27 @@ describe('calculate_loan, requests it cannot compute', () => {
     ['a pmi duration not longer than its first period', form({ modalities: '2', duration: 24 }), longFirstPeriod, messages.durationTooShort],
   ])('%s gives only errormsg', (_, request, doctrine, errormsg) => {
     expect(calculate_loan(doctrine, request)).toEqual({ errormsg });
+  });
+
+  /** The fixture with one rate of one rate row replaced. */
+  const rated = (id: number, rates: Record<string, CatalogueValue>) =>
+    fixture({ link_coef_value: fixtureTables.link_coef_value?.map((row) => (row.id === id ? { ...row, ...rates } : row)) ?? [] });
+  it.each([
+    ['normal', 1, 'tnc', null],
+    ['normal', 1, 'teg', null],
+    ['normal', 1, 'teg', undefined],
+    ['normal', 1, 'tnc', ''],
+    ['normal', 1, 'teg', 'n/c'],
+    ['compense', 2, 'teg', null],
+    ['compense', 1, 'tnc', 'NaN'],
+    ['gratuit', 1, 'teg', null],
+    ['gratuit', 1, 'tnc', undefined],
+  ])('%s with rate row %i whose %s is %j gives only errormsg, as without the row', (scale, id, rate, value) => {
+    expect(calculate_loan(rated(id, { [rate]: value }), form({ scale }))).toEqual({ errormsg: messages.noRate });
+  });
+
+  it('computes a rate row whose rates are numeric texts', () => {
+    expect(compute({}, rated(1, { tnc: '5.9', teg: ' 6.06 ' }))).toMatchObject({ mensualite1: 192.87, tnc_display: '5.9', teg_display: ' 6.06 ' });
   });
 
   it('never gives non-finite figures', () => {

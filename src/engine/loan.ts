@@ -27,14 +27,26 @@ interface Rates {
   normal: CatalogueValue;
 }
 
+/** A rate reads as a number: a finite number, or a text holding one whole; null, absent and blank texts do not. */
+function isRate(value: CatalogueValue): boolean {
+  if (typeof value === 'string' && value.trim() === '') return false;
+  return value !== null && Number.isFinite(readNumber(value));
+}
+
+/** A rate row whose debit rate and TAEG both read as numbers; any other counts as no row. */
+function rated(row: Row | undefined): Row | undefined {
+  return row !== undefined && isRate(row.tnc) && isRate(row.teg) ? row : undefined;
+}
+
 /**
  * The rates of a modality: normal uses its own row, compense its own and the
  * normal one's rate, every other modality computes at 0 and shows the normal
- * row's rates. Undefined when a row that the modality needs is missing.
+ * row's rates. Undefined when a row that the modality needs is missing, or
+ * holds rates that do not read as numbers.
  */
 function ratesFor(doctrine: Doctrine, F: CalculationForm): Rates | undefined {
-  const G = () => getLinkCoefValue(doctrine, F.amount, F.duration, F.type_loan_id, F.scale);
-  const N = () => getLinkCoefValue(doctrine, F.amount, F.duration, F.type_loan_id, 'normal');
+  const G = () => rated(getLinkCoefValue(doctrine, F.amount, F.duration, F.type_loan_id, F.scale));
+  const N = () => rated(getLinkCoefValue(doctrine, F.amount, F.duration, F.type_loan_id, 'normal'));
   if (equalByValue(F.scale, 'normal')) {
     const g = G();
     return g && { tnc: g.tnc, teg: g.teg, tnc_display: g.tnc, teg_display: g.teg, normal: undefined };

@@ -41,6 +41,11 @@ vi.mock('@capacitor/app', () => ({ App: shell.App }));
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: shell.Keyboard }));
 vi.mock('@capacitor/device', () => ({ Device: shell.Device }));
 vi.mock('@capacitor/browser', () => ({ Browser: shell.Browser }));
+// The shell has every plugin, the push plugin included.
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  Capacitor: { isPluginAvailable: () => true },
+}));
 
 const { capacitorBridge } = await import('./bridge-capacitor');
 

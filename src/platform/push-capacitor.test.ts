@@ -11,7 +11,7 @@ const plugin = vi.hoisted(() => {
   const listeners = new Map<string, (event: unknown) => void>();
   const calls: string[] = [];
   const failures = new Map<string, Error>();
-  const state = { permission: 'granted' };
+  const state = { permission: 'granted', available: true };
   const answer = <T>(method: string, value: T): Promise<T> => {
     calls.push(method);
     const failure = failures.get(method);
@@ -28,6 +28,8 @@ const plugin = vi.hoisted(() => {
   return { listeners, calls, failures, state, PushNotifications };
 });
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin.PushNotifications }));
+// Whether the shell has the push plugin: a native shell has, a plain browser has not.
+vi.mock('@capacitor/core', () => ({ Capacitor: { isPluginAvailable: (name: string) => name === 'PushNotifications' && plugin.state.available } }));
 
 const { capacitorPushService } = await import('./push-capacitor');
 
@@ -42,6 +44,7 @@ beforeEach(() => {
   plugin.calls.length = 0;
   plugin.failures.clear();
   plugin.state.permission = 'granted';
+  plugin.state.available = true;
   unhandled.length = 0;
   process.on('unhandledRejection', recordUnhandled);
 });
@@ -53,9 +56,14 @@ afterEach(() => {
 /** Lets every pending plugin answer, and any unhandled rejection, come through. */
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+/** The shell's push service, which the test's shell has. */
+function shellService(): PushService {
+  return capacitorPushService() ?? expect.fail('the shell has no push service');
+}
+
 /** A service initialised and asked for a registration, with the continuations it called. */
 async function registration(initialised = true) {
-  const service: PushService = capacitorPushService();
+  const service = shellService();
   if (initialised) service.onDeviceReady(OPTIONS);
   const success = vi.fn();
   const failure = vi.fn();
@@ -108,17 +116,25 @@ describe('a registration', () => {
   });
 });
 
+describe('a shell without the push plugin (a plain browser)', () => {
+  it('has no push service, and asks the plugin nothing', () => {
+    plugin.state.available = false;
+    expect(capacitorPushService()).toBeUndefined();
+    expect(plugin.calls).toEqual([]);
+  });
+});
+
 describe('incoming messages', () => {
   it('reach the handler', () => {
     const handler = vi.fn();
-    capacitorPushService().onPushNotification(handler);
+    shellService().onPushNotification(handler);
     emit('pushNotificationReceived', { id: '7', data: {} });
     expect(handler).toHaveBeenCalledExactlyOnceWith({ id: '7', data: {} });
   });
 
   it('a plugin that cannot listen leaves no unhandled rejection', async () => {
     plugin.failures.set('addListener', UNIMPLEMENTED);
-    capacitorPushService().onPushNotification(vi.fn());
+    shellService().onPushNotification(vi.fn());
     await settle();
     expect(unhandled).toEqual([]);
   });

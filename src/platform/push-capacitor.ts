@@ -2,10 +2,11 @@
  * The push service of the Capacitor shell. The native side takes the sender
  * project from its own configuration; the options it is initialised with
  * only mark it ready for a registration. Where the plugin is missing (a
- * plain browser) or the network is, every call fails quietly into the
- * registration's failure.
+ * plain browser) there is no service; where the network or the permission
+ * is, the registration fails quietly into its failure.
  */
 
+import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { PushOptions, PushService, RegistrationStatus } from './push';
 
@@ -31,7 +32,9 @@ async function register(options: PushOptions | undefined): Promise<RegistrationS
   return awaitToken();
 }
 
-export function capacitorPushService(): PushService {
+/** The shell's push service; none where the shell has no push plugin. */
+export function capacitorPushService(): PushService | undefined {
+  if (!Capacitor.isPluginAvailable('PushNotifications')) return undefined;
   let options: PushOptions | undefined;
   return {
     onPushNotification(handler) {

@@ -1,4 +1,5 @@
 import { settings } from '../config/constants';
+import { tracesOn } from '../config/settings';
 import { documentBridge } from '../platform/bridge';
 import { browserHistory } from '../platform/history-browser';
 import { phoneStorage } from '../platform/storage-phone';
@@ -13,5 +14,5 @@ import type { AppBuild } from './boot';
  */
 export function appBuild(): AppBuild {
   const screenHistory = browserHistory(window, { floor: 'login', unrecorded: ['synchronizeDB'] });
-  return { settings, storage: phoneStorage(), bridge: documentBridge, screenHistory };
+  return { settings, storage: phoneStorage(tracesOn(settings)), bridge: documentBridge, screenHistory };
 }

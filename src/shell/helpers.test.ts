@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installStorage } from '../storage/db';
+import { memoryStore } from '../storage/keyvalue';
+import type { OpenDriver } from '../storage/sqldriver';
 import { getdatenow, ts2date } from './dates';
 import { format2digits, formatres, formatres4, number_format } from './format';
 import { js_in_array, js_ucfirst } from './text';
@@ -20,6 +23,21 @@ describe('formatres and formatres4', () => {
   it('formatres4 keeps four decimals', () => {
     expect(formatres4(0.4382228851)).toBe('0,4382');
     expect(formatres4(5.9)).toBe('5,9000');
+  });
+});
+
+describe('a figure that is not a number', () => {
+  const trace = vi.fn();
+  const noDriver: OpenDriver = () => Promise.reject(new Error('no SQL store in these tests'));
+  afterEach(() => {
+    trace.mockClear();
+  });
+
+  it.each([null, undefined, NaN, Infinity, -Infinity, '', 'n/a'])('%j shows as an empty figure in every formatter, traced', (value) => {
+    installStorage({ openDriver: noDriver, keyValue: memoryStore(), trace, dump: () => undefined });
+    expect([formatres(value), formatres4(value), number_format(value)]).toEqual(['', '', '']);
+    expect(trace).toHaveBeenCalledTimes(3);
+    expect(trace).toHaveBeenCalledWith(expect.stringContaining(String(value)));
   });
 });
 

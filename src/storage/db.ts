@@ -1,5 +1,5 @@
 import type { KeyValueStore } from './keyvalue';
-import { createPopdb, type ErrorReport, type Param, type Popdb, type RowReport, type Tx } from './popdb';
+import { createPopdb, type ErrorReport, type OpenErrorReport, type Param, type Popdb, type RowReport, type Tx } from './popdb';
 import type { OpenDriver } from './sqldriver';
 
 /** What a build gives its store: the SQL driver, the key-value store and its consoles. */
@@ -41,9 +41,9 @@ export function installStorage(adapter: StorageAdapter): void {
   installed = { adapter, sql };
 }
 
-/** Opens the SQL store, then runs the continuation once. */
-export function popdbOpen(continuation: () => void): void {
-  current().sql.popdbOpen(continuation);
+/** Opens the SQL store, then runs the continuation once; a store that cannot be opened runs the error report instead. */
+export function popdbOpen(continuation: () => void, error?: OpenErrorReport): void {
+  current().sql.popdbOpen(continuation, error);
 }
 
 /** Requests one transaction: the work step queues its statements with `popdbExe`. */
@@ -81,9 +81,9 @@ export function poplsDel(key: string): void {
   current().adapter.keyValue.delete(key);
 }
 
-/** Writes a text to the storage trace (silent on the desktop). */
+/** Writes a text to the storage trace; before the store is installed, nowhere. */
 export function poptrace(text: string): void {
-  current().adapter.trace(text);
+  installed?.adapter.trace(text);
 }
 
 /** Writes a value to the platform console, in every build. */

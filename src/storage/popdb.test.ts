@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeOpener } from '../platform/sqlite-node';
 import { createPopdb, type Popdb, type SqlError, type Tx } from './popdb';
-import type { SqlRow } from './sqldriver';
+import type { OpenDriver, SqlRow, SqlStatement } from './sqldriver';
 
 let folder: string;
 const file = (): string => join(folder, 'kestrano.sqlite3');
@@ -157,6 +157,83 @@ describe('transactions', () => {
     await transaction(db, (tx) => (ended = tx));
     if (ended !== undefined) db.popdbExe(ended, 'CREATE TABLE late (v)');
     expect(trace).toHaveBeenCalledWith(expect.stringContaining('CREATE TABLE late'));
+  });
+});
+
+describe('a driver that fails', () => {
+  /** Opens the test's store, after `failures` refused opens. */
+  function opener(failures: number): OpenDriver {
+    let left = failures;
+    return (name) => (left-- > 0 ? Promise.reject(new Error('OPFS unavailable')) : nodeOpener(folder)(name));
+  }
+
+  /** The test's store, whose driver rejects every batch that `rejects` picks. */
+  function rejecting(rejects: (batch: readonly SqlStatement[]) => boolean): OpenDriver {
+    return async (name) => {
+      const driver = await nodeOpener(folder)(name);
+      return {
+        run: (batch) => (rejects(batch) ? Promise.reject(new Error('worker gone')) : driver.run(batch)),
+        close: () => driver.close(),
+      };
+    };
+  }
+
+  it('to open reports it to the open, then to each transaction, and runs the transactions once it opens', async () => {
+    const trace = vi.fn();
+    const db = createPopdb(opener(2), { trace, recreated: vi.fn() });
+    const continuation = vi.fn();
+    const failed = await new Promise<SqlError>((resolve) => {
+      db.popdbOpen(continuation, resolve);
+    });
+    expect([failed.message, continuation.mock.calls]).toEqual(['OPFS unavailable', []]);
+    expect(await transaction(db, () => undefined)).toEqual({ error: 'OPFS unavailable' });
+    expect(await transaction(db, (tx) => {
+      db.popdbExe(tx, 'CREATE TABLE t (v)');
+    })).toEqual({ ok: true });
+    expect(await select(db, "SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([{ name: 't' }]);
+    expect(trace).toHaveBeenCalledTimes(2);
+  });
+
+  it('to run a batch, its roll-back included, fails its transaction through the error report, and the next transaction runs', async () => {
+    let broken = false;
+    const db = createPopdb(rejecting(() => broken), { trace: vi.fn(), recreated: vi.fn() });
+    await transaction(db, (tx) => {
+      db.popdbExe(tx, 'CREATE TABLE t (v)');
+    });
+    broken = true;
+    const reports: string[] = [];
+    const ended = await transaction(db, (tx) => {
+      db.popdbExe(tx, 'INSERT INTO t VALUES (1)', [], () => reports.push('never'), (_tx, error) => reports.push(error.message));
+    });
+    expect([ended, reports]).toEqual([{ error: 'worker gone' }, []]);
+    broken = false;
+    expect(await transaction(db, (tx) => {
+      db.popdbExe(tx, 'INSERT INTO t VALUES (2)');
+    })).toEqual({ ok: true });
+    expect(await select(db, 'SELECT v FROM t')).toEqual([{ v: 2 }]);
+  });
+
+  it('to run statements queued from a report gives them their error report, the transaction going on', async () => {
+    const db = createPopdb(rejecting((batch) => batch.some((q) => q.sql.includes('(2)'))), { trace: vi.fn(), recreated: vi.fn() });
+    const reports: string[] = [];
+    const ended = await transaction(db, (tx) => {
+      db.popdbExe(tx, 'CREATE TABLE t (v)');
+      db.popdbExe(tx, 'INSERT INTO t VALUES (1)', [], (inner) => {
+        db.popdbExe(inner, 'INSERT INTO t VALUES (2)', [], undefined, (_tx, error) => reports.push(error.message));
+      });
+    });
+    expect([ended, reports]).toEqual([{ ok: true }, ['worker gone']]);
+    expect(await select(db, 'SELECT v FROM t')).toEqual([{ v: 1 }]);
+  });
+
+  it('to run a statement of the opening reports it to the open', async () => {
+    const db = createPopdb(rejecting((batch) => batch.some((q) => q.sql.includes('store_version'))), { trace: vi.fn(), recreated: vi.fn() });
+    const failed = await new Promise<SqlError | 'opened'>((resolve) => {
+      db.popdbOpen(() => {
+        resolve('opened');
+      }, resolve);
+    });
+    expect(failed).toEqual({ message: 'worker gone' });
   });
 });
 

@@ -13,11 +13,13 @@ export interface SqlError {
 
 export type RowReport = (tx: Tx, rows: readonly SqlRow[]) => void;
 export type ErrorReport = (tx: Tx, error: SqlError) => void;
+/** The report of a store that could not be opened. */
+export type OpenErrorReport = (error: SqlError) => void;
 export type Param = SqlValue | undefined;
 
 /** The SQL store's access operations, with the store's transaction rules. */
 export interface Popdb {
-  popdbOpen(continuation: () => void): void;
+  popdbOpen(continuation: () => void, error?: OpenErrorReport): void;
   popdbTrans(work: (tx: Tx) => void, error?: ErrorReport, success?: () => void): void;
   popdbExe(tx: Tx, sql: string, params?: readonly Param[], rowReport?: RowReport, errorReport?: ErrorReport): void;
 }
@@ -58,7 +60,9 @@ export interface PopdbHooks {
  * rolls the whole transaction back and runs the transaction's error report
  * only. The statements queued between two reports go to the driver as one
  * batch: parameters are bound at queue time, so nothing a report does can
- * change what a statement already queued runs.
+ * change what a statement already queued runs. A driver that cannot open, or
+ * rejects a batch, fails the open, the transaction or the statements of that
+ * batch through their error reports; the queue goes on with the next job.
  */
 export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
   let driver: SqlDriver | undefined;
@@ -92,8 +96,15 @@ export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
   }
 
   async function runTransaction(work: (tx: Tx) => void, error?: ErrorReport, success?: () => void): Promise<void> {
-    const db = await connection();
     const current: Transaction = { tx: { number: ++count }, statements: [], open: true };
+    let db: SqlDriver;
+    try {
+      db = await connection();
+    } catch (thrown) {
+      hooks.trace(`popdbTrans - la base n'a pas pu être ouverte : ${message(thrown)}`);
+      error?.(current.tx, { message: message(thrown) });
+      return;
+    }
     running = current;
     const fault = await execute(db, current, work);
     current.open = false;
@@ -102,7 +113,7 @@ export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
       success?.();
       return;
     }
-    await db.run([statement('ROLLBACK', true)]);
+    await runBatch(db, [statement('ROLLBACK', true)]);
     error?.(current.tx, { message: fault });
   }
 
@@ -121,7 +132,7 @@ export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
           current.open = false;
           leading.push(statement('COMMIT'));
         }
-        const outcomes = await db.run(leading.length === 0 ? batch : [...leading, ...batch]);
+        const outcomes = await runBatch(db, leading.length === 0 ? batch : [...leading, ...batch]);
         const fault = leading.map((_, n) => failure(outcomes[n])).find((f) => f !== undefined);
         if (fault !== undefined || batch.length === 0) return fault;
         const reported = reportBatch(current, batch, outcomes.slice(leading.length));
@@ -145,7 +156,20 @@ export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
     return undefined;
   }
 
-  async function openStore(continuation: () => void): Promise<void> {
+  /** Opens the store, then runs the continuation; a store that cannot be opened runs the error report instead. */
+  async function openStore(continuation: () => void, error?: OpenErrorReport): Promise<void> {
+    try {
+      await prepareStore();
+    } catch (thrown) {
+      hooks.trace(`popdbOpen - la base n'a pas pu être ouverte : ${message(thrown)}`);
+      error?.({ message: message(thrown) });
+      return;
+    }
+    continuation();
+  }
+
+  /** Opens the connection and brings the store to the current version. */
+  async function prepareStore(): Promise<void> {
     const db = await connection();
     const [recorded] = await db.run([statement(`SELECT version FROM ${VERSION_TABLE}`, true)]);
     const version = recorded !== undefined && 'rows' in recorded ? recorded.rows[0]?.version : undefined;
@@ -158,7 +182,6 @@ export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
     } else {
       await recreate(db, version);
     }
-    continuation();
   }
 
   async function recordVersion(db: SqlDriver): Promise<void> {
@@ -204,8 +227,8 @@ export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
   }
 
   return {
-    popdbOpen(continuation) {
-      enqueue(() => openStore(continuation));
+    popdbOpen(continuation, error) {
+      enqueue(() => openStore(continuation, error));
     },
     popdbTrans(work, error, success) {
       enqueue(() => runTransaction(work, error, success));
@@ -252,6 +275,16 @@ export function placeholders(sql: string): number {
 
 function statement(sql: string, tolerant = false, params: readonly SqlValue[] = []): SqlStatement {
   return { sql, params, tolerant };
+}
+
+/** Runs a batch; a driver that rejects it fails every statement of the batch with its reason. */
+async function runBatch(db: SqlDriver, statements: readonly SqlStatement[]): Promise<SqlOutcome[]> {
+  try {
+    return await db.run(statements);
+  } catch (thrown) {
+    const error = message(thrown);
+    return statements.map(() => ({ error }));
+  }
 }
 
 function failure(outcome: SqlOutcome | undefined): string | undefined {
