@@ -1,10 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { startBackend } from './app';
 import { demoPartners } from './demo/partners';
+import { limitsFromEnv } from './options';
 
 /** Where the command-line back-end keeps its data between runs. */
 const DATA_FILE = fileURLToPath(new URL('./data/backend.sqlite3', import.meta.url));
 const DEFAULT_PORT = 8080;
+/** Time after a stop signal at which the process ends whatever is left. */
+const LAST_RESORT_MS = 10_000;
 
 function portOf(text: string | undefined): number {
   if (text === undefined || text === '') return DEFAULT_PORT;
@@ -28,12 +31,15 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
     smtpUrl: env.SMTP_URL,
     publicHost: env.KESTRANO_PUBLIC_HOST,
     logosDir: env.KESTRANO_LOGOS,
+    ...limitsFromEnv(env),
   });
   console.log(`Simulateur Veltrane: ${backend.url}/  (phone page ${backend.url}/phone/, desktop page ${backend.url}/desktop/ once built)`);
   console.log(`Veltrane back-end at ${backend.url}/simulator.php (data: ${DATA_FILE})`);
   console.log('Demo partner identifiers:');
   for (const { key, partner } of demoPartners) console.log(`  ${key.padEnd(14)} status ${partner.status}  ${partner.company_name}`);
   const stop = (): void => {
+    // The close cuts slow connections after its grace period; this is the last resort.
+    setTimeout(() => process.exit(1), LAST_RESORT_MS).unref();
     backend.close().then(
       () => process.exit(0),
       () => process.exit(1),
