@@ -1,16 +1,20 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { detailsRecord, simulationRecord, type DocumentEntries } from '../src/backend/documents';
-import { endpoints, type Endpoint, type FormParams } from '../src/backend/protocol';
+import { encodeForm, endpoints, type Endpoint, type FormParams } from '../src/backend/protocol';
 import { DEFAULTS } from '../src/config/settings';
 import { calculate_loan } from '../src/engine/loan';
 import { hasInstalments, type CalculationForm, type LoanResult } from '../src/engine/records';
 import { readDecimal } from '../src/storage/compare';
 import { buildDoctrine } from '../src/storage/doctrine';
-import { useBackend, type TestBackend } from './backend.fixture';
+import { createBackend, type Backend } from './app';
+import { address, FORM_TYPE, useBackend, type TestBackend } from './backend.fixture';
 import { euros, percent } from './documents/format';
+import { TEXT_LIMITS } from './documents/limits';
+import { breakLongWords } from './documents/pdf';
 import { pdfText } from './documents/pdf-text.fixture';
 import { documentServices } from './documents/services';
 import { DEMO_CATALOGUE, resolveOptions } from './options';
@@ -315,5 +319,149 @@ describe('partner logos on the commercial sheet', () => {
 
   it.each(['../1', '1/../2', '1.png'])('refuses the partner id %j with 400', async (id) => {
     expect((await server.post(endpoints.fichecom, request('fichecom', details({ id }, false)))).statusCode).toBe(400);
+  });
+});
+
+describe('the bounds of a document request', () => {
+  const server = useBackend({ compressPdf: false, outboxDir: outbox });
+
+  const withQuery = (change: Record<string, unknown>, fipen: boolean): Record<string, unknown> => details({ user_query: [{ ...query, ...change }] }, fipen);
+
+  it.each([
+    ['a duration of 100 000 000 months', { query_duration: 1e8 }, 'query_duration'],
+    ['a duration past 2^53', { query_duration: '9007199254740993' }, 'query_duration'],
+    ['a duration below the bands', { query_duration: 6, query_duration_credit: 6 }, 'query_duration'],
+    ['a duration of 60.5 months', { query_duration: '60.5' }, 'query_duration'],
+    ['a contract 6 months longer than the duration', { query_duration_credit: 66 }, 'query_duration_credit'],
+    ['an amount below the bands', { query_amount: 10, query_total_credit: 10 }, 'query_amount'],
+    ['an amount of a billion', { query_amount: 1e9, query_total_credit: 1e9 }, 'query_amount'],
+    ['a total credit above the bands', { query_total_credit: 1e7 }, 'query_total_credit'],
+    ['a negative instalment', { query_monthly_payment1: -1 }, 'query_monthly_payment1'],
+    ['a second instalment of a billion', { query_monthly_payment2: 1e9 }, 'query_monthly_payment2'],
+    ['a premium above any amount', { query_loan_monthly_total: 1e7 }, 'query_loan_monthly_total'],
+    ['a TAEG of 150 %', { query_taeg: 150 }, 'query_taeg'],
+  ])('refuses %s with 400 naming the field, for both sheets', async (_case, change, field) => {
+    for (const [kind, name] of cases) {
+      const response = await server.post(name, request(kind, withQuery(change, kind === 'fipen')));
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toMatchObject({ error: { code: 'out_of_range', message: expect.stringContaining(`« ${field} »`) as unknown } });
+    }
+  });
+
+  it.each([
+    ['below the amount financed', '4999.99'],
+    ['of a thousand billion', '1000000000000'],
+  ])('refuses a quote amount %s', async (_case, comptant) => {
+    const response = await server.post(endpoints.fichecom, request('fichecom', details({ comptant }, false)));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ error: { code: 'out_of_range', message: expect.stringContaining('« comptant »') as unknown } });
+  });
+
+  const word = 'x'.repeat(100_000);
+
+  it.each(['company_name', 'legal_form', 'capital_social', 'no_scr', 'city_scr', 'address', 'comptant', 'email_address'])(
+    'refuses a word of 100 000 characters in %s with 400 naming the field',
+    async (field) => {
+      const response = await server.post(endpoints.fipen, request('fipen', details({ [field]: word })));
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toMatchObject({ error: { code: 'too_long', message: expect.stringContaining(`« ${field} »`) as unknown } });
+    },
+  );
+
+  it.each(['query_material', 'query_scale', 'query_borrower'])('refuses an over-long %s in the simulation record', async (field) => {
+    const response = await server.post(endpoints.fichecom, request('fichecom', withQuery({ [field]: word }, false)));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ error: { code: 'too_long', message: expect.stringContaining(`« ${field} »`) as unknown } });
+  });
+
+  it.each(cases)('%s: prints a 200-character word of the address whole, over several lines', async (kind) => {
+    const long = 'rue'.padEnd(TEXT_LIMITS.address, 'x');
+    const lines = pdfText(await documentOf(server, kind, details({ address: long }, kind === 'fipen'))).split('\n');
+    expect(lines.filter((line) => line.includes('xxxxxxxxxx')).length).toBeGreaterThanOrEqual(3);
+    expect(lines.join('').replace(/[\s\u200b]/g, '')).toContain(long);
+  });
+});
+
+describe('cutting over-long words', () => {
+  /** Every character one unit wide. */
+  const measure = (text: string): number => [...text].length;
+
+  it.each([
+    ['a short word', 'Lyon', 'Lyon'],
+    ['a word of the line width', 'x'.repeat(20), 'x'.repeat(20)],
+    ['a word wider than the line', 'y'.repeat(45), `${'y'.repeat(19)}\u200b${'y'.repeat(19)}\u200b${'y'.repeat(7)}`],
+    ['the long word only', `14 ${'z'.repeat(21)} Lyon`, `14 ${'z'.repeat(19)}\u200bzz Lyon`],
+  ])('%s', (_case, text, cut) => {
+    expect(breakLongWords(text, 20, measure)).toBe(cut);
+  });
+});
+
+describe('a mail server that refuses', () => {
+  const refusing = createServer((socket) => {
+    socket.end('554 5.3.2 Service indisponible\r\n');
+  });
+  const folder = mkdtempSync(join(tmpdir(), 'veltrane-smtp-'));
+  let smtpUrl = '';
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
+    smtpUrl = `smtp://127.0.0.1:${String((refusing.address() as AddressInfo).port)}`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => refusing.close(resolve));
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each(cases)('%s: answers 502 with a message and keeps no document', async (kind, name) => {
+    const backend = await createBackend({ compressPdf: false, dataFile: join(folder, 'backend.sqlite3'), smtpUrl });
+    try {
+      const record = details({ receive_emails_input: 'checked', email_address: 'client@example.com' }, kind === 'fipen');
+      const response = await backend.app.inject({ method: 'POST', url: address(name), headers: { 'content-type': FORM_TYPE }, payload: encodeForm(request(kind, record)) });
+      expect(response.statusCode).toBe(502);
+      expect(response.json()).toEqual({ error: { code: 'mail_failed', message: expect.stringMatching(/e-mail/) as unknown } });
+      expect(existsSync(join(folder, 'documents')) ? readdirSync(join(folder, 'documents')) : []).toEqual([]);
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('the retention of documents', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'veltrane-retention-'));
+  const documents = join(folder, 'documents');
+  afterAll(() => {
+    rmSync(folder, { recursive: true, force: true });
+  });
+  const DAY = 24 * 60 * 60 * 1000;
+  let now = Date.now();
+  const options = { compressPdf: false, dataFile: join(folder, 'backend.sqlite3'), outboxDir: outbox, documentRetentionDays: 2, clock: () => new Date(now) };
+
+  /** Makes a FIPEN with a link on a back-end of the folder; gives its address. */
+  async function kept(backend: Backend): Promise<string> {
+    const response = await backend.app.inject({ method: 'POST', url: address(endpoints.fipen), headers: { 'content-type': FORM_TYPE }, payload: encodeForm(request('fipen', details())) });
+    return (response.json<{ link: string }>()).link.replace(/^[^/]*/, '');
+  }
+
+  it('serves a document during its retention period only, and deletes it at the next start after', async () => {
+    const first = await createBackend(options);
+    let link = '';
+    try {
+      link = await kept(first);
+      now += 1 * DAY;
+      expect((await first.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
+      now += 1.5 * DAY;
+      expect((await first.app.inject({ method: 'GET', url: link })).statusCode).toBe(404);
+      expect(readdirSync(documents)).toHaveLength(1);
+    } finally {
+      await first.close();
+    }
+    const second = await createBackend(options);
+    try {
+      expect(readdirSync(documents)).toEqual([]);
+      const fresh = await kept(second);
+      expect((await second.app.inject({ method: 'GET', url: fresh })).statusCode).toBe(200);
+      expect(readdirSync(documents)).toHaveLength(1);
+    } finally {
+      await second.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** A kept document's name: 32 random hexadecimal digits and ".pdf". */
@@ -44,7 +44,7 @@ export function memoryLibrary(retention: Retention): DocumentLibrary {
   };
 }
 
-/** Keeps the PDFs as files of a folder; a file's modification time is when it was kept. */
+/** Keeps the PDFs as files of a folder; a file's modification time is when it was kept, by the retention's clock. */
 export function folderLibrary(folder: string, retention: Retention): DocumentLibrary {
   const keptAt = (name: string): number | undefined => {
     try {
@@ -61,7 +61,10 @@ export function folderLibrary(folder: string, retention: Retention): DocumentLib
     keep: (pdf) => {
       mkdirSync(folder, { recursive: true });
       const name = newName();
-      writeFileSync(join(folder, name), pdf, { flag: 'wx' });
+      const file = join(folder, name);
+      writeFileSync(file, pdf, { flag: 'wx' });
+      const at = retention.now();
+      utimesSync(file, at, at);
       return name;
     },
     read: (name) => {
