@@ -384,7 +384,7 @@ describe('the bounds of a document request', () => {
 
 describe('cutting over-long words', () => {
   /** Every character one unit wide. */
-  const measure = (text: string): number => [...text].length;
+  const measure = (text: string): number => text.length;
 
   it.each([
     ['a short word', 'Lyon', 'Lyon'],
@@ -443,9 +443,8 @@ describe('the retention of documents', () => {
 
   it('serves a document during its retention period only, and deletes it at the next start after', async () => {
     const first = await createBackend(options);
-    let link = '';
     try {
-      link = await kept(first);
+      const link = await kept(first);
       now += 1 * DAY;
       expect((await first.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
       now += 1.5 * DAY;
