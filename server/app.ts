@@ -1,11 +1,12 @@
 import type { AddressInfo } from 'node:net';
+import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { decodeForm } from '../src/backend/protocol';
 import { makeAdmin, type Admin } from './admin';
 import type { BackendContext } from './context';
 import { serveDocuments } from './documents/serve';
-import { documentServices } from './documents/services';
+import { documentServices, sweepDocuments } from './documents/services';
 import { registerEndpoints } from './endpoints/register';
 import { allowOrigins } from './http/cors';
 import { answerBadAddress, answerFailures } from './http/failures';
@@ -47,14 +48,26 @@ function loggerOf(logger: ResolvedOptions['logger']): false | typeof requestLogg
   return logger === true ? requestLogger : { ...requestLogger, stream: logger };
 }
 
+/**
+ * Deadlines of a request: its headers, then the whole of it, body included;
+ * the server looks for late ones several times within the shorter deadline.
+ */
+function deadlines(options: ResolvedOptions) {
+  const { headersTimeoutMs, requestTimeoutMs } = options;
+  const connectionsCheckingInterval = Math.max(10, Math.min(1000, Math.floor(headersTimeoutMs / 4)));
+  return { requestTimeout: requestTimeoutMs, http: { headersTimeout: headersTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval } };
+}
+
 async function buildApp(context: BackendContext, options: ResolvedOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: loggerOf(options.logger),
     routerOptions: { querystringParser: decodeForm },
     frameworkErrors: answerBadAddress,
+    ...deadlines(options),
   });
   app.removeAllContentTypeParsers();
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyFormbody, { parser: readFormBody, bodyLimit: BODY_LIMIT });
   app.addHook('onSend', (_request, reply, payload, done) => {
     void reply.header('X-Content-Type-Options', 'nosniff');
@@ -81,8 +94,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   };
   try {
     const app = await buildApp(context, resolved);
+    const stopSweeping = sweepDocuments(context.documents.library);
     const close = async (): Promise<void> => {
-      await app.close();
+      stopSweeping();
+      await closeWithin(app, resolved.shutdownGraceMs);
       store.close();
     };
     const listeningOn = (address: AddressInfo): void => {
@@ -92,6 +107,23 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   } catch (error) {
     store.close();
     throw error;
+  }
+}
+
+/**
+ * Stops taking requests and closes the idle connections at once; the
+ * requests under way have the grace period to end, then every connection
+ * left (a client slow to send, say) is cut.
+ */
+async function closeWithin(app: FastifyInstance, graceMs: number): Promise<void> {
+  const cut = setTimeout(() => {
+    app.server.closeAllConnections();
+  }, graceMs);
+  cut.unref();
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(cut);
   }
 }
 

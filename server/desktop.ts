@@ -1,5 +1,6 @@
 import { runDesktop } from '../src/desktop/shell/launch';
 import { createBackend } from './app';
+import { limitsFromEnv } from './options';
 
 // `npm run desktop [-- --debug]`: the reference back-end with its demo data in
 // memory, serving the desktop build at /desktop/, and that page in the
@@ -10,6 +11,7 @@ runDesktop(
       api: process.env.KESTRANO_API,
       info: process.env.KESTRANO_INFO,
       logger: process.env.KESTRANO_LOG === '1',
+      ...limitsFromEnv(process.env),
     }),
   '/desktop/',
 );

@@ -1,18 +1,22 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { detailsRecord, type DocumentEntries } from '../src/backend/documents';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { detailsRecord, simulationRecord, type DocumentEntries } from '../src/backend/documents';
 import { EMAIL_MESSAGE, QUOTE_MESSAGE } from '../src/backend/documentrules';
 import { BORROWED, EMAIL_CASES, QUOTE_CASES } from '../src/backend/documentrules.fixture';
-import { endpoints, type Endpoint, type FormParams } from '../src/backend/protocol';
+import { encodeForm, endpoints, type Endpoint, type FormParams } from '../src/backend/protocol';
 import { DEFAULTS } from '../src/config/settings';
 import { calculate_loan } from '../src/engine/loan';
 import { hasInstalments, type CalculationForm, type LoanResult } from '../src/engine/records';
 import { readDecimal } from '../src/storage/compare';
 import { buildDoctrine } from '../src/storage/doctrine';
-import { address, useBackend, type TestBackend } from './backend.fixture';
+import { createBackend, type Backend } from './app';
+import { address, FORM_TYPE, useBackend, type TestBackend } from './backend.fixture';
 import { euros, percent } from './documents/format';
+import { TEXT_LIMITS } from './documents/limits';
+import { breakLongWords } from './documents/pdf';
 import { pdfText } from './documents/pdf-text.fixture';
 import { documentServices } from './documents/services';
 import { DEMO_CATALOGUE, resolveOptions } from './options';
@@ -23,18 +27,28 @@ afterAll(() => {
   rmSync(outbox, { recursive: true, force: true });
 });
 
-const query = {
-  id: 1, query_amount: '12000', query_amount_retained: 0, query_borrower: 'DIM', query_coborrower: 'none',
-  query_coborrower_monthly_total: '0', query_date: 'now', query_duration: '48', query_duration_credit: '49',
-  query_loan_monthly_total: '9.60', query_material: 'Pompe à chaleur', query_type_equipment_id: '12', query_modalities: '1',
-  query_monthly_payment1: '275.81', query_report: '0', query_scale: 'normal', query_taeg: '5.9', query_total_credit: '12000',
-  user_details_id: 101,
+const demo = buildDoctrine(readCatalogueFile(DEMO_CATALOGUE));
+
+function loanOf(form: CalculationForm): LoanResult {
+  const result = calculate_loan(demo, form);
+  if (!hasInstalments(result)) throw new Error(result.errormsg);
+  return result;
+}
+
+/** 5 000 € over 60 months, linear, the borrower insured: the offer the app computed, as it sends it. */
+const linear: CalculationForm = {
+  type_equipment_id: '1', type_loan_id: 2, amount: 5000, duration: 60, postpone: '0', modalities: '1', scale: 'normal',
+  assurance_emprunteur: 'DIM', assurance_coemprunteur: 'none', reinjected_amount: '',
 };
+const offer = loanOf(linear);
+const partner = { id: 1, user_details_id: 101 };
+const queryOf = (result: LoanResult): Record<string, unknown> => JSON.parse(JSON.stringify(simulationRecord(result, partner))) as Record<string, unknown>;
+const query = queryOf(offer);
 
 function details(more: Record<string, unknown> = {}, fipen = true): Record<string, unknown> {
   return {
     address: '14 rue Paul Bert, 69003 Lyon', ...(fipen ? { capital_social: '10 000' } : {}), city_scr: 'Lyon',
-    company_name: 'Rénov Habitat Lyonnais', comptant: '13500', email_address: '', get_short_link_input: 'checked', id: 1,
+    company_name: 'Rénov Habitat Lyonnais', comptant: '5500', email_address: '', get_short_link_input: 'checked', id: 1,
     ...(fipen ? { legal_form: 'SARL' } : {}), make_cc_input: '', no_scr: '812345676', receive_emails_input: '',
     user_query: [query], ...more,
   };
@@ -73,8 +87,11 @@ async function documentOf(server: TestBackend, kind: Kind, record: Record<string
   return pdfAt(server, reply.link);
 }
 
+/** The clock of the documents: a Monday morning in Paris. */
+const clock = (): Date => new Date('2026-01-06T09:30:00Z');
+
 describe('document requests', () => {
-  const server = useBackend({ compressPdf: false, outboxDir: outbox, publicHost: 'docs.example:8080' });
+  const server = useBackend({ compressPdf: false, outboxDir: outbox, publicHost: 'docs.example:8080', clock });
 
   const pdfOf = async (link: string): Promise<string> => pdfText(await pdfAt(server, link));
 
@@ -83,29 +100,33 @@ describe('document requests', () => {
     for (const reply of [await server.call(name, request(kind, record)), await server.callWrapped(name, request(kind, record))]) {
       expect(reply).toMatchObject({ status: 'ok', mailed: [], link: expect.stringMatching(/^docs\.example:8080\/documents\/[0-9a-f]{32}\.pdf$/) as unknown });
       const text = await pdfOf((reply as { link: string }).link);
-      for (const figure of ['12\u202f000,00\u00a0€', '275,81\u00a0€', '5,90\u00a0%', NAME, 'Pompe à chaleur']) expect(text).toContain(figure);
+      for (const figure of ['5\u202f000,00\u00a0€', euros(offer.mensualite1), percent(readDecimal(offer.teg_display)), NAME, 'pompe à chaleur']) expect(text).toContain(figure);
     }
   });
 
   it('writes the legal sections of the pre-contractual sheet', async () => {
     const reply = (await server.call(endpoints.fipen, request('fipen', details()))) as { link: string };
     const text = await pdfOf(reply.link);
-    for (const words of ['Veltrane', 'SARL', '812345676', 'Taux débiteur', 'TAEG', 'TAEA', '14 jours', 'Crédit affecté', '9,60\u00a0€', 'Exemple représentatif']) {
+    for (const words of ['Veltrane', 'SARL', '812345676', 'Taux débiteur', 'TAEG', 'TAEA', '14 jours', 'Crédit affecté', euros(offer.empr_total_mensuel), 'Exemple représentatif']) {
       expect(text).toContain(words);
     }
-    expect(text).toContain('4,90\u00a0%'); // the debit rate that 48 instalments of 275.81 € repay 12 000 € at
+    expect(text).toContain(percent(readDecimal(offer.tnc_display)));
   });
 
-  it('describes two instalment periods', async () => {
-    const record = details({ user_query: [{ ...query, query_monthly_payment2: '310.20' }] });
-    const text = await pdfOf(((await server.call(endpoints.fipen, request('fipen', record))) as { link: string }).link);
-    expect(text).toContain('275,81\u00a0€');
-    expect(text).toContain('310,20\u00a0€');
+  it.each(cases)('%s: prints the date, the quote amount and the customer the request names', async (kind, name) => {
+    const record = details({ email_address: 'client@example.com' }, kind === 'fipen');
+    const text = await pdfOf(((await server.call(name, request(kind, record))) as { link: string }).link);
+    for (const words of ['Document établi le 6 janvier 2026', '5\u202f500,00\u00a0€', 'client@example.com']) expect(text).toContain(words);
   });
 
-  it.each(cases)('%s: shows the quote amount on the commercial sheet only', async (kind, name) => {
-    const text = await pdfOf(((await server.call(name, request(kind, details({}, kind === 'fipen')))) as { link: string }).link);
-    expect(text.includes('13\u202f500,00\u00a0€')).toBe(kind === 'fichecom');
+  it('gives the total due without the optional insurance in both sections, and the insurance apart', async () => {
+    const text = (await pdfOf(((await server.call(endpoints.fipen, request('fipen', details()))) as { link: string }).link)).replace(/ *\n */g, ' ');
+    const due = euros(readDecimal(offer.montant_emprunteur));
+    const insured = euros(readDecimal(offer.montant_emprunteur) + offer.empr_total_assurance_facultative);
+    expect(text).toContain(`Montant total dû par l’emprunteur : ${due} (hors assurance facultative)`);
+    expect(text).toContain(`Montant total dû : ${due} (hors assurance facultative)`);
+    expect(text).toContain(`Coût total de l’assurance facultative : ${euros(offer.empr_total_assurance_facultative)}`);
+    expect(text).not.toContain(insured);
   });
 
   it.each([
@@ -247,7 +268,6 @@ describe('the request logs', () => {
 describe('the figures of a two-period offer on the pre-contractual sheet', () => {
   const server = useBackend({ compressPdf: false, outboxDir: outbox });
   const tables = readCatalogueFile(DEMO_CATALOGUE);
-  const demo = buildDoctrine(tables);
   const entries: DocumentEntries = {
     address: '14 rue Paul Bert', capital_social: '10000', city_scr: 'Lyon', company_name: NAME, comptant: '15000', email_address: '',
     downloadpdf: true, legal_form: 'SARL', mailme: false, no_scr: '812345676', mailclient: false,
@@ -261,12 +281,6 @@ describe('the figures of a two-period offer on the pre-contractual sheet', () =>
     ['pmixx, postponed, both insured', { ...pmi, type_equipment_id: '5', type_loan_id: 3, modalities: '4', amount: 10000, duration: 48, postpone: '1', assurance_emprunteur: 'DIMC', assurance_coemprunteur: 'DIM' }],
   ];
 
-  function loanOf(form: CalculationForm): LoanResult {
-    const result = calculate_loan(demo, form);
-    if (!hasInstalments(result)) throw new Error(result.errormsg);
-    return result;
-  }
-
   /** The sheet's text with its lines joined, as a figure may wrap. */
   async function fipenText(record: Record<string, unknown>): Promise<string> {
     return pdfText(await documentOf(server, 'fipen', record)).replace(/ *\n */g, ' ');
@@ -278,37 +292,53 @@ describe('the figures of a two-period offer on the pre-contractual sheet', () =>
     const result = loanOf(form);
     const insurance = result.empr_total_assurance_facultative + (result.coempr_total_assurance_facultative ?? 0);
     const text = await fipenText(recordOf(result));
-    expect(text).not.toContain('indiqué dans l’offre de crédit');
     for (const figure of [
       `Taux débiteur fixe : ${percent(readDecimal(result.tnc_display))}`,
-      `Montant total dû par l’emprunteur : ${euros(readDecimal(result.montant_emprunteur) + insurance)}`,
+      `Montant total dû par l’emprunteur : ${euros(readDecimal(result.montant_emprunteur))} (hors assurance facultative)`,
       `${String(result.duree1)} mensualités de ${euros(result.mensualite1)}, puis ${String(result.duree2)} mensualités de ${euros(result.mensualite2 ?? 0)}`,
-      `Coût total de l’assurance : ${euros(insurance)}`,
+      `Coût total de l’assurance facultative : ${euros(insurance)}`,
       `(TAEA) : ${percent(result.taea)}`,
     ]) {
       expect(text).toContain(figure);
     }
   });
 
+  /** The reply to a FIPEN request whose simulation record is changed so. */
+  async function changedReply(change: Record<string, unknown>, form = pmi) {
+    const record = recordOf(loanOf(form));
+    const [query] = record.user_query as Record<string, unknown>[];
+    return server.post(endpoints.fipen, request('fipen', { ...record, user_query: [{ ...query, ...change }] }));
+  }
+
+  const changed = { error: { code: 'conditions_changed', message: 'Les conditions ont changé : refaites la simulation' } };
+
   it.each([
     ['lacks its equipment and type scale', { query_type_equipment_id: undefined, query_modalities: undefined }],
     ['names an equipment the back-end does not know', { query_type_equipment_id: 99 }],
-    ['has a duration the engine refuses', { query_duration: 12 }],
+    ['has a duration the engine refuses', { query_duration: 12, query_duration_credit: 12 }],
     ['holds instalments other than the engine\'s', { query_monthly_payment2: 999.99 }],
-  ])('refers to the credit offer when the record %s', async (_case, change) => {
-    const record = recordOf(loanOf(pmi));
-    const [query] = record.user_query as Record<string, unknown>[];
-    const text = await fipenText({ ...record, user_query: [{ ...query, ...change }] });
-    expect(text).toContain('Taux débiteur fixe : indiqué dans l’offre de crédit');
-    expect(text).toContain('Montant total dû par l’emprunteur : indiqué dans l’offre de crédit');
+    ['holds another TAEG', { query_taeg: 0.01 }],
+    ['holds another insurance premium', { query_loan_monthly_total: 0 }],
+  ])('refuses with 409 and keeps nothing when the record %s', async (_case, change) => {
+    const response = await changedReply(change);
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual(changed);
+  });
+
+  it('refuses 5 000 € over 60 months at 10 € a month and a TAEG of 0,01 %', async () => {
+    const response = await changedReply({ query_monthly_payment1: 10, query_taeg: 0.01 }, linear);
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual(changed);
   });
 
   it('recomputes on the catalogue as it is now, not as it was first read', async () => {
     const record = recordOf(loanOf(pmi));
-    expect(await fipenText(record)).not.toContain('indiqué dans l’offre de crédit');
+    expect(await fipenText(record)).toContain('Taux débiteur fixe');
     const raised = (tables.link_coef_value ?? []).map((row) => ({ ...row, tnc: readDecimal(row.tnc) + 1 }));
     server.backend().admin.modifyCatalogue({ link_coef_value: raised });
-    expect(await fipenText(record)).toContain('Taux débiteur fixe : indiqué dans l’offre de crédit');
+    const response = await server.post(endpoints.fipen, request('fipen', record));
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual(changed);
   });
 });
 
@@ -356,5 +386,148 @@ describe('partner logos on the commercial sheet', () => {
 
   it.each(['../1', '1/../2', '1.png'])('refuses the partner id %j with 400', async (id) => {
     expect((await server.post(endpoints.fichecom, request('fichecom', details({ id }, false)))).statusCode).toBe(400);
+  });
+});
+
+describe('the bounds of a document request', () => {
+  const server = useBackend({ compressPdf: false, outboxDir: outbox });
+
+  // The quote covers any amount here, so that the figure under test is the one refused.
+  const withQuery = (change: Record<string, unknown>, fipen: boolean): Record<string, unknown> =>
+    details({ comptant: '1000000000', user_query: [{ ...query, ...change }] }, fipen);
+
+  it.each([
+    ['a duration of 100 000 000 months', { query_duration: 1e8 }, 'query_duration'],
+    ['a duration past 2^53', { query_duration: '9007199254740993' }, 'query_duration'],
+    ['a duration below the bands', { query_duration: 6, query_duration_credit: 6 }, 'query_duration'],
+    ['a duration of 60.5 months', { query_duration: '60.5' }, 'query_duration'],
+    ['a contract 6 months longer than the duration', { query_duration_credit: 66 }, 'query_duration_credit'],
+    ['an amount below the bands', { query_amount: 10, query_total_credit: 10 }, 'query_amount'],
+    ['an amount of a billion', { query_amount: 1e9, query_total_credit: 1e9 }, 'query_amount'],
+    ['a total credit above the bands', { query_total_credit: 1e7 }, 'query_total_credit'],
+    ['a negative instalment', { query_monthly_payment1: -1 }, 'query_monthly_payment1'],
+    ['a second instalment of a billion', { query_monthly_payment2: 1e9 }, 'query_monthly_payment2'],
+    ['a premium above any amount', { query_loan_monthly_total: 1e7 }, 'query_loan_monthly_total'],
+    ['a TAEG of 150 %', { query_taeg: 150 }, 'query_taeg'],
+  ])('refuses %s with 400 naming the field, for both sheets', async (_case, change, field) => {
+    for (const [kind, name] of cases) {
+      const response = await server.post(name, request(kind, withQuery(change, kind === 'fipen')));
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toMatchObject({ error: { code: 'out_of_range', message: expect.stringContaining(`« ${field} »`) as unknown } });
+    }
+  });
+
+  it('refuses a quote amount of a thousand billion', async () => {
+    const comptant = '1000000000000';
+    const response = await server.post(endpoints.fichecom, request('fichecom', details({ comptant }, false)));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ error: { code: 'out_of_range', message: expect.stringContaining('« comptant »') as unknown } });
+  });
+
+  const word = 'x'.repeat(100_000);
+
+  it.each(['company_name', 'legal_form', 'capital_social', 'no_scr', 'city_scr', 'address', 'comptant', 'email_address'])(
+    'refuses a word of 100 000 characters in %s with 400 naming the field',
+    async (field) => {
+      const response = await server.post(endpoints.fipen, request('fipen', details({ [field]: word })));
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toMatchObject({ error: { code: 'too_long', message: expect.stringContaining(`« ${field} »`) as unknown } });
+    },
+  );
+
+  it.each(['query_material', 'query_scale', 'query_borrower'])('refuses an over-long %s in the simulation record', async (field) => {
+    const response = await server.post(endpoints.fichecom, request('fichecom', withQuery({ [field]: word }, false)));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ error: { code: 'too_long', message: expect.stringContaining(`« ${field} »`) as unknown } });
+  });
+
+  it.each(cases)('%s: prints a 200-character word of the address whole, over several lines', async (kind) => {
+    const long = 'rue'.padEnd(TEXT_LIMITS.address, 'x');
+    const lines = pdfText(await documentOf(server, kind, details({ address: long }, kind === 'fipen'))).split('\n');
+    expect(lines.filter((line) => line.includes('xxxxxxxxxx')).length).toBeGreaterThanOrEqual(3);
+    expect(lines.join('').replace(/[\s\u200b]/g, '')).toContain(long);
+  });
+});
+
+describe('cutting over-long words', () => {
+  /** Every character one unit wide. */
+  const measure = (text: string): number => text.length;
+
+  it.each([
+    ['a short word', 'Lyon', 'Lyon'],
+    ['a word of the line width', 'x'.repeat(20), 'x'.repeat(20)],
+    ['a word wider than the line', 'y'.repeat(45), `${'y'.repeat(19)}\u200b${'y'.repeat(19)}\u200b${'y'.repeat(7)}`],
+    ['the long word only', `14 ${'z'.repeat(21)} Lyon`, `14 ${'z'.repeat(19)}\u200bzz Lyon`],
+  ])('%s', (_case, text, cut) => {
+    expect(breakLongWords(text, 20, measure)).toBe(cut);
+  });
+});
+
+describe('a mail server that refuses', () => {
+  const refusing = createServer((socket) => {
+    socket.end('554 5.3.2 Service indisponible\r\n');
+  });
+  const folder = mkdtempSync(join(tmpdir(), 'veltrane-smtp-'));
+  let smtpUrl = '';
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
+    smtpUrl = `smtp://127.0.0.1:${String((refusing.address() as AddressInfo).port)}`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => refusing.close(resolve));
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each(cases)('%s: answers 502 with a message and keeps no document', async (kind, name) => {
+    const backend = await createBackend({ compressPdf: false, dataFile: join(folder, 'backend.sqlite3'), smtpUrl });
+    try {
+      const record = details({ receive_emails_input: 'checked', email_address: 'client@example.com' }, kind === 'fipen');
+      const response = await backend.app.inject({ method: 'POST', url: address(name), headers: { 'content-type': FORM_TYPE }, payload: encodeForm(request(kind, record)) });
+      expect(response.statusCode).toBe(502);
+      expect(response.json()).toEqual({ error: { code: 'mail_failed', message: expect.stringMatching(/e-mail/) as unknown } });
+      expect(existsSync(join(folder, 'documents')) ? readdirSync(join(folder, 'documents')) : []).toEqual([]);
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('the retention of documents', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'veltrane-retention-'));
+  const documents = join(folder, 'documents');
+  afterAll(() => {
+    rmSync(folder, { recursive: true, force: true });
+  });
+  const DAY = 24 * 60 * 60 * 1000;
+  let now = Date.now();
+  const options = { compressPdf: false, dataFile: join(folder, 'backend.sqlite3'), outboxDir: outbox, documentRetentionDays: 2, clock: () => new Date(now) };
+
+  /** Makes a FIPEN with a link on a back-end of the folder; gives its address. */
+  async function kept(backend: Backend): Promise<string> {
+    const response = await backend.app.inject({ method: 'POST', url: address(endpoints.fipen), headers: { 'content-type': FORM_TYPE }, payload: encodeForm(request('fipen', details())) });
+    return (response.json<{ link: string }>()).link.replace(/^[^/]*/, '');
+  }
+
+  it('serves a document during its retention period only, and deletes it at the next start after', async () => {
+    const first = await createBackend(options);
+    try {
+      const link = await kept(first);
+      now += 1 * DAY;
+      expect((await first.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
+      now += 1.5 * DAY;
+      expect((await first.app.inject({ method: 'GET', url: link })).statusCode).toBe(404);
+      expect(readdirSync(documents)).toHaveLength(1);
+    } finally {
+      await first.close();
+    }
+    const second = await createBackend(options);
+    try {
+      expect(readdirSync(documents)).toEqual([]);
+      const fresh = await kept(second);
+      expect((await second.app.inject({ method: 'GET', url: fresh })).statusCode).toBe(200);
+      expect(readdirSync(documents)).toHaveLength(1);
+    } finally {
+      await second.close();
+    }
   });
 });

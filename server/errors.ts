@@ -4,6 +4,8 @@ export const failures = {
   bad_parameter: { status: 400, message: 'A parameter is malformed.' },
   bad_callback: { status: 400, message: 'The callback name is not a plain or dotted identifier.' },
   bad_log: { status: 400, message: 'A log record is malformed.' },
+  out_of_range: { status: 400, message: 'Un chiffre de la demande sort des limites du barème.' },
+  too_long: { status: 400, message: 'Un texte de la demande est trop long.' },
   wrong_credentials: { status: 403, message: 'The request credentials are wrong.' },
   partner_refused: { status: 403, message: 'This partner may not have documents made.' },
   partner_without_email: {
@@ -12,10 +14,12 @@ export const failures = {
   },
   origin_refused: { status: 403, message: 'This origin may not read the replies.' },
   not_found: { status: 404, message: 'There is nothing at this address.' },
+  conditions_changed: { status: 409, message: 'Les conditions ont changé : refaites la simulation' },
   body_too_large: { status: 413, message: 'The request body is too large.' },
   unsupported_media_type: { status: 415, message: 'The body must be application/x-www-form-urlencoded.' },
   not_implemented: { status: 501, message: 'This endpoint is not implemented yet.' },
   internal: { status: 500, message: 'The back-end failed to answer.' },
+  mail_failed: { status: 502, message: 'Le document n’a pas pu être envoyé par e-mail : réessayez plus tard.' },
 } as const satisfies Record<string, { status: number; message: string }>;
 
 export type FailureCode = keyof typeof failures;
@@ -25,13 +29,13 @@ export interface FailureBody {
   error: { code: FailureCode; message: string };
 }
 
-/** A failure to answer with its status; `detail` replaces the catalogue's message. */
+/** A failure to answer with its status; `detail` replaces the catalogue's message, `cause` is logged, never answered. */
 export class BackendError extends Error {
   readonly code: FailureCode;
   readonly status: number;
 
-  constructor(code: FailureCode, detail?: string) {
-    super(detail ?? failures[code].message);
+  constructor(code: FailureCode, detail?: string, cause?: unknown) {
+    super(detail ?? failures[code].message, cause === undefined ? undefined : { cause });
     this.name = 'BackendError';
     this.code = code;
     this.status = failures[code].status;

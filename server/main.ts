@@ -1,7 +1,9 @@
 import { startBackend } from './app';
 import { demoPartners } from './demo/partners';
-import { dataFileOf } from './options';
+import { dataFileOf, limitsFromEnv } from './options';
 const DEFAULT_PORT = 8080;
+/** Time after a stop signal at which the process ends whatever is left. */
+const LAST_RESORT_MS = 10_000;
 
 function portOf(text: string | undefined): number {
   if (text === undefined || text === '') return DEFAULT_PORT;
@@ -28,12 +30,15 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
     mailReplyTo: env.KESTRANO_MAIL_REPLY_TO,
     publicHost: env.KESTRANO_PUBLIC_HOST,
     logosDir: env.KESTRANO_LOGOS,
+    ...limitsFromEnv(env),
   });
   console.log(`Simulateur Veltrane: ${backend.url}/  (phone page ${backend.url}/phone/, desktop page ${backend.url}/desktop/ once built)`);
   console.log(`Veltrane back-end at ${backend.url}/simulator.php (data: ${dataFile})`);
   console.log('Demo partner identifiers:');
   for (const { key, partner } of demoPartners) console.log(`  ${key.padEnd(14)} status ${partner.status}  ${partner.company_name}`);
   const stop = (): void => {
+    // The close cuts slow connections after its grace period; this is the last resort.
+    setTimeout(() => process.exit(1), LAST_RESORT_MS).unref();
     backend.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -41,6 +41,16 @@ export interface BackendOptions {
   logosDir?: string | undefined;
   /** Deflates the PDF contents (default true). */
   compressPdf?: boolean | undefined;
+  /** Days a generated document stays downloadable before it is deleted (default 30). */
+  documentRetentionDays?: number | undefined;
+  /** The clock that dates documents and their retention (default: the system's). */
+  clock?: (() => Date) | undefined;
+  /** Time a client has to send a request's headers, in ms (default 10 000). */
+  headersTimeoutMs?: number | undefined;
+  /** Time a client has to send a whole request, body included, in ms (default 30 000). */
+  requestTimeoutMs?: number | undefined;
+  /** On close, time left to requests under way before every connection is cut, in ms (default 3 000). */
+  shutdownGraceMs?: number | undefined;
 }
 
 type Settled<T> = { [K in keyof T]-?: Exclude<T[K], undefined> };
@@ -66,6 +76,21 @@ export function dataFileOf(env: NodeJS.ProcessEnv): string {
 
 const dataFolderOf = (dataFile: string): string => (dataFile === ':memory:' ? DEFAULT_DATA : dirname(dataFile));
 
+function positive(name: string, value: number): number {
+  if (!(Number.isFinite(value) && value > 0)) throw new Error(`${name} must be a positive number, not ${String(value)}`);
+  return value;
+}
+
+/** The time-outs; the headers' deadline cannot pass the whole request's. */
+function timeouts(options: BackendOptions): Pick<ResolvedOptions, 'headersTimeoutMs' | 'requestTimeoutMs' | 'shutdownGraceMs'> {
+  const requestTimeoutMs = positive('requestTimeoutMs', options.requestTimeoutMs ?? 30_000);
+  return {
+    headersTimeoutMs: Math.min(positive('headersTimeoutMs', options.headersTimeoutMs ?? 10_000), requestTimeoutMs),
+    requestTimeoutMs,
+    shutdownGraceMs: positive('shutdownGraceMs', options.shutdownGraceMs ?? 3_000),
+  };
+}
+
 export function resolveOptions(options: BackendOptions): ResolvedOptions {
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
@@ -88,5 +113,31 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     publicHost: options.publicHost ?? `${host.includes(':') ? `[${host}]` : host}:${port}`,
     logosDir: resolve(options.logosDir ?? DEFAULT_LOGOS),
     compressPdf: options.compressPdf ?? true,
+    documentRetentionDays: positive('documentRetentionDays', options.documentRetentionDays ?? 30),
+    clock: options.clock ?? ((): Date => new Date()),
+    ...timeouts(options),
+  };
+}
+
+/** A setting given in the environment as a positive number; undefined when unset. */
+function envNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!(Number.isFinite(value) && value > 0)) throw new Error(`${name} must be a positive number, not "${text}"`);
+  return value;
+}
+
+/** The time-out and retention settings of the environment: seconds and days. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv): Pick<BackendOptions, 'headersTimeoutMs' | 'requestTimeoutMs' | 'shutdownGraceMs' | 'documentRetentionDays'> {
+  const ms = (name: string): number | undefined => {
+    const seconds = envNumber(env, name);
+    return seconds === undefined ? undefined : seconds * 1000;
+  };
+  return {
+    headersTimeoutMs: ms('KESTRANO_HEADERS_TIMEOUT'),
+    requestTimeoutMs: ms('KESTRANO_REQUEST_TIMEOUT'),
+    shutdownGraceMs: ms('KESTRANO_SHUTDOWN_GRACE'),
+    documentRetentionDays: envNumber(env, 'KESTRANO_DOCUMENT_RETENTION_DAYS'),
   };
 }

@@ -38,6 +38,25 @@ describe('built pages', () => {
     expect(response.body).toBe("console.log('phone');");
   });
 
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/phone/', 'no-cache'],
+    ['/assets/app.js', 'public, max-age=31536000, immutable'],
+    ['/phone/assets/app.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with the cache rule %j', async (url, rule) => {
+    const response = await page(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(rule);
+  });
+
+  it('compresses a page for a browser that accepts it', async () => {
+    writeFileSync(join(root, 'web', 'assets', 'big.js'), `console.log(${JSON.stringify('x'.repeat(4000))});`);
+    const response = await server.backend().app.inject({ method: 'GET', url: '/assets/big.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
   it.each(['/desktop/', '/desktop/index.html', '/secret.txt', '/../secret.txt', '/phone/../../secret.txt', '/%2e%2e/secret.txt'])(
     'answers %s with a JSON 404',
     async (url) => {

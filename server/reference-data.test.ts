@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { endpoints, readDataVersion, readReferenceData, referenceDataParams, type ReferenceDataReply } from '../src/backend/protocol';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, describe, expect, it } from 'vitest';
+import { encodeForm, endpoints, readDataVersion, readReferenceData, referenceDataParams, unwrapReply, type ReferenceDataReply } from '../src/backend/protocol';
 import type { CatalogueTables } from '../src/storage/doctrine';
 import { fieldsOf, syncTables, type SyncTable } from '../src/storage/infotables';
 import type { Row } from '../src/storage/values';
-import { useBackend } from './backend.fixture';
-import { readCatalogueFile } from './store/database';
+import { address, useBackend } from './backend.fixture';
+import type { BackendContext } from './context';
+import { referenceDataEndpoint } from './endpoints/reference-data';
+import type { JsonText } from './http/transport';
+import type { CatalogueStore } from './store/catalogue';
+import { openStore, readCatalogueFile, type Store } from './store/database';
 import { DEMO_CATALOGUE } from './options';
 
 const demo = readCatalogueFile(DEMO_CATALOGUE);
@@ -142,5 +147,67 @@ describe('catalogue changes', () => {
     const { data } = tablesOf(await server.call(endpoints.referenceData, referenceDataParams(new Map())));
     expect(data.type_equipment_group).toEqual([{ id: 1, groupname, rank: 1 }]);
     expect(data.type_loan).toEqual(demo.type_loan);
+  });
+});
+
+describe('the reference data in memory', () => {
+  const opened: Store[] = [];
+  afterAll(() => {
+    for (const store of opened) store.close();
+  });
+
+  /** The endpoint on a fresh store whose table reads are counted. */
+  function counted() {
+    const store = openStore(':memory:', DEMO_CATALOGUE);
+    opened.push(store);
+    const reads = { count: 0 };
+    const catalogue: CatalogueStore = {
+      ...store.catalogue,
+      rows: (table) => {
+        reads.count += 1;
+        return store.catalogue.rows(table);
+      },
+    };
+    const handler = referenceDataEndpoint({ store: { ...store, catalogue } } as BackendContext);
+    const reply = async (params: Record<string, string> = {}): Promise<ReferenceDataReply> =>
+      tablesOf(JSON.parse(((await handler(params)) as JsonText).text));
+    return { store, reads, reply };
+  }
+
+  it('reads the tables once per data version, whatever the requests ask', async () => {
+    const { reads, reply } = counted();
+    const first = await reply();
+    await reply();
+    await reply({ type_loan: '1' });
+    expect(reads.count).toBe(syncTables.length);
+    expect(first.data.type_scale).toEqual(demo.type_scale);
+  });
+
+  it('reads them again once the data version changes, and gives the new rows', async () => {
+    const { store, reads, reply } = counted();
+    await reply();
+    store.catalogue.write({ type_equipment_group: [{ id: 1, groupname: 'Énergies', rank: 1 }] }, false, new Date());
+    const after = await reply();
+    expect(reads.count).toBe(2 * syncTables.length);
+    expect(after.data.type_equipment_group).toEqual([{ id: 1, groupname: 'Énergies', rank: 1 }]);
+    expect(after.data.kestrano_update_date).toEqual([{ update_date: store.catalogue.version() }]);
+  });
+});
+
+describe('compressed replies', () => {
+  const server = useBackend();
+  const decoders = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+  it.each(['br', 'gzip'] as const)('gives the reference data in %s, as JSON and wrapped, as the plain replies', async (encoding) => {
+    const params = encodeForm(referenceDataParams(new Map()));
+    const plain = await server.call(endpoints.referenceData, referenceDataParams(new Map()));
+    for (const [url, read] of [
+      [`${address(endpoints.referenceData)}?${params}`, (text: string): unknown => JSON.parse(text)],
+      [`${address(endpoints.referenceData)}?${params}&callback=cb`, (text: string): unknown => unwrapReply('cb', text)],
+    ] as const) {
+      const response = await server.backend().app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(read(decoders[encoding](response.rawPayload).toString('utf8'))).toEqual(plain);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { coveringQuote, QUOTE_MESSAGE } from '../../src/backend/documentrules';
 import { BackendError } from '../errors';
 import type { Params } from '../http/params';
+import { checkLength, type LimitedField } from './limits';
 
 /** The simulation that a document describes, as the app sends it. */
 export interface Simulation {
@@ -49,11 +50,11 @@ const isRecord = (value: unknown): value is Fields => typeof value === 'object' 
 
 const malformed = (field: string): BackendError => new BackendError('bad_parameter', `The details field "${field}" is malformed.`);
 
-/** A text field; numbers are read as their text, absence as "". */
-function text(fields: Fields, name: string): string {
+/** A text field, no longer than its limit; numbers are read as their text, absence as "". */
+function text(fields: Fields, name: LimitedField): string {
   const value = fields[name];
   if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'string') return checkLength(name, value.trim());
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw malformed(name);
 }
@@ -66,13 +67,13 @@ export function readAmount(raw: string): number | undefined {
   return Number(normal);
 }
 
-function amount(fields: Fields, name: string): number {
+function amount(fields: Fields, name: LimitedField): number {
   const value = readAmount(text(fields, name));
   if (value === undefined) throw malformed(name);
   return value;
 }
 
-const optionalAmount = (fields: Fields, name: string): number | undefined => {
+const optionalAmount = (fields: Fields, name: LimitedField): number | undefined => {
   const raw = text(fields, name);
   if (raw === '') return undefined;
   const value = readAmount(raw);
@@ -80,7 +81,7 @@ const optionalAmount = (fields: Fields, name: string): number | undefined => {
   return value;
 };
 
-const checked = (fields: Fields, name: string): boolean => text(fields, name) === 'checked';
+const checked = (fields: Fields, name: LimitedField): boolean => text(fields, name) === 'checked';
 
 function readSimulation(fields: Fields): Simulation {
   return {

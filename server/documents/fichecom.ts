@@ -1,17 +1,19 @@
 import type { DocumentDetails } from './details';
 import { euros, months, percent } from './format';
-import { LENDER, companyLines } from './lender';
-import { heading, paragraph, renderPdf, row, type Pdf } from './pdf';
+import { LENDER, companyLines, documentHeader } from './lender';
+import { fitted, heading, paragraph, renderPdf, row, type Pdf } from './pdf';
 
 const LOGO_WIDTH = 120;
 
-function header(doc: Pdf, details: DocumentDetails, logo: Buffer | undefined): void {
+function header(doc: Pdf, details: DocumentDetails, logo: Buffer | undefined, date: Date): void {
   if (logo !== undefined) {
     doc.image(logo, doc.page.width - doc.page.margins.right - LOGO_WIDTH, doc.page.margins.top, { fit: [LOGO_WIDTH, 60] });
   }
   doc.font('bold').fontSize(16).text('Fiche commerciale');
   doc.font('regular').fontSize(10);
-  for (const line of companyLines(details)) doc.text(line);
+  for (const line of companyLines(details)) doc.text(fitted(doc, line));
+  doc.moveDown(0.5);
+  documentHeader(doc, details, date);
 }
 
 function offer(doc: Pdf, details: DocumentDetails): void {
@@ -28,9 +30,9 @@ function offer(doc: Pdf, details: DocumentDetails): void {
   row(doc, 'TAEG fixe', percent(simulation.taeg));
 }
 
-function drawFichecom(details: DocumentDetails, logo: Buffer | undefined, compress: boolean): Promise<Buffer> {
+function drawFichecom(details: DocumentDetails, logo: Buffer | undefined, date: Date, compress: boolean): Promise<Buffer> {
   return renderPdf({ title: 'Fiche commerciale', compress }, (doc) => {
-    header(doc, details, logo);
+    header(doc, details, logo, date);
     offer(doc, details);
     doc.moveDown();
     paragraph(
@@ -42,13 +44,13 @@ function drawFichecom(details: DocumentDetails, logo: Buffer | undefined, compre
 }
 
 /** The commercial sheet of the simulation, with the partner's logo when one is given and can be drawn. */
-export async function renderFichecom(details: DocumentDetails, logo: Buffer | undefined, compress: boolean): Promise<Buffer> {
+export async function renderFichecom(details: DocumentDetails, logo: Buffer | undefined, date: Date, compress: boolean): Promise<Buffer> {
   if (logo !== undefined) {
     try {
-      return await drawFichecom(details, logo, compress);
+      return await drawFichecom(details, logo, date, compress);
     } catch {
       // The image library refuses the file (no PNG, damaged data): the sheet goes without the logo.
     }
   }
-  return drawFichecom(details, undefined, compress);
+  return drawFichecom(details, undefined, date, compress);
 }

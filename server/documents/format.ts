@@ -23,3 +23,8 @@ export const percent = (value: number): string => `${frenchNumber(value)}${NBSP}
 
 /** A count of months: "1 mois", "48 mois". */
 export const months = (count: number): string => `${frenchNumber(count, 0)} mois`;
+
+const LONG_DATE = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'Europe/Paris' });
+
+/** The day of an instant in France: "6 janvier 2026". */
+export const longDate = (instant: Date): string => LONG_DATE.format(instant);

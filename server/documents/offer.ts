@@ -4,8 +4,28 @@ import { proposalRequest } from '../../src/engine/proposals';
 import { hasInstalments, type CalculationForm, type LoanResult } from '../../src/engine/records';
 import { readDecimal, readInteger } from '../../src/storage/compare';
 import type { Doctrine } from '../../src/storage/doctrine';
+import { BackendError } from '../errors';
 import type { Simulation } from './details';
-import { deriveFigures, type DerivedFigures } from './rates';
+
+/** The figures of an offer that the pre-contractual sheet prints, every one of them the engine's. */
+export interface OfferFigures {
+  totalCredit: number;
+  duration: number;
+  durationCredit: number;
+  payment1: number;
+  /** The second-period instalment; undefined for a single level. */
+  payment2: number | undefined;
+  /** The months of the first and the second instalment level, for two periods. */
+  periods: readonly [number, number] | undefined;
+  debitRate: number;
+  taeg: number;
+  /** The optional insurance of borrower and co-borrower, per month and over the loan. */
+  insuranceMonthly: number;
+  insuranceTotal: number;
+  taea: number;
+  /** What the borrower owes over the loan, without the optional insurance. */
+  totalDue: number;
+}
 
 /**
  * The calculator's fields that the simulation was made with. The record holds
@@ -35,45 +55,48 @@ const HALF_CENT = 0.005;
 const sameFigure = ([sent, computed]: readonly [number | undefined, number | undefined]): boolean =>
   sent === undefined || computed === undefined ? sent === computed : Math.abs(sent - computed) < HALF_CENT;
 
-/** Whether the engine gives the instalments, insurance and TAEG that the app sent, which the sheet prints. */
+/** Whether the engine gives every figure that the app sent and showed. */
 const agrees = (simulation: Simulation, result: LoanResult): boolean =>
   (
     [
+      [simulation.totalCredit, readDecimal(result.amount_adjust)],
+      [simulation.duration, result.duration],
+      [simulation.durationCredit, result.duree_contrat_credit],
       [simulation.payment1, result.mensualite1],
       [simulation.payment2, result.mensualite2],
-      [simulation.borrowerInsurance + simulation.coborrowerInsurance, result.empr_total_mensuel + result.coempr_total_mensuel],
+      [simulation.borrowerInsurance, result.empr_total_mensuel],
+      [simulation.coborrowerInsurance, result.coempr_total_mensuel],
       [simulation.taeg, readDecimal(result.teg_display)],
     ] as const
   ).every(sameFigure);
 
-function figuresOf(result: LoanResult): DerivedFigures {
-  const insuranceTotal = result.empr_total_assurance_facultative + (result.coempr_total_assurance_facultative ?? 0);
+function figuresOf(result: LoanResult): OfferFigures {
   return {
+    totalCredit: readDecimal(result.amount_adjust),
+    duration: result.duration,
+    durationCredit: result.duree_contrat_credit,
+    payment1: result.mensualite1,
+    payment2: result.mensualite2,
+    periods: result.duree2 === undefined ? undefined : [readInteger(result.duree1), result.duree2],
     debitRate: readDecimal(result.tnc_display),
+    taeg: readDecimal(result.teg_display),
+    insuranceMonthly: result.empr_total_mensuel + result.coempr_total_mensuel,
+    insuranceTotal: result.empr_total_assurance_facultative + (result.coempr_total_assurance_facultative ?? 0),
     taea: result.taea,
-    totalDue: readDecimal(result.montant_emprunteur) + insuranceTotal,
-    insuranceTotal,
-    ...(result.duree2 === undefined ? {} : { periods: [readInteger(result.duree1), result.duree2] as const }),
+    totalDue: readDecimal(result.montant_emprunteur),
   };
 }
 
 /**
- * The figures of the simulation as the engine computes them on the published
- * catalogue. The app's instalments and TAEG are what the sheet prints: when the
- * engine's differ (the catalogue changed since the simulation, say), its rates
- * and totals describe another offer, so none of them is taken.
+ * The figures of the simulation as the engine computes them on the catalogue
+ * published now. A pre-contractual sheet prints nothing else: when the engine
+ * cannot compute the simulation (the offer is gone) or gives other figures
+ * than the app sent (the catalogue changed since), the request is refused and
+ * the partner simulates again.
  */
-function recomputed(doctrine: Doctrine, simulation: Simulation): DerivedFigures | undefined {
+export function offerFigures(doctrine: Doctrine, simulation: Simulation): OfferFigures {
   const request = offeredRequest(doctrine, simulation);
-  if (request === undefined) return undefined;
-  const result = calculate_loan(doctrine, request);
-  return hasInstalments(result) && agrees(simulation, result) ? figuresOf(result) : undefined;
+  const result = request === undefined ? undefined : calculate_loan(doctrine, request);
+  if (result === undefined || !hasInstalments(result) || !agrees(simulation, result)) throw new BackendError('conditions_changed');
+  return figuresOf(result);
 }
-
-/**
- * The rates and totals that the pre-contractual sheet prints: the engine's,
- * else those that a single instalment level allows to derive; undefined when
- * neither can be had, and the sheet refers to the credit offer.
- */
-export const offerFigures = (doctrine: Doctrine, simulation: Simulation): DerivedFigures | undefined =>
-  recomputed(doctrine, simulation) ?? deriveFigures(simulation);

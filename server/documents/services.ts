@@ -7,6 +7,8 @@ import { outboxMailer, smtpMailer, type Mailer } from './mail';
 /** What the document endpoints use: where links point, where PDFs are kept, how mails go. */
 export interface DocumentServices {
   library: DocumentLibrary;
+  /** The clock that dates the documents. */
+  now: () => Date;
   mailer: Mailer;
   /** The host (and port) that the download links name, without scheme. */
   host: string;
@@ -16,6 +18,9 @@ export interface DocumentServices {
 }
 
 const IN_MEMORY = ':memory:';
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** How often the documents past their retention period are looked for. */
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /** Reads "<id>.png" in the folder; only a positive integer id names a file, so that no id reaches outside the folder. */
 function logoReader(folder: string): (partnerId: number) => Buffer | undefined {
@@ -32,11 +37,25 @@ function logoReader(folder: string): (partnerId: number) => Buffer | undefined {
 export function documentServices(options: ResolvedOptions): DocumentServices {
   const dataFolder = options.dataFile === IN_MEMORY ? undefined : dirname(options.dataFile);
   const sender = { from: options.mailFrom, replyTo: options.mailReplyTo };
+  const retention = { ms: options.documentRetentionDays * DAY_MS, now: options.clock };
   return {
-    library: dataFolder === undefined ? memoryLibrary() : folderLibrary(join(dataFolder, 'documents')),
+    library: dataFolder === undefined ? memoryLibrary(retention) : folderLibrary(join(dataFolder, 'documents'), retention),
+    now: options.clock,
     mailer: options.smtpUrl === undefined ? outboxMailer(options.outboxDir, sender) : smtpMailer(options.smtpUrl, sender),
     host: options.publicHost,
     compress: options.compressPdf,
     logo: logoReader(options.logosDir),
+  };
+}
+
+/** Deletes the documents past their retention period now and every hour after; gives the stop. */
+export function sweepDocuments(library: DocumentLibrary): () => void {
+  library.sweep();
+  const timer = setInterval(() => {
+    library.sweep();
+  }, SWEEP_EVERY_MS);
+  timer.unref();
+  return () => {
+    clearInterval(timer);
   };
 }

@@ -1,4 +1,6 @@
 import type { BackendContext } from '../context';
+import type { Doctrine } from '../../src/storage/doctrine';
+import { catalogueBands, checkFigures } from '../documents/bounds';
 import { storedDoctrine } from '../documents/catalogue';
 import { detailsOf, type DocumentDetails } from '../documents/details';
 import { renderFichecom } from '../documents/fichecom';
@@ -55,10 +57,19 @@ function mailOf(kind: DocumentKind, partner: Partner, to: string, pdf: Buffer): 
   return { to, subject: `${subject} – ${partner.company_name}`, text, fileName, pdf };
 }
 
-function render(context: BackendContext, kind: DocumentKind, details: DocumentDetails, partner: Partner): Promise<Buffer> {
-  const { compress, logo } = context.documents;
-  if (kind === 'fichecom') return renderFichecom(details, logo(partner.id), compress);
-  return renderFipen(details, offerFigures(storedDoctrine(context.store.catalogue), details.simulation), compress);
+function render(context: BackendContext, kind: DocumentKind, details: DocumentDetails, partner: Partner, doctrine: Doctrine): Promise<Buffer> {
+  const { compress, logo, now } = context.documents;
+  if (kind === 'fichecom') return renderFichecom(details, logo(partner.id), now(), compress);
+  return renderFipen(details, offerFigures(doctrine, details.simulation), now(), compress);
+}
+
+/** Sends the mails; a failure of the mail server refuses the request, before any document is kept. */
+async function mailAll(context: BackendContext, kind: DocumentKind, partner: Partner, recipients: readonly string[], pdf: Buffer): Promise<void> {
+  try {
+    for (const to of recipients) await context.documents.mailer.send(mailOf(kind, partner, to, pdf));
+  } catch (error) {
+    throw new BackendError('mail_failed', undefined, error);
+  }
 }
 
 /** "/ws_create_fipen" and "/ws_create_fichecom": the document of a simulation, as a link and by mail. */
@@ -66,12 +77,14 @@ export function documentsEndpoint(context: BackendContext, kind: DocumentKind): 
   return async (params): Promise<DocumentReply> => {
     checkCredentials(params, context.credentials);
     const details = detailsOf(params, kind);
+    const doctrine = storedDoctrine(context.store.catalogue);
+    checkFigures(details, catalogueBands(doctrine));
     const partner = activePartner(context, details.partnerId);
     const mailed = recipients(context, details, partner);
-    const pdf = await render(context, kind, details, partner);
-    const { library, mailer, host } = context.documents;
+    const pdf = await render(context, kind, details, partner, doctrine);
+    await mailAll(context, kind, partner, mailed, pdf);
+    const { library, host } = context.documents;
     const link = details.wantsLink ? `${host}${DOCUMENTS_PATH}/${library.keep(pdf)}` : null;
-    for (const to of mailed) await mailer.send(mailOf(kind, partner, to, pdf));
     return { link, status: 'ok', mailed };
   };
 }

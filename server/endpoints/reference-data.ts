@@ -1,9 +1,9 @@
 import { syncTables, type SyncTable } from '../../src/storage/infotables';
-import type { Row } from '../../src/storage/values';
 import type { BackendContext } from '../context';
 import { BackendError } from '../errors';
 import { textParam, type Params } from '../http/params';
-import type { Handler } from '../http/transport';
+import { JsonText, type Handler } from '../http/transport';
+import type { CatalogueStore, TableDates } from '../store/catalogue';
 
 /** The date the app recorded for a table: Unix seconds, 0 when it has none. */
 function recordedDate(params: Params, table: SyncTable): number {
@@ -13,19 +13,53 @@ function recordedDate(params: Params, table: SyncTable): number {
   return Number(text);
 }
 
-/** "/kestranojson": every table the app has not got since it last changed, with its date. */
+/** The published tables of one data version: each table's rows and date as JSON text, and the whole reply. */
+interface Published {
+  version: string;
+  dates: TableDates;
+  rows: Readonly<Record<SyncTable, string>>;
+  dateTexts: Readonly<Record<SyncTable, string>>;
+  whole: string;
+}
+
+/** The reply holding the given tables, written from their JSON texts. */
+function replyText(published: Omit<Published, 'whole'>, tables: readonly SyncTable[]): string {
+  const member = (table: SyncTable, text: string): string => `${JSON.stringify(table)}:${text}`;
+  const data = tables.map((table) => member(table, published.rows[table])).join(',');
+  const dates = tables.map((table) => member(table, published.dateTexts[table])).join(',');
+  return `{"data":{${data}},"dates":{${dates}}}`;
+}
+
+const perTable = (text: (table: SyncTable) => string): Record<SyncTable, string> =>
+  Object.fromEntries(syncTables.map((table) => [table, text(table)])) as Record<SyncTable, string>;
+
+function publish(catalogue: CatalogueStore, version: string): Published {
+  const dates = catalogue.dates();
+  const tables = {
+    version,
+    dates,
+    rows: perTable((table) => JSON.stringify(catalogue.rows(table))),
+    dateTexts: perTable((table) => JSON.stringify(String(dates[table]))),
+  };
+  return { ...tables, whole: replyText(tables, syncTables) };
+}
+
+/**
+ * "/kestranojson": every table the app has not got since it last changed, with its date.
+ * The tables are read and written as JSON once per data version, which every change of them moves.
+ */
 export function referenceDataEndpoint(context: BackendContext): Handler {
-  return (params) => {
+  let published: Published | undefined;
+  const current = (): Published => {
     const { catalogue } = context.store;
-    const current = catalogue.dates();
-    const data: Partial<Record<SyncTable, Row[]>> = {};
-    const dates: Partial<Record<SyncTable, string>> = {};
-    for (const table of syncTables) {
-      const recorded = recordedDate(params, table);
-      if (recorded !== 0 && recorded >= current[table]) continue;
-      data[table] = catalogue.rows(table);
-      dates[table] = String(current[table]);
-    }
-    return { data, dates };
+    const version = catalogue.version();
+    if (published?.version !== version) published = publish(catalogue, version);
+    return published;
+  };
+  return (params) => {
+    const recorded = syncTables.map((table) => [table, recordedDate(params, table)] as const);
+    const tables = current();
+    const due = recorded.filter(([table, date]) => date === 0 || date < tables.dates[table]).map(([table]) => table);
+    return new JsonText(due.length === syncTables.length ? tables.whole : replyText(tables, due));
   };
 }

@@ -31,7 +31,7 @@ export function answerBadAddress(_error: unknown, _request: unknown, reply: Fast
 export function answerFailures(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const failure = asBackendError(error);
-    if (failure.code === 'internal') request.log.error({ err: error }, 'request failed');
+    if (failure.status >= 500) request.log.error({ err: error }, 'request failed');
     return answer(reply, failure);
   });
   app.setNotFoundHandler(() => {

@@ -4,30 +4,30 @@
  */
 
 /** The borrowed amount that the quote cases are held against. */
-export const BORROWED = 12000;
+export const BORROWED = 5000;
 
-/** Quote amounts as typed, against a borrowed amount of 12000. */
+/** Quote amounts as typed, against a borrowed amount of 5000. */
 export const QUOTE_CASES: readonly (readonly [string, boolean])[] = [
-  ['12000', true],
-  ['12000,5', true],
+  ['5000', true],
+  ['5000,5', true],
   ['15000,75', true],
-  [' 13000 ', true],
-  ['012000', true],
-  ['11999,99', false],
+  [' 6000 ', true],
+  ['05000', true],
+  ['4999,99', false],
   ['999', false],
   ['', false],
-  ['+12000', false],
-  ['-12000', false],
-  ['12000.', false],
-  ['12000,', false],
-  ['12000.50', false],
-  ['12000,5,5', false],
-  ['12000e0', false],
+  ['+5000', false],
+  ['-5000', false],
+  ['5000.', false],
+  ['5000,', false],
+  ['5000.50', false],
+  ['5000,5,5', false],
+  ['5000e0', false],
   ['1,2e4', false],
   ['.5', false],
   [',5', false],
-  ['12 000', false],
-  ['0x2EE0', false],
+  ['5 000', false],
+  ['0x1388', false],
   ['Infinity', false],
   ['NaN', false],
   ['١٢٠٠٠', false],

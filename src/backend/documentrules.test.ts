@@ -3,7 +3,7 @@ import { BORROWED, EMAIL_CASES, QUOTE_CASES } from './documentrules.fixture';
 import { coveringQuote, isEmail, readQuote } from './documentrules';
 
 describe('the quote amount', () => {
-  it.each(QUOTE_CASES)('%j covers 12000: %s', (quote, passes) => {
+  it.each(QUOTE_CASES)('%j covers the borrowed amount: %s', (quote, passes) => {
     expect(coveringQuote(quote, BORROWED) !== undefined).toBe(passes);
   });
 

@@ -234,7 +234,7 @@ describe('the FIPEN form', () => {
 });
 
 describe('the FIPEN form decides as the back-end', () => {
-  it.each(QUOTE_CASES)('the quote %j against 12000 passes: %s', async (quote, passes) => {
+  it.each(QUOTE_CASES)('the quote %j against the borrowed amount passes: %s', async (quote, passes) => {
     keys.calculation_result.set(result({ amount_adjust: BORROWED }));
     flip('downloadpdf', '1');
     type('ff-prix', quote);
