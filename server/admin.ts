@@ -1,7 +1,7 @@
 import type { CatalogueTables } from '../src/storage/doctrine';
 import type { BackendContext } from './context';
 import type { TableDates } from './store/catalogue';
-import type { ReceivedLog } from './store/logs';
+import type { ReceivedLog, RefusedLog } from './store/logs';
 import type { RecordedDevice } from './store/partners';
 
 /**
@@ -19,6 +19,8 @@ export interface Admin {
   tableDates(): TableDates;
   /** Every log received, in the order received. */
   receivedLogs(): ReceivedLog[];
+  /** Every received row that was not a log, with its reason. */
+  refusedLogs(): RefusedLog[];
   /** The devices recorded for a partner identifier. */
   devices(partnerKey: string): RecordedDevice[];
   /** Sets the message that the news reply gives instead of news; null clears it. */
@@ -33,6 +35,7 @@ export function makeAdmin(context: BackendContext): Admin {
     dataVersion: () => catalogue.version(),
     tableDates: () => catalogue.dates(),
     receivedLogs: () => logs.list(),
+    refusedLogs: () => logs.refused(),
     devices: (partnerKey) => partners.devices(partnerKey),
     setPopmessage: (text) => {
       context.popmessage = text ?? undefined;
