@@ -7,7 +7,7 @@ import type { BackendContext } from './context';
 import { serveDocuments } from './documents/serve';
 import { documentServices } from './documents/services';
 import { registerEndpoints } from './endpoints/register';
-import { allowOrigins } from './http/cors';
+import { guardOrigins } from './http/cors';
 import { answerBadAddress, answerFailures } from './http/failures';
 import { readFormBody } from './http/form';
 import { serveNewsImages } from './http/news-images';
@@ -56,7 +56,7 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
     done(null, payload);
   });
   answerFailures(app);
-  allowOrigins(app, options.origins);
+  await guardOrigins(app, [...options.origins, ...options.appOrigins]);
   registerEndpoints(app, context);
   serveNewsImages(app, context.store.news);
   serveDocuments(app, context.documents.library);

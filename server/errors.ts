@@ -7,6 +7,7 @@ export const failures = {
   wrong_credentials: { status: 403, message: 'The request credentials are wrong.' },
   partner_refused: { status: 403, message: 'This partner may not have documents made.' },
   origin_refused: { status: 403, message: 'This origin may not read the replies.' },
+  site_refused: { status: 403, message: 'This site may not make requests with an effect.' },
   not_found: { status: 404, message: 'There is nothing at this address.' },
   body_too_large: { status: 413, message: 'The request body is too large.' },
   unsupported_media_type: { status: 415, message: 'The body must be application/x-www-form-urlencoded.' },

@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULTS } from '../src/config/settings';
+import { DESKTOP_PORT } from '../src/desktop/shell/launch';
 
 export interface BackendOptions {
   /** Address to listen on (default 127.0.0.1). */
@@ -11,8 +12,10 @@ export interface BackendOptions {
   dataFile?: string | undefined;
   /** The catalogue that seeds a new database (default: the demo catalogue). */
   catalogueFile?: string | undefined;
-  /** Origins whose pages may read the replies. */
+  /** Origins whose pages may read the replies and make requests with an effect, beside the back-end's own. */
   origins?: readonly string[] | undefined;
+  /** The origins of the app's own builds when not served by the back-end (default: the phone shells' and the desktop launcher's). */
+  appOrigins?: readonly string[] | undefined;
   /** Request credentials of the login endpoint (default: the app's defaults). */
   api?: string | undefined;
   info?: string | undefined;
@@ -48,6 +51,13 @@ const DEFAULT_LOGOS = fileURLToPath(new URL('./demo/logos', import.meta.url));
 /** The data folder of an in-memory database. */
 const DEFAULT_DATA = fileURLToPath(new URL('./data', import.meta.url));
 
+/**
+ * Where the app's builds run when the back-end does not serve them: the
+ * phone shell's page ("capacitor://localhost" on iOS, "https://localhost" or
+ * "http://localhost" on Android) and the desktop launcher's on 127.0.0.1.
+ */
+export const APP_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost', 'http://localhost', `http://127.0.0.1:${String(DESKTOP_PORT)}`];
+
 const dataFolderOf = (dataFile: string): string => (dataFile === ':memory:' ? DEFAULT_DATA : dirname(dataFile));
 
 export function resolveOptions(options: BackendOptions): ResolvedOptions {
@@ -60,6 +70,7 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     dataFile,
     catalogueFile: options.catalogueFile ?? DEMO_CATALOGUE,
     origins: options.origins ?? [],
+    appOrigins: options.appOrigins ?? APP_ORIGINS,
     api: options.api ?? DEFAULTS.api,
     info: options.info ?? DEFAULTS.info,
     pagesRoot: resolve(options.pagesRoot ?? DEFAULT_PAGES),
