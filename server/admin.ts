@@ -1,6 +1,7 @@
 import type { CatalogueTables } from '../src/storage/doctrine';
 import type { BackendContext } from './context';
 import type { TableDates } from './store/catalogue';
+import type { MadeDocument } from './store/document-log';
 import type { ReceivedLog, RefusedLog } from './store/logs';
 import type { RecordedDevice } from './store/partners';
 
@@ -21,6 +22,8 @@ export interface Admin {
   receivedLogs(): ReceivedLog[];
   /** Every received row that was not a log, with its reason. */
   refusedLogs(): RefusedLog[];
+  /** Every document made: partner, kind, recipient and time. */
+  madeDocuments(): MadeDocument[];
   /** The devices recorded for a partner identifier. */
   devices(partnerKey: string): RecordedDevice[];
   /** Sets the message that the news reply gives instead of news; null clears it. */
@@ -36,6 +39,7 @@ export function makeAdmin(context: BackendContext): Admin {
     tableDates: () => catalogue.dates(),
     receivedLogs: () => logs.list(),
     refusedLogs: () => logs.refused(),
+    madeDocuments: () => context.store.madeDocuments.list(),
     devices: (partnerKey) => partners.devices(partnerKey),
     setPopmessage: (text) => {
       context.popmessage = text ?? undefined;

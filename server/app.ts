@@ -8,6 +8,7 @@ import { serveDocuments } from './documents/serve';
 import { documentServices } from './documents/services';
 import { registerEndpoints } from './endpoints/register';
 import { guardOrigins } from './http/cors';
+import { limitRequests } from './http/limits';
 import { answerBadAddress, answerFailures } from './http/failures';
 import { readFormBody } from './http/form';
 import { serveNewsImages } from './http/news-images';
@@ -57,6 +58,7 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
   });
   answerFailures(app);
   await guardOrigins(app, [...options.origins, ...options.appOrigins]);
+  await limitRequests(app, options);
   registerEndpoints(app, context);
   serveNewsImages(app, context.store.news);
   serveDocuments(app, context.documents.library);
@@ -73,6 +75,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     credentials: { api: resolved.api, info: resolved.info },
     popmessage: resolved.popmessage,
     documents: documentServices(resolved),
+    dailyMails: resolved.dailyMails,
   };
   try {
     const app = await buildApp(context, resolved);

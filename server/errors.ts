@@ -8,6 +8,8 @@ export const failures = {
   partner_refused: { status: 403, message: 'This partner may not have documents made.' },
   origin_refused: { status: 403, message: 'This origin may not read the replies.' },
   site_refused: { status: 403, message: 'This site may not make requests with an effect.' },
+  too_many_requests: { status: 429, message: 'Too many requests: try again later.' },
+  mail_quota: { status: 429, message: 'This partner has sent all the document mails allowed today.' },
   not_found: { status: 404, message: 'There is nothing at this address.' },
   body_too_large: { status: 413, message: 'The request body is too large.' },
   unsupported_media_type: { status: 415, message: 'The body must be application/x-www-form-urlencoded.' },

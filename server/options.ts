@@ -33,6 +33,14 @@ export interface BackendOptions {
   publicHost?: string | undefined;
   /** The folder of the partners' logos, "<partner id>.png" (default: the demo logos). */
   logosDir?: string | undefined;
+  /** Most document requests (both kinds) per partner, and per client address, in a limit window (default 30). */
+  documentLimit?: number | undefined;
+  /** Most logins per partner identifier, and per client address, in a limit window (default 60). */
+  loginLimit?: number | undefined;
+  /** The window of the request limits, in milliseconds (default one minute). */
+  limitWindowMs?: number | undefined;
+  /** Most document mails a partner may send in a day, UTC (default 200). */
+  dailyMails?: number | undefined;
   /** Deflates the PDF contents (default true). */
   compressPdf?: boolean | undefined;
 }
@@ -81,5 +89,9 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     publicHost: options.publicHost ?? `${host.includes(':') ? `[${host}]` : host}:${port}`,
     logosDir: resolve(options.logosDir ?? DEFAULT_LOGOS),
     compressPdf: options.compressPdf ?? true,
+    documentLimit: options.documentLimit ?? 30,
+    loginLimit: options.loginLimit ?? 60,
+    limitWindowMs: options.limitWindowMs ?? 60_000,
+    dailyMails: options.dailyMails ?? 200,
   };
 }

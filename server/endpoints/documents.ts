@@ -10,6 +10,7 @@ import { BackendError } from '../errors';
 import type { Handler } from '../http/transport';
 import { ACTIVE, type Partner } from '../store/partners';
 import { checkCredentials } from './credentials';
+import { recordDocument } from './document-quota';
 
 /** The two documents: the pre-contractual sheet and the commercial sheet. */
 export type DocumentKind = 'fipen' | 'fichecom';
@@ -62,6 +63,7 @@ export function documentsEndpoint(context: BackendContext, kind: DocumentKind): 
     const partner = activePartner(context, details.partnerId);
     const mailed = recipients(details, partner);
     const pdf = await render(context, kind, details, partner);
+    recordDocument(context, partner.id, kind, mailed);
     const { library, mailer, host } = context.documents;
     const link = details.wantsLink ? `${host}${DOCUMENTS_PATH}/${library.keep(pdf)}` : null;
     for (const to of mailed) await mailer.send(mailOf(kind, partner, to, pdf));
