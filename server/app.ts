@@ -11,6 +11,7 @@ import { guardOrigins } from './http/cors';
 import { limitRequests } from './http/limits';
 import { answerBadAddress, answerFailures } from './http/failures';
 import { readFormBody } from './http/form';
+import { secureHeaders } from './http/headers';
 import { serveNewsImages } from './http/news-images';
 import { servePages } from './http/pages';
 import { resolveOptions, type BackendOptions, type ResolvedOptions } from './options';
@@ -52,10 +53,7 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
   });
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { parser: readFormBody, bodyLimit: BODY_LIMIT });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    void reply.header('X-Content-Type-Options', 'nosniff');
-    done(null, payload);
-  });
+  await secureHeaders(app, options.pageBackends);
   answerFailures(app);
   await guardOrigins(app, [...options.origins, ...options.appOrigins]);
   await limitRequests(app, options);

@@ -19,6 +19,8 @@ export interface BackendOptions {
   /** Request credentials of the login endpoint (default: the app's defaults). */
   api?: string | undefined;
   info?: string | undefined;
+  /** Other back-ends that the served pages reach: their connections and images are allowed by the pages' policy. */
+  pageBackends?: readonly string[] | undefined;
   /** The folder of the built apps: its "web", "phone" and "desktop" folders are served (default: dist). */
   pagesRoot?: string | undefined;
   /** A message that the news reply gives instead of news. */
@@ -81,6 +83,7 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     appOrigins: options.appOrigins ?? APP_ORIGINS,
     api: options.api ?? DEFAULTS.api,
     info: options.info ?? DEFAULTS.info,
+    pageBackends: options.pageBackends ?? [],
     pagesRoot: resolve(options.pagesRoot ?? DEFAULT_PAGES),
     popmessage: options.popmessage,
     logger: options.logger ?? false,
