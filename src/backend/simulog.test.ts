@@ -101,6 +101,21 @@ describe('the simulation log', () => {
   });
 });
 
+describe('an unreadable row', () => {
+  it('leaves with the others, is acknowledged and deleted, and is kept aside by the back-end', async () => {
+    modeOffline.set(true);
+    await logResults(simulation('2026-12-23 10:00:00'));
+    await transaction((tx) => {
+      popdbExe(tx, 'INSERT INTO simu_log (datelog, amount) VALUES (NULL, 999)');
+    });
+    modeOffline.set(false);
+    await logResults(simulation('2026-12-23 10:01:00'));
+    expect(await waiting()).toEqual([]);
+    expect(received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:01:00', 10000]]);
+    expect(ex.server.admin.refusedLogs()).toMatchObject([{ datelog: '', reason: 'The field "datelog" is empty.' }]);
+  });
+});
+
 describe('a long backlog', () => {
   const BACKLOG = 2500;
   /** Rows waiting from a long time offline, each its own simulation. */
