@@ -1,6 +1,7 @@
 import { cpSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import { metaPolicy, pagePolicy } from './src/config/page-policy.ts';
 
 const ROOT = import.meta.dirname;
 const SOURCES = resolve(ROOT, 'src');
@@ -51,6 +52,25 @@ function appPage(app: App): Plugin {
   };
 }
 
+/**
+ * The page's Content-Security-Policy as a meta tag, so that the build keeps
+ * it wherever it is served or opened: its back-ends are the ones its
+ * settings name.
+ */
+function pagePolicyMeta(mode: string): Plugin {
+  const env = loadEnv(mode, ROOT, 'KESTRANO_');
+  const backends = [env.KESTRANO_WEB, env.KESTRANO_WEB_PREPROD].filter((address) => address !== undefined);
+  return {
+    name: 'veltrane-page-policy',
+    // Right after the charset: a policy governs only what the page loads after it.
+    transformIndexHtml: (html) => {
+      const charset = '<meta charset="utf-8" />';
+      if (!html.includes(charset)) throw new Error(`the page has no ${charset} to put its policy after`);
+      return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${metaPolicy(pagePolicy(backends))}" />`);
+    },
+  };
+}
+
 /** The settings the build fixes: the KESTRANO_* variables of the environment (and .env files), and the app's platform code. */
 function buildDefine(mode: string, app: App): Record<string, string> {
   const env = loadEnv(mode, ROOT, 'KESTRANO_');
@@ -71,7 +91,7 @@ function appConfig(mode: string, app: App): UserConfig {
     define: buildDefine(mode, app),
     // The form encoder's helpers print values only in their own error texts: the page ships a brief printer instead.
     resolve: { alias: { 'object-inspect': resolve(SOURCES, 'platform/inspect-brief.cjs') } },
-    plugins: [appPage(app)],
+    plugins: [appPage(app), pagePolicyMeta(mode)],
     build: { outDir: resolve(ROOT, app.outDir), emptyOutDir: true, rolldownOptions: { input: resolve(SOURCES, 'index.html') } },
   };
 }

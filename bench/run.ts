@@ -6,6 +6,7 @@ import { proposalsFor } from '../src/engine/proposals';
 import { buildDoctrine, fillDoctrine, type Doctrine } from '../src/storage/doctrine';
 import { readCatalogueTables } from '../src/storage/tables';
 import { largeCatalogue } from './catalogue';
+import { benchLoad } from './load';
 import { benchBrowserStore } from './sqlite-browser';
 import { benchPage } from './page';
 import { benchStartup } from './startup';
@@ -53,5 +54,6 @@ report(`fill with consolidation, ${large.link_coef_value?.length ?? 0} rate-grid
 
 await benchNodeStore();
 await benchStartup(demoTables, largeCatalogue(demoTables, 50000));
+await benchLoad();
 await benchBrowserStore();
 await benchPage();

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logIn, serveApp, type AppMode, type ServedApp } from './harness';
@@ -34,6 +36,23 @@ function serviceRequests(page: Page): ServiceRequest[] {
   return seen;
 }
 
+/**
+ * The Content-Security-Policy violations of a page: the events the page
+ * reports, and the browser's console lines about refused content.
+ */
+async function policyViolations(page: Page): Promise<() => Promise<string[]>> {
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) logged.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as { policyViolations?: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
+  });
+  return async () => [...logged, ...(await page.evaluate(() => (globalThis as { policyViolations?: string[] }).policyViolations ?? []))];
+}
+
 const BUILDS: { mode: AppMode; path: string; platform: string; method: string; callback: boolean }[] = [
   { mode: 'web', path: '/', platform: 'web', method: 'GET', callback: true },
   { mode: 'phone', path: '/phone/', platform: 'android', method: 'POST', callback: false },
@@ -46,6 +65,7 @@ describe('each build served by the back-end', { timeout: TIMEOUT }, () => {
     const requests = serviceRequests(page);
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
+    const violations = await policyViolations(page);
     const before = app.backend.admin.receivedLogs().length;
     await logIn(page, `${app.backend.url}${path}index.html`);
     await page.locator('#calc-simu-list .eqp-name').first().click();
@@ -62,6 +82,44 @@ describe('each build served by the back-end', { timeout: TIMEOUT }, () => {
     expect(requests.filter((request) => request.method !== method || request.callback !== callback)).toEqual([]);
     // A build for partners keeps its storage trace off the console: typing the amount traced every key press.
     expect(consoleLines.filter((line) => /^(validateNum|validateLogin|PushSystem)\b/.test(line))).toEqual([]);
+    expect(await violations()).toEqual([]);
     await page.close();
+  });
+
+  it.each(BUILDS)('$mode carries its policy in the header and in a meta tag', async ({ path }) => {
+    const response = await fetch(`${app.backend.url}${path}index.html`);
+    const header = response.headers.get('content-security-policy') ?? '';
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(await response.text())?.[1];
+    expect(header).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(header).toContain("frame-ancestors 'self'");
+    expect(meta).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(meta).not.toContain('frame-ancestors');
+  });
+
+  it('refuses a script tag of another site the wrapped replies, and lets the page\'s own requests through', async () => {
+    const page = await app.browser.newPage();
+    await page.goto(`${app.backend.url}/index.html`);
+    const own = await page.evaluate(async () => (await fetch('simulator.php/kestranoUpdateDateJson?callback=cb&_=1')).status);
+    expect(own).toBe(200);
+    await page.close();
+    // A page of another origin on loopback, whose script tags ask for a wrapped reply, with and without Referer.
+    const target = `${app.backend.url}/simulator.php/kestranoUpdateDateJson?callback=stolen&_=`;
+    const tag = (n: number, policy: string): string => `<script ${policy} src="${target}${String(n)}" onload="done++" onerror="done++"></script>`;
+    const other = createServer((_request, response) => {
+      response.setHeader('content-type', 'text/html');
+      response.end(`<script>var done = 0, got; function stolen(reply) { got = reply; }</script>${tag(1, '')}${tag(2, 'referrerpolicy="no-referrer"')}`);
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const foreign = await app.browser.newPage();
+    await foreign.goto(`http://127.0.0.1:${String((other.address() as AddressInfo).port)}/`);
+    const seen = () =>
+      foreign.evaluate(() => {
+        const page = globalThis as unknown as { done: number; got: unknown };
+        return { done: page.done, got: page.got };
+      });
+    await expect.poll(async () => (await seen()).done).toBe(2);
+    expect((await seen()).got).toBeUndefined();
+    other.close();
+    await foreign.close();
   });
 });

@@ -2,7 +2,8 @@ import type { CatalogueTables } from '../src/storage/doctrine';
 import type { BackendContext } from './context';
 import { exportDataset, importDataset, type Dataset } from './operator/commands';
 import type { TableDates } from './store/catalogue';
-import type { ReceivedLog } from './store/logs';
+import type { MadeDocument } from './store/document-log';
+import type { ReceivedLog, RefusedLog } from './store/logs';
 import type { RecordedDevice } from './store/partners';
 
 /**
@@ -20,6 +21,10 @@ export interface Admin {
   tableDates(): TableDates;
   /** Every log received, in the order received. */
   receivedLogs(): ReceivedLog[];
+  /** Every received row that was not a log, with its reason. */
+  refusedLogs(): RefusedLog[];
+  /** Every document made: partner, kind, recipient and time. */
+  madeDocuments(): MadeDocument[];
   /** The devices recorded for a partner identifier. */
   devices(partnerKey: string): RecordedDevice[];
   /** Sets the message that the news reply gives instead of news; null clears it. */
@@ -38,6 +43,8 @@ export function makeAdmin(context: BackendContext): Admin {
     dataVersion: () => catalogue.version(),
     tableDates: () => catalogue.dates(),
     receivedLogs: () => logs.list(),
+    refusedLogs: () => logs.refused(),
+    madeDocuments: () => context.store.madeDocuments.list(),
     devices: (partnerKey) => partners.devices(partnerKey),
     setPopmessage: (text) => {
       context.popmessage = text ?? undefined;

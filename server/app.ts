@@ -8,9 +8,11 @@ import type { BackendContext } from './context';
 import { serveDocuments } from './documents/serve';
 import { documentServices, sweepDocuments } from './documents/services';
 import { registerEndpoints } from './endpoints/register';
-import { allowOrigins } from './http/cors';
+import { guardOrigins } from './http/cors';
+import { limitRequests } from './http/limits';
 import { answerBadAddress, answerFailures } from './http/failures';
 import { readFormBody } from './http/form';
+import { secureHeaders } from './http/headers';
 import { serveNewsImages } from './http/news-images';
 import { servePages } from './http/pages';
 import { resolveOptions, type BackendOptions, type LogSink, type ResolvedOptions } from './options';
@@ -69,12 +71,10 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
   app.removeAllContentTypeParsers();
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyFormbody, { parser: readFormBody, bodyLimit: BODY_LIMIT });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    void reply.header('X-Content-Type-Options', 'nosniff');
-    done(null, payload);
-  });
+  await secureHeaders(app, options.pageBackends);
   answerFailures(app);
-  allowOrigins(app, options.origins);
+  await guardOrigins(app, [...options.origins, ...options.appOrigins]);
+  await limitRequests(app, options);
   registerEndpoints(app, context);
   serveNewsImages(app, context.store.news);
   serveDocuments(app, context.documents.library);
@@ -91,6 +91,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     credentials: { api: resolved.api, info: resolved.info },
     popmessage: resolved.popmessage,
     documents: documentServices(resolved),
+    dailyMails: resolved.dailyMails,
   };
   try {
     const app = await buildApp(context, resolved);

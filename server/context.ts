@@ -14,4 +14,6 @@ export interface BackendContext {
   /** The message that the news reply gives instead of news, when set. */
   popmessage: string | undefined;
   documents: DocumentServices;
+  /** Most document mails a partner may send in a day (UTC). */
+  dailyMails: number;
 }

@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
 import { encodeForm, endpoints, readAcknowledged, type FormParams } from '../src/backend/protocol';
+import { startBackend } from './app';
 import { address, FORM_TYPE, useBackend } from './backend.fixture';
+import { LOG_FIELDS } from './store/logs';
 
 const record = (n: number): Record<string, string> => ({
   datelog: `2026-12-20 10:${String(Math.floor(n / 60) % 60).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}.${n}`,
@@ -65,17 +71,90 @@ describe('simulation logs', () => {
     expect(received().map((stored) => stored.equipment)).toEqual([log.equipment, record(2).equipment]);
   });
 
+  it('stores a log received again once, and acknowledges it again', async () => {
+    const logs = [record(1), record(2)];
+    await server.call(endpoints.logs, { logs: [logs[0]], ...phone });
+    const again = await server.call(endpoints.logs, { logs, ...phone });
+    expect(readAcknowledged(again)).toEqual([logs[0]?.datelog, logs[1]?.datelog]);
+    expect(received().map((log) => log.amount)).toEqual(['3001', '3002']);
+  });
+
+  it('stores a copy within one request once, and two logs that differ in one field both', async () => {
+    const twin = { ...record(1), amount: '9999' };
+    const reply = await server.call(endpoints.logs, { logs: [record(1), record(1), twin], ...phone });
+    expect(readAcknowledged(reply)).toEqual([record(1).datelog]);
+    expect(received().map((log) => log.amount)).toEqual(['3001', '9999']);
+  });
+
   const withoutAmount = Object.fromEntries(Object.entries(record(1)).filter(([field]) => field !== 'amount'));
   it.each([
-    ['a record without a field', [record(1), withoutAmount]],
-    ['a record with an empty datelog', [{ ...record(1), datelog: '' }]],
-    ['a record with a field as a record', [{ ...record(1), amount: { value: '1' } }]],
-    ['a list of texts', ['2026-12-20 10:00:00']],
-    ['a text', '2026-12-20 10:00:00'],
-  ] as [string, FormParams['logs']][])('refuses %s with 400 and stores nothing', async (_case, logs) => {
-    const response = await server.post(endpoints.logs, { logs, ...phone });
+    ['a record without a field', withoutAmount, record(1).datelog, 'The field "amount" is missing or not a text.'],
+    ['a record with an empty datelog', { ...record(1), datelog: '' }, '', 'The field "datelog" is empty.'],
+    ['a record with a field as a record', { ...record(1), amount: { value: '1' } }, record(1).datelog, 'The field "amount" is missing or not a text.'],
+    ['a record with an over-long field', { ...record(1), equipment: 'x'.repeat(1001) }, record(1).datelog, 'The field "equipment" is longer than 1000 characters.'],
+    ['a record without datelog', { amount: '1' }, null, 'The field "datelog" is missing or not a text.'],
+    ['a text', '2026-12-20 10:00:00', null, 'The row is not a record.'],
+  ] as [string, FormParams[string], string | null, string][])(
+    'stores the good rows beside %s, keeps it aside with its reason and acknowledges it by its datelog',
+    async (_case, bad, datelog, reason) => {
+      const reply = await server.call(endpoints.logs, { logs: [record(5), bad, record(6)], ...phone });
+      expect(readAcknowledged(reply)).toEqual([record(5).datelog, ...(datelog === null ? [] : [datelog]), record(6).datelog]);
+      expect(received().map((log) => log.datelog)).toEqual([record(5).datelog, record(6).datelog]);
+      const refused = server.backend().admin.refusedLogs();
+      expect(refused).toEqual([{ datelog, content: JSON.stringify(bad), reason, ...phone, received_at: expect.any(String) as unknown }]);
+      await server.call(endpoints.logs, { logs: [bad], ...phone });
+      expect(server.backend().admin.refusedLogs()).toHaveLength(1);
+    },
+  );
+
+  it('refuses a "logs" parameter that is a text with 400 and stores nothing', async () => {
+    const response = await server.post(endpoints.logs, { logs: '2026-12-20 10:00:00', ...phone });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ error: { code: 'bad_log' } });
     expect(received()).toEqual([]);
+  });
+});
+
+describe('logs sent again over a real connection', () => {
+  it('stores once the logs of a send whose acknowledgement was lost, and acknowledges them again', async () => {
+    const backend = await startBackend();
+    try {
+      const send = (logs: FormParams['logs']) =>
+        fetch(`${backend.url}${address(endpoints.logs)}`, { method: 'POST', headers: { 'content-type': FORM_TYPE }, body: encodeForm({ logs, ...phone }) });
+      const lost = await send([record(1), record(2)]);
+      await lost.body?.cancel();
+      const again = await send([record(1), record(2), record(3)]);
+      expect(readAcknowledged(await again.json())).toEqual([record(1).datelog, record(2).datelog, record(3).datelog]);
+      expect(backend.admin.receivedLogs().map((log) => log.datelog)).toEqual([1, 2, 3].map((n) => record(n).datelog));
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('a data file holding copies of logs from before they were keyed', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'logs-'));
+  afterAll(() => {
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('keeps the first copy of each log, then stores each log once', async () => {
+    const dataFile = join(folder, 'backend.sqlite3');
+    const db = new Database(dataFile);
+    const columns = [...LOG_FIELDS, 'platform', 'version', 'brand', 'model', 'received_at'];
+    db.exec(`CREATE TABLE received_log (id INTEGER PRIMARY KEY AUTOINCREMENT, ${columns.map((c) => `${c} TEXT`).join(', ')})`);
+    const insert = db.prepare(`INSERT INTO received_log (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+    for (const [n, at] of [[1, 'a'], [2, 'b'], [1, 'c'], [1, 'd'], [2, 'e']] as const) {
+      insert.run(...LOG_FIELDS.map((field) => record(n)[field]), 'android', '5.4.0', '', '', at);
+    }
+    db.close();
+    const backend = await startBackend({ dataFile });
+    try {
+      expect(backend.admin.receivedLogs().map((log) => [log.amount, log.received_at])).toEqual([['3001', 'a'], ['3002', 'b']]);
+      await fetch(`${backend.url}${address(endpoints.logs)}`, { method: 'POST', headers: { 'content-type': FORM_TYPE }, body: encodeForm({ logs: [record(2)] }) });
+      expect(backend.admin.receivedLogs()).toHaveLength(2);
+    } finally {
+      await backend.close();
+    }
   });
 });

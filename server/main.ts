@@ -12,6 +12,14 @@ function portOf(text: string | undefined): number {
   return port;
 }
 
+/** A count setting: a whole number ≥ 1, or the back-end's default when unset. */
+function countOf(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+  return count;
+}
+
 const originsOf = (text: string | undefined): string[] =>
   (text ?? '').split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
 
@@ -24,6 +32,10 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
     api: env.KESTRANO_API,
     info: env.KESTRANO_INFO,
     origins: originsOf(env.KESTRANO_ORIGINS),
+    pageBackends: originsOf(env.KESTRANO_PAGE_BACKENDS),
+    documentLimit: countOf('KESTRANO_DOCUMENT_LIMIT', env.KESTRANO_DOCUMENT_LIMIT),
+    loginLimit: countOf('KESTRANO_LOGIN_LIMIT', env.KESTRANO_LOGIN_LIMIT),
+    dailyMails: countOf('KESTRANO_DAILY_MAILS', env.KESTRANO_DAILY_MAILS),
     logger: env.KESTRANO_LOG !== '0',
     smtpUrl: env.SMTP_URL,
     mailFrom: env.KESTRANO_MAIL_FROM,

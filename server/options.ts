@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULTS } from '../src/config/settings';
+import { DESKTOP_PORT } from '../src/desktop/shell/launch';
 
 /** Where the request logs go, one JSON line per write. */
 export interface LogSink {
@@ -16,11 +17,15 @@ export interface BackendOptions {
   dataFile?: string | undefined;
   /** The catalogue that seeds a new database (default: the demo catalogue). */
   catalogueFile?: string | undefined;
-  /** Origins whose pages may read the replies. */
+  /** Origins whose pages may read the replies and make requests with an effect, beside the back-end's own. */
   origins?: readonly string[] | undefined;
+  /** The origins of the app's own builds when not served by the back-end (default: the phone shells' and the desktop launcher's). */
+  appOrigins?: readonly string[] | undefined;
   /** Request credentials of the login endpoint (default: the app's defaults). */
   api?: string | undefined;
   info?: string | undefined;
+  /** Other back-ends that the served pages reach: their connections and images are allowed by the pages' policy. */
+  pageBackends?: readonly string[] | undefined;
   /** The folder of the built apps: its "web", "phone" and "desktop" folders are served (default: dist). */
   pagesRoot?: string | undefined;
   /** A message that the news reply gives instead of news. */
@@ -39,6 +44,14 @@ export interface BackendOptions {
   publicHost?: string | undefined;
   /** The folder of the partners' logos, "<partner id>.png" (default: the demo logos). */
   logosDir?: string | undefined;
+  /** Most document requests (both kinds) per partner, and per client address, in a limit window (default 30). */
+  documentLimit?: number | undefined;
+  /** Most logins per partner identifier, and per client address, in a limit window (default 60). */
+  loginLimit?: number | undefined;
+  /** The window of the request limits, in milliseconds (default one minute). */
+  limitWindowMs?: number | undefined;
+  /** Most document mails a partner may send in a day, UTC (default 200). */
+  dailyMails?: number | undefined;
   /** Deflates the PDF contents (default true). */
   compressPdf?: boolean | undefined;
   /** Days a generated document stays downloadable before it is deleted (default 30). */
@@ -74,6 +87,13 @@ export function dataFileOf(env: NodeJS.ProcessEnv): string {
   return join(folder, 'backend.sqlite3');
 }
 
+/**
+ * Where the app's builds run when the back-end does not serve them: the
+ * phone shell's page ("capacitor://localhost" on iOS, "https://localhost" or
+ * "http://localhost" on Android) and the desktop launcher's on 127.0.0.1.
+ */
+export const APP_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost', 'http://localhost', `http://127.0.0.1:${String(DESKTOP_PORT)}`];
+
 const dataFolderOf = (dataFile: string): string => (dataFile === ':memory:' ? DEFAULT_DATA : dirname(dataFile));
 
 function positive(name: string, value: number): number {
@@ -101,8 +121,10 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     dataFile,
     catalogueFile: options.catalogueFile ?? DEMO_CATALOGUE,
     origins: options.origins ?? [],
+    appOrigins: options.appOrigins ?? APP_ORIGINS,
     api: options.api ?? DEFAULTS.api,
     info: options.info ?? DEFAULTS.info,
+    pageBackends: options.pageBackends ?? [],
     pagesRoot: resolve(options.pagesRoot ?? DEFAULT_PAGES),
     popmessage: options.popmessage,
     logger: options.logger ?? false,
@@ -113,6 +135,10 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     publicHost: options.publicHost ?? `${host.includes(':') ? `[${host}]` : host}:${port}`,
     logosDir: resolve(options.logosDir ?? DEFAULT_LOGOS),
     compressPdf: options.compressPdf ?? true,
+    documentLimit: options.documentLimit ?? 30,
+    loginLimit: options.loginLimit ?? 60,
+    limitWindowMs: options.limitWindowMs ?? 60_000,
+    dailyMails: options.dailyMails ?? 200,
     documentRetentionDays: positive('documentRetentionDays', options.documentRetentionDays ?? 30),
     clock: options.clock ?? ((): Date => new Date()),
     ...timeouts(options),

@@ -12,6 +12,7 @@ import { BackendError } from '../errors';
 import type { Handler } from '../http/transport';
 import { ACTIVE, type Partner } from '../store/partners';
 import { checkCredentials } from './credentials';
+import { recordDocument } from './document-quota';
 
 /** The two documents: the pre-contractual sheet and the commercial sheet. */
 export type DocumentKind = 'fipen' | 'fichecom';
@@ -82,6 +83,7 @@ export function documentsEndpoint(context: BackendContext, kind: DocumentKind): 
     const partner = activePartner(context, details.partnerId);
     const mailed = recipients(context, details, partner);
     const pdf = await render(context, kind, details, partner, doctrine);
+    recordDocument(context, partner.id, kind, mailed);
     await mailAll(context, kind, partner, mailed, pdf);
     const { library, host } = context.documents;
     const link = details.wantsLink ? `${host}${DOCUMENTS_PATH}/${library.keep(pdf)}` : null;

@@ -1,26 +1,56 @@
 import { BackendError } from '../errors';
-import { LOG_FIELDS, type LogRecord } from '../store/logs';
+import { LOG_FIELDS, type LogRecord, type RefusedRow } from '../store/logs';
+
+/** Longest text a log field may hold: a name or a label, far shorter in practice. */
+export const LOG_FIELD_MAX = 1000;
+
+/** The rows of one log request: those that read as logs, and those that do not. */
+export interface LogBatch {
+  records: LogRecord[];
+  refused: RefusedRow[];
+  /** The datelog of every row that has one, good or refused, in the order received, each once. */
+  acknowledged: string[];
+}
 
 const isRecord = (value: unknown): value is Readonly<Record<string, unknown>> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function readLogRecord(value: unknown, n: number): LogRecord {
-  const where = `Log ${n + 1}`;
-  if (!isRecord(value)) throw new BackendError('bad_log', `${where} is not a record.`);
-  const missing = LOG_FIELDS.find((field) => typeof value[field] !== 'string');
-  if (missing !== undefined) throw new BackendError('bad_log', `${where}: the field "${missing}" is missing or not a text.`);
-  if (value.datelog === '') throw new BackendError('bad_log', `${where}: the field "datelog" is empty.`);
-  return Object.fromEntries(LOG_FIELDS.map((field) => [field, value[field] as string]));
+/** The log of a row, or why the row is not one. */
+function readRow(row: unknown): LogRecord | string {
+  if (!isRecord(row)) return 'The row is not a record.';
+  const missing = LOG_FIELDS.find((field) => typeof row[field] !== 'string');
+  if (missing !== undefined) return `The field "${missing}" is missing or not a text.`;
+  const record = Object.fromEntries(LOG_FIELDS.map((field) => [field, String(row[field])]));
+  const long = LOG_FIELDS.find((field) => (record[field] ?? '').length > LOG_FIELD_MAX);
+  if (long !== undefined) return `The field "${long}" is longer than ${String(LOG_FIELD_MAX)} characters.`;
+  if (record.datelog === '') return 'The field "datelog" is empty.';
+  return record;
+}
+
+/** The rows of the "logs" parameter: a list of rows, or one row alone; absent or empty, none. */
+function rowsOf(value: unknown): unknown[] {
+  if (value === undefined || value === '') return [];
+  if (Array.isArray(value)) return value as unknown[];
+  if (isRecord(value) && 'datelog' in value) return [value];
+  throw new BackendError('bad_log', 'The parameter "logs" must be a list of log records.');
 }
 
 /**
- * The log records of the "logs" parameter: a list of records, or one record
- * alone. Absent or empty, it holds none. Every record must hold every log
- * field as a text, and a datelog.
+ * Sorts the rows of the "logs" parameter: a row holding every log field as
+ * a text, a datelog among them, is a log; any other row is refused with its
+ * reason, and still acknowledged by its datelog when it has one as a text,
+ * so that one unreadable row never holds back the others.
  */
-export function readLogRecords(value: unknown): LogRecord[] {
-  if (value === undefined || value === '') return [];
-  const list = Array.isArray(value) ? (value as unknown[]) : isRecord(value) && 'datelog' in value ? [value] : undefined;
-  if (list === undefined) throw new BackendError('bad_log', 'The parameter "logs" must be a list of log records.');
-  return list.map(readLogRecord);
+export function readLogRecords(value: unknown): LogBatch {
+  const batch: LogBatch = { records: [], refused: [], acknowledged: [] };
+  const acknowledged = new Set<string>();
+  for (const row of rowsOf(value)) {
+    const read = readRow(row);
+    const datelog = isRecord(row) && typeof row.datelog === 'string' ? row.datelog : null;
+    if (typeof read !== 'string') batch.records.push(read);
+    else batch.refused.push({ datelog, content: JSON.stringify(row), reason: read });
+    if (datelog !== null) acknowledged.add(datelog);
+  }
+  batch.acknowledged = [...acknowledged];
+  return batch;
 }

@@ -1,31 +1,51 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { endpoints } from '../../src/backend/protocol';
+import { SERVICE_PATH } from '../../src/config/settings';
 import { BackendError } from '../errors';
+import { fromAllowedSite } from './origins';
 
 /** How long a browser may keep a preflight's answer, in seconds. */
-const PREFLIGHT_MAX_AGE = '600';
+const PREFLIGHT_MAX_AGE = 600;
+
+/** The endpoints whose requests have an effect: a login records its device, the others store or mail. */
+export const EFFECT_ROUTES: ReadonlySet<string> = new Set(
+  [endpoints.partner, endpoints.logs, endpoints.fipen, endpoints.fichecom].map((name) => `${SERVICE_PATH}/${name}`),
+);
+
+/** The origin of the back-end's own pages, as the request reached it. */
+const ownOrigin = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
+
+/** A GET that asks for its reply as the call of a callback, which any page could run with a script tag. */
+const asksForCallback = (request: FastifyRequest): boolean =>
+  request.method === 'GET' && (request.query as { callback?: unknown } | undefined)?.callback !== undefined;
 
 /**
- * Lets the pages of the given origins read the replies: their requests are
- * answered with their origin allowed, their preflights accepted. Other
- * origins get no cross-origin header, and their preflights are refused.
+ * The origin rule of the back-end. The pages of the given origins read the
+ * replies (CORS headers, preflights accepted); a preflight from any other
+ * origin is refused. A request with an effect, and a reply wrapped in a
+ * callback, are answered only to the back-end's own pages, the pages of the
+ * given origins, and clients that are no page at all; any other site gets 403
+ * before anything is read or done.
  */
-export function allowOrigins(app: FastifyInstance, origins: readonly string[]): void {
-  const allowed = new Set(origins);
-  const isAllowed = (origin: string | undefined): origin is string => origin !== undefined && allowed.has(origin);
-
-  app.addHook('onRequest', (request, reply, done) => {
-    const { origin } = request.headers;
-    if (isAllowed(origin)) void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-    done();
+export async function guardOrigins(app: FastifyInstance, origins: readonly string[]): Promise<void> {
+  const readers = new Set(origins);
+  const reads = (origin: string | undefined): boolean => origin !== undefined && readers.has(origin);
+  const refusal = (request: FastifyRequest): BackendError | undefined => {
+    if (request.method === 'OPTIONS') return reads(request.headers.origin) ? undefined : new BackendError('origin_refused');
+    const guarded = EFFECT_ROUTES.has(request.routeOptions.url ?? '') || asksForCallback(request);
+    const allowed = (origin: string): boolean => readers.has(origin) || origin === ownOrigin(request);
+    return guarded && !fromAllowedSite(request.headers, allowed) ? new BackendError('site_refused') : undefined;
+  };
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(refusal(request));
   });
-
-  app.options('/*', (request, reply): FastifyReply => {
-    if (!isAllowed(request.headers.origin)) throw new BackendError('origin_refused');
-    return reply
-      .status(204)
-      .header('Access-Control-Allow-Methods', 'GET, POST')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', PREFLIGHT_MAX_AGE)
-      .send();
+  await app.register(fastifyCors, {
+    origin: (origin, callback) => {
+      callback(null, reads(origin));
+    },
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: PREFLIGHT_MAX_AGE,
   });
 }

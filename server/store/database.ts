@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import type { CatalogueTables } from '../../src/storage/doctrine';
 import { readCatalogueTables } from '../../src/storage/tables';
 import { catalogueStore, type CatalogueStore } from './catalogue';
+import { documentLogStore, type DocumentLogStore } from './document-log';
 import { logStore, type LogStore } from './logs';
 import { newsStore, type NewsStore } from './news';
 import { partnerStore, type PartnerStore } from './partners';
@@ -16,6 +17,7 @@ export interface Store {
   partners: PartnerStore;
   news: NewsStore;
   logs: LogStore;
+  madeDocuments: DocumentLogStore;
   close(): void;
 }
 
@@ -46,7 +48,7 @@ export function openStore(dataFile: string, catalogueFile: string): Store {
     const catalogue = catalogueStore(db);
     const news = newsStore(db);
     if (needsSeed(db)) seed(db, { catalogue, news }, readCatalogueFile(catalogueFile), new Date());
-    return { catalogue, partners: partnerStore(db), news, logs: logStore(db), close: () => db.close() };
+    return { catalogue, partners: partnerStore(db), news, logs: logStore(db), madeDocuments: documentLogStore(db), close: () => db.close() };
   } catch (error) {
     db.close();
     throw error;

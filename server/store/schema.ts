@@ -56,6 +56,22 @@ const OWN_TABLES = [
     platform TEXT, version TEXT, brand TEXT, model TEXT,
     received_at TEXT NOT NULL
   )`,
+  `CREATE TABLE IF NOT EXISTS refused_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    datelog TEXT,
+    content TEXT NOT NULL UNIQUE,
+    reason TEXT NOT NULL,
+    platform TEXT, version TEXT, brand TEXT, model TEXT,
+    received_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS document_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    partner_id INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    recipient TEXT,
+    made_at TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS document_log_partner ON document_log (partner_id, made_at)',
 ];
 
 const hasColumn = (db: Database.Database, table: string, column: string): boolean =>
@@ -66,11 +82,31 @@ function migrate(db: Database.Database): void {
   if (!hasColumn(db, 'partner', 'email')) db.exec("ALTER TABLE partner ADD COLUMN email TEXT NOT NULL DEFAULT ''");
 }
 
+/**
+ * The unique key of a received log: its twelve fields, so that a log sent
+ * again is stored once. A missing field counts as the empty text, since a
+ * unique index never finds two nulls equal.
+ */
+const LOG_KEY = 'received_log_fields';
+
+/**
+ * Gives the received logs their unique key; a database that has none yet may
+ * hold copies of the same log, received before the key existed: the first
+ * received is kept.
+ */
+function keyReceivedLogs(db: Database.Database): void {
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?").get(LOG_KEY) !== undefined) return;
+  const fields = LOG_FIELDS.map((field) => `ifnull(${field}, '')`).join(', ');
+  db.exec(`DELETE FROM received_log WHERE id NOT IN (SELECT min(id) FROM received_log GROUP BY ${fields})`);
+  db.exec(`CREATE UNIQUE INDEX ${LOG_KEY} ON received_log (${fields})`);
+}
+
 /** Creates the synchronised tables with the registry's clauses, and the back-end's own tables. */
 export function createSchema(db: Database.Database): void {
   db.transaction(() => {
     for (const table of syncTables) db.exec(`CREATE TABLE IF NOT EXISTS ${table} (${infotables[table].create})`);
     for (const sql of OWN_TABLES) db.exec(sql);
     migrate(db);
+    keyReceivedLogs(db);
   })();
 }

@@ -6,7 +6,7 @@ import { popdbExe } from '../storage/db';
 import { modeOffline } from '../storage/keys';
 import type { SqlRow } from '../storage/sqldriver';
 import { exchange, type Exchange } from './exchange.fixture';
-import { logResults, logResultsWeb, logRow } from './simulog';
+import { LOG_BATCH, logResults, logResultsWeb, logRow, sendLogsToServer } from './simulog';
 import { initDBAndSynchro } from './synchro';
 import { transaction } from './transactions';
 
@@ -98,6 +98,59 @@ describe('the simulation log', () => {
           });
     await logResults(simulation('2026-12-23 10:01:00'));
     expect(await waiting()).toEqual([{ datelog: '2026-12-23 10:00:00', amount: 999 }]);
+  });
+});
+
+describe('an unreadable row', () => {
+  it('leaves with the others, is acknowledged and deleted, and is kept aside by the back-end', async () => {
+    modeOffline.set(true);
+    await logResults(simulation('2026-12-23 10:00:00'));
+    await transaction((tx) => {
+      popdbExe(tx, 'INSERT INTO simu_log (datelog, amount) VALUES (NULL, 999)');
+    });
+    modeOffline.set(false);
+    await logResults(simulation('2026-12-23 10:01:00'));
+    expect(await waiting()).toEqual([]);
+    expect(received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:01:00', 10000]]);
+    expect(ex.server.admin.refusedLogs()).toMatchObject([{ datelog: '', reason: 'The field "datelog" is empty.' }]);
+  });
+});
+
+describe('a long backlog', () => {
+  const BACKLOG = 2500;
+  /** Rows waiting from a long time offline, each its own simulation. */
+  async function backlog(): Promise<void> {
+    await transaction((tx) => {
+      for (let n = 0; n < BACKLOG; n += 1) {
+        const row = logRow(simulation(`2026-11-${String(1 + (n % 28)).padStart(2, '0')} 09:00:00`, { amount_adjust: 5000 + n }));
+        popdbExe(tx, `INSERT INTO simu_log (${Object.keys(row).join(',')}) VALUES (${Object.keys(row).map(() => '?').join(',')})`, Object.values(row));
+      }
+    });
+  }
+  const logSends = (): number => ex.sent.filter((e) => e === 'kestranologs').length;
+
+  it('leaves in batches of at most 200 rows, each acknowledged and deleted on its own', async () => {
+    await backlog();
+    await logResults(simulation('2026-12-23 10:00:00'));
+    expect(await waiting()).toEqual([]);
+    expect(ex.server.admin.receivedLogs()).toHaveLength(BACKLOG + 1);
+    expect(logSends()).toBe(Math.ceil((BACKLOG + 1) / LOG_BATCH));
+  });
+
+  it('keeps the rows of a failed batch and of the batches after it for the next send', async () => {
+    await backlog();
+    ex.beforeSend = (endpoint) => {
+      if (endpoint === 'kestranologs' && logSends() === 2) ex.failing.add(endpoint);
+      return Promise.resolve();
+    };
+    await logResults(simulation('2026-12-23 10:00:00'));
+    expect(await waiting()).toHaveLength(BACKLOG + 1 - LOG_BATCH);
+    expect(logSends()).toBe(2);
+    ex.failing.clear();
+    ex.beforeSend = undefined;
+    await sendLogsToServer();
+    expect(await waiting()).toEqual([]);
+    expect(ex.server.admin.receivedLogs()).toHaveLength(BACKLOG + 1);
   });
 });
 

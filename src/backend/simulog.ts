@@ -39,6 +39,7 @@ export function logRow(result: LoanResult): LogRow {
 }
 
 const values = (row: LogRow | SqlRow): SqlValue[] => COLUMNS.map((column) => row[column] ?? null);
+const asLogRow = (row: SqlRow): LogRow => Object.fromEntries(COLUMNS.map((column) => [column, row[column] ?? null]));
 
 /** The rows of the latest send. */
 export let logs2SendArr: LogRow[] = [];
@@ -63,9 +64,45 @@ export async function logResults(result: LoanResult): Promise<void> {
 }
 
 /**
- * Sends every waiting row (nothing in offline mode); deletes the rows of this
- * send whose `datelog` the back-end acknowledges, and only those. A failed
- * send keeps every row for the next one.
+ * Most rows one request carries: a send stays well under the back-end's body
+ * limit however long the backlog grows.
+ */
+export const LOG_BATCH = 200;
+
+/** The text a row's datelog travels as: the back-end acknowledges that text. */
+const datelogText = (row: SqlRow): string => String(row.datelog ?? '');
+
+/**
+ * Sends one batch; deletes the rows of this batch whose `datelog` the
+ * back-end acknowledges, and only those. Gives whether the back-end answered.
+ */
+async function sendBatch(carried: readonly SqlRow[], device: { brand: string; model: string }): Promise<boolean> {
+  const { http, settings } = backend();
+  const logs = carried.map(asLogRow);
+  let acknowledged: string[] | undefined;
+  try {
+    const reply = await sendRequest(http, settings, endpoints.logs, { logs, platform: settings.__platform, version: settings.__version, ...device });
+    acknowledged = readAcknowledged(reply);
+  } catch (error) {
+    poptrace(String(error));
+    return false;
+  }
+  const done = new Set(acknowledged ?? []);
+  const deletions = carried.filter((row) => done.has(datelogText(row)));
+  if (deletions.length === 0) return true;
+  await transaction((tx) => {
+    for (const row of deletions) {
+      popdbExe(tx, `DELETE FROM simu_log WHERE rowid = ? AND ${SAME_ROW}`, [row.log_rowid ?? null, ...values(row)], undefined, txErrorHandler);
+    }
+  }, errorCB).then(successEmptyCallback, () => undefined);
+  return true;
+}
+
+/**
+ * Sends every waiting row (nothing in offline mode), in batches of at most
+ * `LOG_BATCH` rows, each acknowledged on its own. A failed batch keeps its
+ * rows and the later ones for the next send; with no row waiting, one
+ * request still goes.
  */
 export async function sendLogsToServer(): Promise<void> {
   if (modeOffline.isOffline()) return;
@@ -73,24 +110,14 @@ export async function sendLogsToServer(): Promise<void> {
   await transaction((tx) => {
     popdbExe(tx, `SELECT rowid AS log_rowid, ${infotables.simu_log.fields} FROM simu_log`, [], (_tx, rows) => carried.push(...rows), txErrorHandler);
   }, errorCB).catch(() => undefined);
-  logs2SendArr = carried.map((row): LogRow => Object.fromEntries(COLUMNS.map((column) => [column, row[column] ?? null])));
-  const { http, settings } = backend();
-  const { brand, model } = brandAndModel(profileOf(settings.__platform).device, await backend().device());
-  let acknowledged: string[] | undefined;
-  try {
-    const reply = await sendRequest(http, settings, endpoints.logs, { logs: logs2SendArr, platform: settings.__platform, version: settings.__version, brand, model });
-    acknowledged = readAcknowledged(reply);
-  } catch (error) {
-    poptrace(String(error));
-  }
-  const done = new Set(acknowledged ?? []);
-  const deletions = carried.filter((row) => done.has(String(row.datelog)));
-  if (deletions.length === 0) return;
-  await transaction((tx) => {
-    for (const row of deletions) {
-      popdbExe(tx, `DELETE FROM simu_log WHERE rowid = ? AND ${SAME_ROW}`, [row.log_rowid ?? null, ...values(row)], undefined, txErrorHandler);
-    }
-  }, errorCB).then(successEmptyCallback, () => undefined);
+  logs2SendArr = carried.map(asLogRow);
+  const { settings } = backend();
+  const device = brandAndModel(profileOf(settings.__platform).device, await backend().device());
+  let start = 0;
+  do {
+    if (!(await sendBatch(carried.slice(start, start + LOG_BATCH), device))) return;
+    start += LOG_BATCH;
+  } while (start < carried.length);
 }
 
 /** The simulations sent in this run (web profile), each as its whole log row. */

@@ -1,0 +1,67 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import { createBackend, type Backend } from '../server/app';
+import { BARE_PATH, CONNECTIONS, identityOf, LOG_REQUESTS, LOST_SHARE, logOf, type LoadTask, type LostRun } from './load-logs';
+
+/** Runs a task in the load client and gives its result. */
+function ask<T>(client: ChildProcess, task: LoadTask): Promise<T> {
+  return new Promise((resolve, reject) => {
+    client.once('message', (answer: { result?: T; error?: string }) => {
+      if (answer.error === undefined) resolve(answer.result as T);
+      else reject(new Error(answer.error));
+    });
+    client.send(task);
+  });
+}
+
+const goal = (rate: number, bare: number, share: number): string =>
+  `${(rate / bare).toFixed(2)}× the bare route   goal ≥ ${String(share)}×${rate >= share * bare ? '' : '   MISSED'}`;
+const row = (label: string, rate: number): string => `${label.padEnd(58)} ${rate.toFixed(0).padStart(8)} req/s`;
+
+/** Requests per second of the reference data and the logs beside a bare route of the same back-end, in the same run. */
+async function throughput(client: ChildProcess, origin: string): Promise<void> {
+  const bare = await ask<number>(client, { task: 'rate', origin, target: 'bare', firstLog: 0 });
+  const reference = await ask<number>(client, { task: 'rate', origin, target: 'reference', firstLog: 0 });
+  const logs = await ask<number>(client, { task: 'rate', origin, target: 'logs', firstLog: 1_000_000 });
+  console.log(row(`bare route (${String(CONNECTIONS)} keep-alive connections)`, bare));
+  console.log(`${row('reference data "/kestranojson", every table', reference)}   ${goal(reference, bare, 0.5)}`);
+  console.log(`${row('logs "/kestranologs", one new log a request', logs)}   ${goal(logs, bare, 0.3)}`);
+}
+
+/** The run of log requests with lost replies: every log sent must be stored, and once. */
+async function lostAcknowledgements(backend: Backend, client: ChildProcess, origin: string): Promise<void> {
+  const before = backend.admin.receivedLogs().length;
+  const run = await ask<LostRun>(client, { task: 'lost', origin });
+  const stored = backend.admin.receivedLogs().slice(before).map(identityOf);
+  const distinct = new Set(stored);
+  const sent = Array.from({ length: run.created }, (_, n) => identityOf(logOf(n)));
+  const missing = sent.filter((identity) => !distinct.has(identity)).length;
+  const duplicates = stored.length - distinct.size;
+  const sound = duplicates === 0 && missing === 0 && distinct.size === sent.length;
+  console.log(
+    `${`${String(LOG_REQUESTS)} log requests, ${String(LOST_SHARE * 100)} % of replies lost`.padEnd(58)} ` +
+      `${String(run.created)} logs, ${String(run.lost)} sent again (${String(run.resent)} after the run): ${String(stored.length)} stored, ` +
+      `${String(duplicates)} duplicated, ${String(missing)} lost   ${sound ? 'goal met' : 'MISSED'}`,
+  );
+}
+
+/**
+ * The load bench, on loopback: the reference back-end with a bare route
+ * added beside its endpoints, and a client of keep-alive connections in a
+ * process of its own.
+ */
+export async function benchLoad(): Promise<void> {
+  const backend = await createBackend();
+  backend.app.get(BARE_PATH, () => ({ ping: 'pong' }));
+  const client = fork(new URL('./load-client.ts', import.meta.url), [], { execArgv: ['--import', 'tsx'] });
+  try {
+    await backend.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = backend.app.server.address() as AddressInfo;
+    const origin = `http://127.0.0.1:${String(port)}`;
+    await throughput(client, origin);
+    await lostAcknowledgements(backend, client, origin);
+  } finally {
+    client.kill();
+    await backend.close();
+  }
+}

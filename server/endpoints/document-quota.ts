@@ -1,0 +1,11 @@
+import type { BackendContext } from '../context';
+import { BackendError } from '../errors';
+
+/**
+ * Logs a document made for a partner, with the addresses it goes to, before
+ * it is mailed; refuses it (429) when its mails would take the partner over
+ * the day's allowance.
+ */
+export function recordDocument(context: BackendContext, partnerId: number, kind: string, recipients: readonly string[]): void {
+  if (!context.store.madeDocuments.record(partnerId, kind, recipients, new Date(), context.dailyMails)) throw new BackendError('mail_quota');
+}

@@ -1,0 +1,117 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { encodeForm, endpoints, type Endpoint, type FormParams } from '../src/backend/protocol';
+import { DEFAULTS } from '../src/config/settings';
+import { startBackend, type RunningBackend } from './app';
+import { FORM_TYPE } from './backend.fixture';
+import type { BackendOptions } from './options';
+
+const outbox = mkdtempSync(join(tmpdir(), 'veltrane-limits-'));
+afterAll(() => {
+  rmSync(outbox, { recursive: true, force: true });
+});
+
+let backend: RunningBackend | undefined;
+afterEach(async () => {
+  await backend?.close();
+  backend = undefined;
+});
+
+async function start(options: BackendOptions): Promise<RunningBackend> {
+  backend = await startBackend({ outboxDir: outbox, ...options });
+  return backend;
+}
+
+interface Answer {
+  status: number;
+  retryAfter: string | undefined;
+  body: { error?: { code: string } } & Record<string, unknown>;
+}
+
+/** POSTs a form from a loopback address of its own (127.0.0.x), as another client would. */
+function postFrom(client: string, name: Endpoint, params: FormParams): Promise<Answer> {
+  const running = backend;
+  if (running === undefined) throw new Error('no back-end');
+  return new Promise((resolve, reject) => {
+    const outgoing = request(`${running.url}/simulator.php/${name}`, { method: 'POST', localAddress: client, headers: { 'content-type': FORM_TYPE } }, (incoming) => {
+      let text = '';
+      incoming.setEncoding('utf8').on('data', (chunk: string) => (text += chunk)).on('end', () => {
+        const retryAfter = incoming.headers['retry-after'];
+        resolve({ status: incoming.statusCode ?? 0, retryAfter: typeof retryAfter === 'string' ? retryAfter : undefined, body: JSON.parse(text) as Answer['body'] });
+      });
+    });
+    outgoing.on('error', reject).end(encodeForm(params));
+  });
+}
+
+const credentials = { api: DEFAULTS.api, info: DEFAULTS.info };
+const login = (key: string): FormParams => ({ ...credentials, key, source: 'phonegap', deviceToken: '', device: 'android', version: '5.4.0' });
+
+/** A commercial-sheet request of partner 1, mailed to `email` when one is given, else only linked. */
+function fichecom(email: string | null): FormParams {
+  const query = {
+    id: 1, query_amount: '12000', query_amount_retained: 0, query_borrower: 'DIM', query_coborrower: 'none',
+    query_coborrower_monthly_total: '0', query_date: 'now', query_duration: '48', query_duration_credit: '49',
+    query_loan_monthly_total: '9.60', query_material: 'Pompe à chaleur', query_type_equipment_id: '12', query_modalities: '1',
+    query_monthly_payment1: '275.81', query_monthly_payment2: '', query_report: '0', query_scale: 'normal', query_taeg: '5.9',
+    query_total_credit: '12000', user_details_id: 101,
+  };
+  const details = {
+    address: '14 rue Paul Bert, 69003 Lyon', city_scr: 'Lyon', company_name: 'Rénov Habitat Lyonnais', comptant: '13500',
+    email_address: email ?? '', get_short_link_input: 'checked', id: 1, make_cc_input: '', no_scr: '812345676',
+    receive_emails_input: email === null ? '' : 'checked', user_query: [query],
+  };
+  return { ...credentials, fichecom_details_obj: details, jsondatatype: 1, version: '5.4.0', simu_log: { datelog: '2025-01-06 10:00:00', approval: 'DEMO-RENOV', amount: '12000' } };
+}
+
+describe('request limits, per partner and per client address', () => {
+  it('refuses a partner\'s logins over the limit with 429, from any address, and lets other partners in', async () => {
+    await start({ loginLimit: 3 });
+    for (const key of ['DEMO-RENOV', 'demo-renov', 'DEMO-RENOV']) expect((await postFrom('127.0.0.1', endpoints.partner, login(key))).status).toBe(200);
+    const over = await postFrom('127.0.0.1', endpoints.partner, login('DEMO-RENOV'));
+    expect([over.status, over.body.error?.code]).toEqual([429, 'too_many_requests']);
+    expect(Number(over.retryAfter)).toBeGreaterThan(0);
+    expect((await postFrom('127.0.0.2', endpoints.partner, login('Demo-Renov'))).status).toBe(429);
+    expect((await postFrom('127.0.0.2', endpoints.partner, login('DEMO-SOLAIRE'))).body).toMatchObject({ partner: { id: 2 } });
+  });
+
+  it('refuses an address\'s logins over the limit whatever partner they name, and serves other addresses', async () => {
+    await start({ loginLimit: 3 });
+    for (const key of ['GUESS-1', 'GUESS-2', 'GUESS-3']) expect((await postFrom('127.0.0.1', endpoints.partner, login(key))).status).toBe(200);
+    expect((await postFrom('127.0.0.1', endpoints.partner, login('DEMO-RENOV'))).status).toBe(429);
+    expect((await postFrom('127.0.0.3', endpoints.partner, login('DEMO-RENOV'))).status).toBe(200);
+  });
+
+  it.each([endpoints.fipen, endpoints.fichecom])('counts every %s request, even refused ones, per partner and per address', async (name) => {
+    await start({ documentLimit: 2 });
+    const partnerOne = { ...credentials, api: 'wrong', [`${name === endpoints.fipen ? 'fipen' : 'fichecom'}_details_obj`]: { id: 1 } };
+    for (let n = 0; n < 2; n += 1) expect((await postFrom('127.0.0.1', name, partnerOne)).status).toBe(403);
+    expect((await postFrom('127.0.0.1', name, partnerOne)).status).toBe(429);
+    expect((await postFrom('127.0.0.2', name, partnerOne)).status).toBe(429);
+    expect((await postFrom('127.0.0.2', name, { ...partnerOne, fichecom_details_obj: { id: 2 }, fipen_details_obj: { id: 2 } })).status).toBe(403);
+    expect((await postFrom('127.0.0.1', endpoints.dataVersion, {})).status).toBe(200);
+  });
+});
+
+describe('documents made', () => {
+  const mails = (): number => readdirSync(outbox).filter((file) => file.endsWith('.eml')).length;
+
+  it('are logged with partner, kind, recipient and time, without the credentials, and mails stop at the day\'s allowance', async () => {
+    const running = await start({ dailyMails: 2 });
+    const before = mails();
+    for (const to of ['a@client.example', 'b@client.example']) expect((await postFrom('127.0.0.1', endpoints.fichecom, fichecom(to))).status).toBe(200);
+    const over = await postFrom('127.0.0.1', endpoints.fichecom, fichecom('c@client.example'));
+    expect([over.status, over.body.error?.code]).toEqual([429, 'mail_quota']);
+    expect(mails()).toBe(before + 2);
+    expect((await postFrom('127.0.0.1', endpoints.fichecom, fichecom(null))).body).toMatchObject({ link: expect.any(String) as unknown });
+    const made = running.admin.madeDocuments();
+    expect(made.map(({ partner_id, kind, recipient }) => [partner_id, kind, recipient])).toEqual([
+      [1, 'fichecom', 'a@client.example'], [1, 'fichecom', 'b@client.example'], [1, 'fichecom', null],
+    ]);
+    expect(made.every((entry) => !Number.isNaN(Date.parse(entry.made_at)))).toBe(true);
+    expect(JSON.stringify(made)).not.toContain(DEFAULTS.api);
+  });
+});
