@@ -89,8 +89,6 @@ function appConfig(mode: string, app: App): UserConfig {
     publicDir: false,
     envDir: ROOT,
     define: buildDefine(mode, app),
-    // The form encoder's helpers print values only in their own error texts: the page ships a brief printer instead.
-    resolve: { alias: { 'object-inspect': resolve(SOURCES, 'platform/inspect-brief.cjs') } },
     plugins: [appPage(app), pagePolicyMeta(mode)],
     build: { outDir: resolve(ROOT, app.outDir), emptyOutDir: true, rolldownOptions: { input: resolve(SOURCES, 'index.html') } },
   };

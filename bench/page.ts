@@ -4,22 +4,26 @@ import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { startBackend } from '../server/app';
 import { buildApps, findChromium, launchBrowser } from '../e2e/harness';
+import { goal } from './goal';
 
 /** Files of the SQLite engine, loaded only when the store first opens. */
 const ENGINE = /sqlite|\.wasm$/;
+/** The markup sanitiser's chunk, loaded only when the first markup comes. */
+const SANITISER = /purify/;
+/** The page's own JS and CSS, gzipped, without the two above. */
+const PAGE_GOAL_KB = 40;
+const COLD_GOAL_MS = 1000;
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
-function weights(assets: string): { page: number; engine: number } {
-  let page = 0;
-  let engine = 0;
+function weights(assets: string): { page: number; engine: number; sanitiser: number } {
+  const sizes = { page: 0, engine: 0, sanitiser: 0 };
   for (const file of readdirSync(assets)) {
     if (!/\.(js|css|wasm)$/.test(file)) continue;
     const size = gzipSync(readFileSync(join(assets, file))).length;
-    if (ENGINE.test(file)) engine += size;
-    else page += size;
+    sizes[ENGINE.test(file) ? 'engine' : SANITISER.test(file) ? 'sanitiser' : 'page'] += size;
   }
-  return { page, engine };
+  return sizes;
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -28,8 +32,9 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
 export async function benchPage(rounds = 3): Promise<void> {
   const dist = await buildApps();
   try {
-    const { page, engine } = weights(join(dist.root, 'web', 'assets'));
-    console.log(`page bundle, JS and CSS gzipped                            ${kb(page)}   goal < 60 KB   (SQLite engine, loaded on first open: ${kb(engine)})`);
+    const { page, engine, sanitiser } = weights(join(dist.root, 'web', 'assets'));
+    console.log(`page JS and CSS gzipped, without the SQLite engine         ${kb(page)}   ${goal(page <= PAGE_GOAL_KB * 1024, `≤ ${PAGE_GOAL_KB} KB`)}`);
+    console.log(`  apart: SQLite engine, loaded on first open ${kb(engine)}; sanitiser, loaded at the first markup ${kb(sanitiser)}`);
     if (findChromium() === undefined) {
       console.log('page start-up: skipped, chromium is not on PATH');
       return;
@@ -50,7 +55,7 @@ export async function benchPage(rounds = 3): Promise<void> {
         }
         await context.close();
       }
-      console.log(`page start-up to the login screen                          cold ${median(cold).toFixed(0)} ms, warm ${median(warm).toFixed(0)} ms   goal cold < 1000 ms`);
+      console.log(`page start-up to the login screen                          cold ${median(cold).toFixed(0)} ms, warm ${median(warm).toFixed(0)} ms   ${goal(median(cold) < COLD_GOAL_MS, `cold < ${COLD_GOAL_MS} ms`)}`);
     } finally {
       await browser.close();
       await backend.close();

@@ -6,6 +6,7 @@ import { proposalsFor } from '../src/engine/proposals';
 import { buildDoctrine, fillDoctrine, type Doctrine } from '../src/storage/doctrine';
 import { readCatalogueTables } from '../src/storage/tables';
 import { largeCatalogue } from './catalogue';
+import { goal as goalText } from './goal';
 import { benchLoad } from './load';
 import { benchBrowserStore } from './sqlite-browser';
 import { benchPage } from './page';
@@ -39,7 +40,7 @@ function proposalsList(doctrine: Doctrine, fields: CalculatorFields): () => numb
 }
 
 const report = (label: string, { median, p95 }: { median: number; p95: number }, goal: number): void => {
-  console.log(`${label.padEnd(58)} median ${median.toFixed(3).padStart(8)} ms   p95 ${p95.toFixed(3).padStart(8)} ms   goal < ${goal} ms`);
+  console.log(`${label.padEnd(58)} median ${median.toFixed(3).padStart(8)} ms   p95 ${p95.toFixed(3).padStart(8)} ms   ${goalText(median < goal, `< ${goal} ms`)}`);
 };
 
 const demoTables = readCatalogueTables(JSON.parse(readFileSync(DEMO_CATALOGUE, 'utf8')));

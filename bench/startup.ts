@@ -15,6 +15,7 @@ import { installStorage } from '../src/storage/db';
 import type { CatalogueTables } from '../src/storage/doctrine';
 import { fieldsOf, infotables, syncTables } from '../src/storage/infotables';
 import { memoryStore } from '../src/storage/keyvalue';
+import { goal } from './goal';
 
 const rowCount = (tables: CatalogueTables): number => syncTables.reduce((sum, table) => sum + (tables[table]?.length ?? 0), 0);
 
@@ -86,7 +87,7 @@ async function run(label: string, tables: CatalogueTables, runs: number): Promis
     const raw = median(raws);
     console.log(
       `start-up run, ${label} (${rowCount(tables)} rows)`.padEnd(58) +
-        ` median ${startup.toFixed(1).padStart(6)} ms   raw insert ${raw.toFixed(1)} ms + its 3 round trips ${roundTrips.toFixed(1)} ms   goal < ${(2 * raw + roundTrips).toFixed(1)} ms`,
+        ` median ${startup.toFixed(1).padStart(6)} ms   raw insert ${raw.toFixed(1)} ms + its 3 round trips ${roundTrips.toFixed(1)} ms   ${goal(startup < 2 * raw + roundTrips, `< ${(2 * raw + roundTrips).toFixed(1)} ms`)}`,
     );
   } finally {
     await server.close();

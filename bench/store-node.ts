@@ -5,15 +5,24 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { nodeOpener } from '../src/platform/sqlite-node';
 import { createPopdb } from '../src/storage/popdb';
+import { goal } from './goal';
 
 const ROWS = 50000;
 const CREATE = 'CREATE TABLE link_coef_value (id INTEGER PRIMARY KEY, loan_amount_step_id INTEGER, loan_duration_step_id INTEGER, tnc REAL, teg REAL)';
 const INSERT = 'INSERT OR REPLACE INTO link_coef_value (id,loan_amount_step_id,loan_duration_step_id,tnc,teg) VALUES (?,?,?,?,?)';
 const row = (n: number): [number, number, number, number, number] => [n, n % 97, n % 13, 5.9, 6.06];
+/** How many times slower than the raw driver the access layer may be. */
+const RATIO_GOAL = 1.5;
 
-/** Rows per second of the raw driver: one prepared statement in one transaction, whole numbers bound as INTEGER as the store binds them. */
+/**
+ * Rows per second of the raw driver: one prepared statement in one
+ * transaction, on a connection set up as the store's, whole numbers bound as
+ * INTEGER as the store binds them.
+ */
 function raw(file: string): { insert: number; select: number } {
   const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
   db.exec(CREATE);
   const insert = db.prepare(INSERT);
   let start = performance.now();
@@ -63,8 +72,15 @@ const perSecond = (n: number): string => Math.round(n).toLocaleString('en').padS
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-/** Prints the Node driver's rows per second, raw and through the access layer: medians of rounds run in turn. */
-export async function benchNodeStore(rounds = 5): Promise<void> {
+/** One line of the bench: rows per second, raw and through the access layer, with the median of the rounds' ratios against its goal. */
+function line(label: string, raw: number[], layer: number[]): string {
+  const ratio = median(raw.map((rate, n) => rate / (layer[n] ?? NaN)));
+  const rates = `raw ${perSecond(median(raw))} rows/s, access layer ${perSecond(median(layer))} rows/s (×${ratio.toFixed(2)})`;
+  return `${label}${rates}   ${goal(ratio <= RATIO_GOAL, `≤ ×${RATIO_GOAL}`)}`;
+}
+
+/** Prints the Node driver's rows per second, raw and through the access layer: medians of rounds run in turn, each in fresh files. */
+export async function benchNodeStore(rounds = 9): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-store-'));
   try {
     const direct: { insert: number; select: number }[] = [];
@@ -74,10 +90,9 @@ export async function benchNodeStore(rounds = 5): Promise<void> {
       direct.push(raw(join(place, 'raw.sqlite3')));
       layer.push(await layered(place));
     }
-    const insert = { raw: median(direct.map((d) => d.insert)), layer: median(layer.map((l) => l.insert)) };
-    const select = { raw: median(direct.map((d) => d.select)), layer: median(layer.map((l) => l.select)) };
-    console.log(`store, Node driver, ${ROWS} rows      insert: raw ${perSecond(insert.raw)} rows/s, access layer ${perSecond(insert.layer)} rows/s (×${(insert.raw / insert.layer).toFixed(2)})`);
-    console.log(`                                   select: raw ${perSecond(select.raw)} rows/s, access layer ${perSecond(select.layer)} rows/s (×${(select.raw / select.layer).toFixed(2)})   goal ≤ ×1.5`);
+    const of = (rates: { insert: number; select: number }[], kind: 'insert' | 'select'): number[] => rates.map((rate) => rate[kind]);
+    console.log(line(`store, Node driver, ${ROWS} rows      insert: `, of(direct, 'insert'), of(layer, 'insert')));
+    console.log(line(`                                   select: `, of(direct, 'select'), of(layer, 'select')));
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

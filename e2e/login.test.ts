@@ -109,14 +109,28 @@ describe('the login screen in the browser', { timeout: TIMEOUT }, () => {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.endsWith('/phonegaprequestpartner')) logins.push(request.url());
     });
+    const sanitiser: string[] = [];
+    page.on('request', (request) => {
+      if (/purify/.test(request.url())) sanitiser.push(request.url());
+    });
     await page.goto(origin);
     await loginScreen(page);
+    expect(sanitiser).toEqual([]);
     expect([await shown(page, '#retry-synchro'), await page.getAttribute('#login-contact-link', 'href')]).toEqual([
       false, 'mailto:partenaires@veltrane.example',
     ]);
     expect(await refusedLogin(page, 'INCONNU-42')).toBe(UNKNOWN);
     expect(await refusedLogin(page, 'DEMO-SUSPENDU')).toBe(INVALID);
     await loginOnline(page, 'DEMO-RENOV');
+    // The sanitiser loads with the first markup: the notification's, then a description's.
+    const emphasis = page.locator('#calc-notifications .notifbody strong');
+    await emphasis.waitFor();
+    await page.locator('#calc-simu-list .eqp-name').first().click();
+    const heading = page.locator('.type-equipment-description h3');
+    await heading.waitFor();
+    expect([sanitiser.length, await emphasis.textContent(), await heading.textContent()]).toEqual([
+      1, 'PMI crédit d’impôt', 'Pompe à chaleur air/eau : le Crédit transition énergétique',
+    ]);
     // Two presses of the button and one of Enter: three logins.
     expect(logins).toHaveLength(3);
     expect((await context.cookies()).filter((cookie) => cookie.name === 'defaultusername').map((cookie) => cookie.value)).toEqual(['DEMO-RENOV']);

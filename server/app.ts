@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { decodeForm } from '../src/backend/protocol';
+import { decodeForm } from '../src/backend/formdecode';
 import { makeAdmin, type Admin } from './admin';
 import type { BackendContext } from './context';
 import { serveDocuments } from './documents/serve';

@@ -1,4 +1,4 @@
-import { decodeForm } from '../../src/backend/protocol';
+import { decodeForm } from '../../src/backend/formdecode';
 import { BackendError } from '../errors';
 
 /** Refuses a form text whose percent-escapes are malformed or do not spell UTF-8. */

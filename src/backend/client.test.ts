@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSettings } from '../config/settings';
 import { fetchClient } from '../platform/http-fetch';
 import { RequestFailure, sendRequest } from './client';
-import { decodeForm, endpoints, wrapReply } from './protocol';
+import { decodeForm } from './formdecode';
+import { endpoints, wrapReply } from './protocol';
 
 /** A loopback server whose answer each test chooses; it records what it received. */
 let answer: (request: IncomingMessage, body: string) => { status: number; text: string } | undefined;

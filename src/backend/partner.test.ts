@@ -5,7 +5,7 @@ import { fetchClient } from '../platform/http-fetch';
 import { RequestFailure, type HttpClient, type HttpRequest } from './client';
 import { installBackend } from './context';
 import { partnerParams, requestPartner } from './partner';
-import { decodeForm } from './protocol';
+import { decodeForm } from './formdecode';
 
 let server: RunningBackend;
 let requests: HttpRequest[];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeForm, encodeForm, readDataVersion, readNewsReply, readPartnerReply, readReferenceData, referenceDataParams, unwrapReply, wrapReply } from './protocol';
+import { decodeForm } from './formdecode';
+import { encodeForm, readDataVersion, readNewsReply, readPartnerReply, readReferenceData, referenceDataParams, unwrapReply, wrapReply } from './protocol';
 
 describe('the bracketed form encoding', () => {
   it('writes records and lists of records with bracketed keys, in field order', () => {

@@ -1,4 +1,3 @@
-import qs from 'qs';
 import { syncTables, type SyncTable } from '../storage/infotables';
 
 /** The back-end's endpoints, each under the service address. */
@@ -23,20 +22,7 @@ export const REQUEST_TIMEOUT_MS = 60000;
 export type FormValue = string | number | null | undefined | readonly FormValue[] | { readonly [field: string]: FormValue };
 export type FormParams = Readonly<Record<string, FormValue>>;
 
-/**
- * The bracketed form encoding of the parameters, in their order: records and
- * lists of records as `logs[0][datelog]` keys, empty lists and records giving
- * no pair, null as an empty value, absent fields left out, UTF-8
- * percent-encoding with "+" for spaces.
- */
-export function encodeForm(params: FormParams): string {
-  return qs.stringify(params, { format: 'RFC1738', arrayFormat: 'indices' });
-}
-
-/** Reads a bracketed form back into records and lists, as the back-end does. */
-export function decodeForm(text: string): Record<string, unknown> {
-  return qs.parse(text, { arrayLimit: 10000, parameterLimit: 100000, depth: 5 });
-}
+export { encodeForm } from './formencode';
 
 /** A callback name that a wrapped reply may use: a plain identifier, or dotted identifiers. */
 export const CALLBACK_NAME = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*$/;

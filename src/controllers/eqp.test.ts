@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scrollTo } from '../shell/animate';
 import { prepareLinks } from '../shell/links';
 import { currentScreen, go2 } from '../shell/navigation';
@@ -9,6 +9,7 @@ import { modeOffline } from '../storage/keys';
 import { manageForm } from './calculatorview';
 import { byId, eqids, setUpScreens, shownEqids, tap, useCatalogue } from './catalogue-screens.fixture';
 import { buildeqp, buildoffers, eqpnavbarchange, favequipment, onEqp, selectequipment, bindCatalogue } from './eqp';
+import { loadSanitizer } from '../views/sanitize';
 
 vi.mock('./calculatorview', () => ({ manageForm: vi.fn() }));
 vi.mock('../shell/links', () => ({ prepareLinks: vi.fn() }));
@@ -44,6 +45,11 @@ function start(platform = 'android'): void {
   buildoffers();
   go2('login');
 }
+
+// The page has loaded its sanitiser, as it does at the first markup.
+beforeAll(async () => {
+  await loadSanitizer();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

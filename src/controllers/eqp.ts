@@ -195,9 +195,8 @@ function markSelected(id: EquipmentId): void {
 
 /** Opens the equipment's description below a side-panel item, then scrolls the panel to the item. */
 function openDescription(id: EquipmentId, item: HTMLElement): void {
-  const block = get_type_equipment_description_html(id, descriptionOf(id) ?? 'Aucune description...');
+  const block = get_type_equipment_description_html(id, descriptionOf(id) ?? 'Aucune description...', prepareLinks);
   item.after(block);
-  prepareLinks(block);
   slideDown(block, DESCRIPTION_MS, () => {
     scrollToItem(PANEL_SCROLL, item, DESCRIPTION_MS);
   });

@@ -3,7 +3,7 @@ import { prepareLinks } from '../shell/links';
 import { go2 } from '../shell/navigation';
 import { doctrine } from '../storage/doctrine';
 import type { CatalogueValue } from '../storage/values';
-import { sanitizeDescription } from '../views/sanitize';
+import { sanitizeInto } from '../views/sanitize';
 
 /** An equipment's id, as the catalogue or the page holds it. */
 export type EquipmentId = string | number;
@@ -33,10 +33,7 @@ export function tedescription(id: EquipmentId): void {
   const title = document.getElementById('eqpdesc-title');
   if (title !== null) title.textContent = equipmentName(id);
   const description = document.getElementById('eqpdesc-description');
-  if (description !== null) {
-    description.replaceChildren(sanitizeDescription(descriptionOf(id) ?? ''));
-    prepareLinks(description);
-  }
+  if (description !== null) sanitizeInto(description, descriptionOf(id) ?? '', prepareLinks);
   go2('eqpdesc');
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../backend/client';
 import { installBackend } from '../backend/context';
-import { decodeForm } from '../backend/protocol';
+import { decodeForm } from '../backend/formdecode';
 import { fixture, fixtureForm } from '../engine/catalogue.fixture';
 import { calculate_loan } from '../engine/loan';
 import { hasInstalments, type LoanResult } from '../engine/records';

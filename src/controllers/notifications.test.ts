@@ -1,14 +1,20 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../backend/protocol';
 import { poplsGet, poplsSet } from '../storage/db';
 import { keys } from '../storage/keys';
 import { get_notification_html } from '../views/notification';
 import { byId, setUpScreens, tap } from './catalogue-screens.fixture';
 import { insertNotifications } from './notifications';
+import { loadSanitizer } from '../views/sanitize';
 
 const NOW = new Date('2026-03-02T10:00:00Z').getTime();
 const HOUR = 3_600_000;
+
+// The page has loaded its sanitiser, as it does at the first markup.
+beforeAll(async () => {
+  await loadSanitizer();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -39,7 +39,7 @@ function hide(control: Element): void {
 /** Appends a copy of the notification to every area, its remove control bound. */
 function insertEverywhere(record: JsonObject): void {
   for (const area of areas()) {
-    const notification = get_notification_html(record);
+    const notification = get_notification_html(record, prepareLinks);
     const control = notification.querySelector('.notifremove');
     control?.addEventListener('click', () => {
       hide(control);

@@ -2,20 +2,29 @@ import Database from 'better-sqlite3';
 import { runInOrder, type OpenDriver, type SqlDriver, type SqlOutcome, type SqlRow, type SqlStatement, type SqlValue } from '../storage/sqldriver';
 
 /**
- * Whole numbers go in as INTEGER, so that a text column stores 12000 as
+ * Writes the values to bind into `bound`, reused from one statement to the
+ * next: whole numbers as INTEGER, so that a text column stores 12000 as
  * "12000", not "12000.0"; the other numbers as REAL.
  */
-function bindable(params: readonly SqlValue[]): readonly (SqlValue | bigint)[] {
-  let bound: (SqlValue | bigint)[] | undefined;
+function bindInto(bound: (SqlValue | bigint)[], params: readonly SqlValue[]): (SqlValue | bigint)[] {
+  bound.length = params.length;
   for (let n = 0; n < params.length; n++) {
-    const value = params[n];
-    if (typeof value === 'number' && Number.isSafeInteger(value)) (bound ??= params.slice())[n] = BigInt(value);
+    const value = params[n] ?? null;
+    bound[n] = typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
   }
-  return bound ?? params;
+  return bound;
 }
 
 /** Statements kept prepared per connection; the table rewrites repeat a few texts many times. */
 const CACHE_SIZE = 64;
+
+interface Prepared {
+  readonly sql: string;
+  readonly stmt: Database.Statement;
+  readonly reader: boolean;
+}
+
+const NO_ROWS: SqlOutcome = { rows: [] };
 
 /**
  * The SQLite driver of Node (tests, command-line tools, the desktop shell):
@@ -27,36 +36,43 @@ export function nodeDriver(file: string): SqlDriver {
   // disk, and a crash still leaves the last committed state, never a torn one.
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  const prepared = new Map<string, { stmt: Database.Statement; reader: boolean }>();
+  const prepared = new Map<string, Prepared>();
 
-  function statement(sql: string): { stmt: Database.Statement; reader: boolean } {
+  function statement(sql: string): Prepared {
     let entry = prepared.get(sql);
     if (entry === undefined) {
       const stmt = db.prepare(sql);
-      entry = { stmt, reader: stmt.reader };
+      entry = { sql, stmt, reader: stmt.reader };
       if (prepared.size >= CACHE_SIZE) prepared.delete(prepared.keys().next().value ?? '');
       prepared.set(sql, entry);
     }
     return entry;
   }
 
-  const NO_ROWS: SqlOutcome = { rows: [] };
-
-  function runOne({ sql, params }: SqlStatement): SqlOutcome {
-    try {
-      const { stmt, reader } = statement(sql);
-      const bound = bindable(params);
-      if (reader) return { rows: stmt.all(...bound) as SqlRow[] };
-      stmt.run(...bound);
-      return NO_ROWS;
-    } catch (error) {
-      return { error: error instanceof Error ? error.message : String(error) };
-    }
+  /**
+   * Runs a batch: a statement is looked up once for a run of the same text
+   * (the table rewrites send thousands in a row), and every statement's
+   * values are bound from one list kept for the batch.
+   */
+  function runBatch(statements: readonly SqlStatement[]): SqlOutcome[] {
+    let last: Prepared | undefined;
+    const values: (SqlValue | bigint)[] = [];
+    return runInOrder(statements, ({ sql, params }) => {
+      try {
+        if (last?.sql !== sql) last = statement(sql);
+        const bound = bindInto(values, params);
+        if (last.reader) return { rows: last.stmt.all(...bound) as SqlRow[] };
+        last.stmt.run(...bound);
+        return NO_ROWS;
+      } catch (error) {
+        return { error: error instanceof Error ? error.message : String(error) };
+      }
+    });
   }
 
   return {
     run(statements) {
-      return Promise.resolve(runInOrder(statements, runOne));
+      return Promise.resolve(runBatch(statements));
     },
     close() {
       db.close();

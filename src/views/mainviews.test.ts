@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../storage/values';
 import {
   get_type_equipment_description_html,
@@ -9,6 +9,7 @@ import {
   setFavouriteStar,
   setGroupOpen,
 } from './mainviews';
+import { loadSanitizer } from './sanitize';
 
 const MARKUP_NAME = '<img src="x" onerror="alert(1)">chaudière';
 
@@ -22,6 +23,11 @@ const equipment = (fields: Partial<Record<string, string | number | null>> = {})
 });
 
 const sources = (element: Element, selector: string): string[] => [...element.querySelectorAll(selector)].map((img) => img.getAttribute('src') ?? '');
+
+// The page has loaded its sanitiser, as it does at the first markup.
+beforeAll(async () => {
+  await loadSanitizer();
+});
 
 describe('an equipment item', () => {
   it('holds the picture with its badge, the empty star and the name upper-cased', () => {

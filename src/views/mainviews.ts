@@ -5,7 +5,7 @@
 
 import { js_ucfirst } from '../shell/text';
 import type { CatalogueValue, Row } from '../storage/values';
-import { sanitizeDescription } from './sanitize';
+import { sanitizeInto } from './sanitize';
 
 const DEFAULT_ICON = 'pac.png';
 
@@ -94,9 +94,13 @@ export function get_type_equipment_offre_html(row: Row): HTMLButtonElement {
   return offer;
 }
 
-/** The description shown below an equipment of the side panel, hidden until it slides open. */
-export function get_type_equipment_description_html(id: CatalogueValue, markup: string): HTMLLIElement {
-  const block = element('li', 'type-equipment-description', sanitizeDescription(markup));
+/**
+ * The description shown below an equipment of the side panel, hidden until it
+ * slides open; `filled` runs on it once its sanitised markup is in.
+ */
+export function get_type_equipment_description_html(id: CatalogueValue, markup: string, filled?: (block: Element) => void): HTMLLIElement {
+  const block = element('li', 'type-equipment-description');
+  sanitizeInto(block, markup, filled);
   block.id = `type-equipment-description-${textOf(id)}`;
   block.hidden = true;
   return block;

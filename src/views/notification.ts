@@ -5,7 +5,7 @@
  */
 
 import type { JsonObject } from '../backend/protocol';
-import { OPENABLE_ADDRESS, sanitizeDescription } from './sanitize';
+import { OPENABLE_ADDRESS, sanitizeInto } from './sanitize';
 
 
 /** A back-end value as text: numbers written out, anything else but text empty. */
@@ -44,15 +44,22 @@ function linkLine(record: JsonObject): HTMLDivElement {
   return element('div', 'notiflink', link);
 }
 
-/** One notification: its remove control, title, body and link line. */
-export function get_notification_html(record: JsonObject): HTMLDivElement {
+/** A block holding the back-end's markup, sanitised; `filled` runs on it once the markup is in. */
+function markupBlock(className: string, markup: unknown, filled: ((block: Element) => void) | undefined): HTMLDivElement {
+  const block = element('div', className);
+  sanitizeInto(block, textOf(markup), filled);
+  return block;
+}
+
+/** One notification: its remove control, title, body and link line; `filled` runs on the title and the body once their markup is in. */
+export function get_notification_html(record: JsonObject, filled?: (block: Element) => void): HTMLDivElement {
   const id = notificationId(record);
   const notification = element(
     'div',
     `notif notif-${id.replace(/[^A-Za-z0-9_-]/g, '')}`,
     removeControl(),
-    element('div', 'notiftitle', sanitizeDescription(textOf(record.n_title))),
-    element('div', 'notifbody', sanitizeDescription(textOf(record.n_body))),
+    markupBlock('notiftitle', record.n_title, filled),
+    markupBlock('notifbody', record.n_body, filled),
     linkLine(record),
   );
   notification.dataset.notifid = id;

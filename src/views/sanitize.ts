@@ -1,4 +1,4 @@
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import type { Config, DOMPurify as Purifier } from 'dompurify';
 
 /** The only addresses the page links to or opens: web pages and mail. */
 export const OPENABLE_ADDRESS = /^(?:https?|mailto):/i;
@@ -21,24 +21,69 @@ const DESCRIPTION_RULES: Config & { RETURN_DOM_FRAGMENT: true } = {
 };
 
 let purifier: Purifier | undefined;
+let loading: Promise<Purifier> | undefined;
 
-/** The sanitiser of the page's window, made on first use (it needs a window). */
-function current(): Purifier {
-  if (purifier === undefined) {
-    purifier = DOMPurify(window);
-    purifier.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName !== 'A' || !node.hasAttribute('href')) return;
-      node.setAttribute('target', NEW_TAB.target);
-      node.setAttribute('rel', NEW_TAB.rel);
-    });
-  }
+/** The sanitiser of the page's window, made once its library is loaded (it needs a window). */
+function make(DOMPurify: Purifier): Purifier {
+  purifier = DOMPurify(window);
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName !== 'A' || !node.hasAttribute('href')) return;
+    node.setAttribute('target', NEW_TAB.target);
+    node.setAttribute('rel', NEW_TAB.rel);
+  });
   return purifier;
 }
 
 /**
- * The back-end's markup of a description, reduced to what a description may
- * hold, as nodes ready to insert; markup that cannot be read gives nothing.
+ * Loads the sanitiser, once: the page fetches its library only when the
+ * first markup comes. A load that fails is tried again at the next markup.
  */
-export function sanitizeDescription(markup: string): DocumentFragment {
-  return current().sanitize(markup, DESCRIPTION_RULES) ?? document.createDocumentFragment();
+export function loadSanitizer(): Promise<Purifier> {
+  loading ??= import('dompurify').then(
+    ({ default: DOMPurify }) => make(DOMPurify),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+interface Fill {
+  readonly markup: string;
+  readonly filled: ((target: Element) => void) | undefined;
+}
+
+/** The markup each element waits to receive while the sanitiser loads: only the last one asked for goes in. */
+const waiting = new WeakMap<Element, Fill>();
+
+function fill(target: Element, { markup, filled }: Fill): void {
+  waiting.delete(target);
+  target.replaceChildren(purifier === undefined || markup === '' ? '' : (purifier.sanitize(markup, DESCRIPTION_RULES) ?? ''));
+  filled?.(target);
+}
+
+/**
+ * Puts the back-end's markup of a description in place of the element's
+ * children, reduced to what a description may hold, then runs `filled` on
+ * the element; markup that cannot be read gives nothing. Before the
+ * sanitiser is loaded the element is emptied at once and receives the last
+ * markup asked for when the sanitiser is ready: nothing unsanitised ever goes
+ * in.
+ */
+export function sanitizeInto(target: Element, markup: string, filled?: (target: Element) => void): void {
+  const request: Fill = { markup, filled };
+  if (purifier !== undefined || markup === '') {
+    fill(target, request);
+    return;
+  }
+  target.replaceChildren();
+  waiting.set(target, request);
+  loadSanitizer().then(
+    () => {
+      if (waiting.get(target) === request) fill(target, request);
+    },
+    // The element stays empty; the next markup loads again.
+    () => undefined,
+  );
 }
