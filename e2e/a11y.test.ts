@@ -33,7 +33,8 @@ async function check(page: Page, findings: Findings, screen: string): Promise<vo
 const clean = (findings: Findings): Findings => Object.fromEntries(Object.keys(findings).map((screen) => [screen, []]));
 
 async function newPage(width: number, height: number): Promise<Page> {
-  return app.browser.newPage({ viewport: { width, height } });
+  // axe is injected as a script of the test's own: the page's policy, which allows only its own scripts, lets it in.
+  return app.browser.newPage({ viewport: { width, height }, bypassCSP: true });
 }
 
 /** From the result sheet, a document form checked empty (with its messages), then filled and sent, and its confirmation. */

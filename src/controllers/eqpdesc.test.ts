@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentScreen } from '../shell/navigation';
 import { byId, setUpScreens } from './catalogue-screens.fixture';
+import { loadSanitizer } from '../views/sanitize';
 import { tedescription } from './eqpdesc';
 
 /** The demo catalogue's description of equipment 1 ends on "Voir le détail de l'offre …". */
@@ -13,6 +14,11 @@ const detailLink = (): HTMLAnchorElement => {
 const OFFER = 'https://www.example.com/veltrane/offres/transition-energetique';
 
 let open: ReturnType<typeof vi.fn>;
+
+// The description goes in once the sanitiser has loaded: load it first, as the page has by then.
+beforeAll(async () => {
+  await loadSanitizer();
+});
 
 beforeEach(() => {
   open = vi.fn(() => null);
