@@ -1,9 +1,9 @@
 import { decideForm, type CalculatorFields } from '../../src/engine/cascade';
 import { calculate_loan } from '../../src/engine/loan';
 import { proposalRequest } from '../../src/engine/proposals';
-import { hasInstalments, type CalculationForm, type LoanResult } from '../../src/engine/records';
-import { readDecimal, readInteger } from '../../src/storage/compare';
-import type { Doctrine } from '../../src/storage/doctrine';
+import { hasInstalments, type CalculationForm, type LoanResult } from '../../src/catalogue/records';
+import { readDecimal, readInteger } from '../../src/catalogue/compare';
+import type { Doctrine } from '../../src/catalogue/values';
 import { BackendError } from '../errors';
 import type { Simulation } from './details';
 

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { syncTables } from '../../src/storage/infotables';
+import { syncTables } from '../../src/catalogue/infotables';
 import type { Store } from '../store/database';
 import { ImportRefused, readCatalogueEntries, readNewsEntries, readNotificationEntries, readPartnerEntries } from './entries';
 

@@ -1,7 +1,7 @@
 import { basename } from 'node:path';
-import type { CatalogueTables } from '../../src/storage/doctrine';
-import { catalogueRowFaults } from '../../src/storage/rowcheck';
-import { readCatalogueTables } from '../../src/storage/tables';
+import type { CatalogueTables } from '../../src/catalogue/values';
+import { catalogueRowFaults } from '../../src/catalogue/rowcheck';
+import { readCatalogueTables } from '../../src/catalogue/tables';
 import { isEmail } from '../../src/backend/documentrules';
 import type { NewsEntry } from '../store/news';
 import type { NotificationEntry, PartnerEntry } from '../store/partners';

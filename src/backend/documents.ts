@@ -4,8 +4,8 @@
  * partner.
  */
 
-import type { LoanResult } from '../engine/records';
-import { readNumber } from '../storage/compare';
+import type { LoanResult } from '../catalogue/records';
+import { readNumber } from '../catalogue/compare';
 import type { JsonRecord } from '../storage/keys';
 import { parseJson, RequestFailure, sendRequest, StatusFailure, UnansweredFailure } from './client';
 import { backend } from './context';

@@ -1,4 +1,4 @@
-import { syncTables, type SyncTable } from '../storage/infotables';
+import { syncTables, type SyncTable } from '../catalogue/infotables';
 
 /** The back-end's endpoints, each under the service address. */
 export const endpoints = {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeOpener } from '../platform/sqlite-node';
-import { doctrine, fillDoctrine } from '../storage/doctrine';
-import { syncTables } from '../storage/infotables';
+import { doctrine, fillDoctrine } from '../catalogue/doctrine';
+import { syncTables } from '../catalogue/infotables';
 import { installStorage, popdbExe, poplsGet, poplsSet } from '../storage/db';
 import { keys, modeOffline } from '../storage/keys';
 import { memoryStore } from '../storage/keyvalue';

@@ -3,9 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { decideForm, type CalculatorFields } from '../engine/cascade';
 import { calculate_loan } from '../engine/loan';
 import { proposalsFor } from '../engine/proposals';
-import type { CalculationForm } from '../engine/records';
-import { buildDoctrine, type Doctrine } from '../storage/doctrine';
-import { isCatalogueValue, readCatalogueTables } from '../storage/tables';
+import type { CalculationForm } from '../catalogue/records';
+import { buildDoctrine } from '../catalogue/doctrine';
+import type { Doctrine } from '../catalogue/values';
+import { isCatalogueValue, readCatalogueTables } from '../catalogue/tables';
 
 const USAGE = 'usage: simulate [--catalogue FILE] REQUESTS.json | simulate [--catalogue FILE] --proposals INPUTS.json';
 export const DEMO_CATALOGUE = fileURLToPath(new URL('../../server/demo/catalogue.json', import.meta.url));

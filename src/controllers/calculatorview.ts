@@ -2,16 +2,16 @@ import { decideForm, type CalculatorFields, type CascadeDecision, type TextRun, 
 import { calculate_loan } from '../engine/loan';
 import { lastRow } from '../engine/lookups';
 import { proposalRequest, proposalsFor, type Proposal, type RequestFields } from '../engine/proposals';
-import { hasInstalments, type CalculationForm, type LoanResult } from '../engine/records';
-import { getdatenow } from '../shell/dates';
-import { number_format } from '../shell/format';
+import { hasInstalments, type CalculationForm, type LoanResult } from '../catalogue/records';
+import { getdatenow } from '../common/dates';
+import { number_format } from '../common/format';
 import { isWideLayout } from '../shell/layout';
 import { back2, go2 } from '../shell/navigation';
 import { bindCgroupKeys, cgroupBox, cgroupval, refreshFlipswitch, replaceCgroupBoxes, selectCgroupBox, setFlipswitch, setOptions } from '../shell/widgets';
-import { equalByValue } from '../storage/compare';
-import { doctrine } from '../storage/doctrine';
+import { equalByValue } from '../catalogue/compare';
+import { doctrine } from '../catalogue/doctrine';
 import { keys } from '../storage/keys';
-import type { CatalogueValue } from '../storage/values';
+import type { CatalogueValue } from '../catalogue/values';
 
 /**
  * The calculator screen: the option cascade applied to the form, the

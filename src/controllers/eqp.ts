@@ -9,13 +9,13 @@ import { scrollTo, slideDown, slideUp } from '../shell/animate';
 import { prepareLinks } from '../shell/links';
 import { back2, go2 } from '../shell/navigation';
 import { settings } from '../shell/settings';
-import { js_ucfirst } from '../shell/text';
+import { js_ucfirst } from '../common/text';
 import { buildFlipswitch } from '../shell/widgets';
-import { equalByValue } from '../storage/compare';
+import { equalByValue } from '../catalogue/compare';
 import { getfaveqs, setfaveqs } from '../storage/db';
-import { doctrine } from '../storage/doctrine';
+import { doctrine } from '../catalogue/doctrine';
 import { modeOffline } from '../storage/keys';
-import type { CatalogueValue } from '../storage/values';
+import type { CatalogueValue } from '../catalogue/values';
 import {
   get_type_equipment_description_html,
   get_type_equipment_group_html,

@@ -5,7 +5,7 @@ import { installBackend } from '../backend/context';
 import { decodeForm } from '../backend/formdecode';
 import { fixture, fixtureForm } from '../engine/catalogue.fixture';
 import { calculate_loan } from '../engine/loan';
-import { hasInstalments, type LoanResult } from '../engine/records';
+import { hasInstalments, type LoanResult } from '../catalogue/records';
 import { currentScreen, go2, setPageHandlers } from '../shell/navigation';
 import { settings } from '../shell/settings';
 import { buildFlipswitch } from '../shell/widgets';

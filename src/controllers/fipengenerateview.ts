@@ -5,11 +5,11 @@
 
 import { DocumentFailure, FAILURE_MESSAGES, failureMessage, requestDocument, type DocumentEntries, type DocumentKind } from '../backend/documents';
 import { coveringQuote, isEmail } from '../backend/documentrules';
-import { hasInstalments } from '../engine/records';
+import { hasInstalments } from '../catalogue/records';
 import { slideDown, slideUp } from '../shell/animate';
 import { back2, go2, type ScreenId } from '../shell/navigation';
 import { setFlipswitch } from '../shell/widgets';
-import { readNumber } from '../storage/compare';
+import { readNumber } from '../catalogue/compare';
 import { keys, type JsonRecord } from '../storage/keys';
 import { bindFieldRows, fieldRow, fillRow, shownValue, validateOpenEditors } from './fieldrows';
 

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixture, fixtureForm } from '../engine/catalogue.fixture';
 import { calculate_loan } from '../engine/loan';
-import { hasInstalments, type CalculationForm, type LoanResult } from '../engine/records';
-import { formatres } from '../shell/format';
+import { hasInstalments, type CalculationForm, type LoanResult } from '../catalogue/records';
+import { formatres } from '../common/format';
 import { currentScreen, go2 } from '../shell/navigation';
 import { keys, modeOffline } from '../storage/keys';
 import { byId, linesOf, setUpScreens, tap } from './catalogue-screens.fixture';

@@ -2,13 +2,13 @@
 
 import { logResults, logResultsWeb } from '../backend/simulog';
 import { profileOf } from '../config/profiles';
-import { hasInstalments, type LoanResult } from '../engine/records';
-import { formatres } from '../shell/format';
+import { hasInstalments, type LoanResult } from '../catalogue/records';
+import { formatres } from '../common/format';
 import { back2, loadFichecomform, loadFipenform } from '../shell/navigation';
 import { settings } from '../shell/settings';
-import { equalByValue, readNumber } from '../storage/compare';
+import { equalByValue, readNumber } from '../catalogue/compare';
 import { keys, modeOffline } from '../storage/keys';
-import type { CatalogueValue } from '../storage/values';
+import type { CatalogueValue } from '../catalogue/values';
 
 const NB = '\u00a0';
 

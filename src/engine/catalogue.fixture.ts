@@ -1,5 +1,6 @@
-import type { CalculationForm } from './records';
-import { buildDoctrine, type CatalogueTables, type Doctrine } from '../storage/doctrine';
+import type { CalculationForm } from '../catalogue/records';
+import { buildDoctrine } from '../catalogue/doctrine';
+import type { CatalogueTables, Doctrine } from '../catalogue/values';
 
 /**
  * A small catalogue for the engine's tests: one type loan (7) at 5.9 % normal,

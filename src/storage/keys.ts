@@ -1,4 +1,4 @@
-import type { CalculationForm, CalculationResult } from '../engine/records';
+import type { CalculationForm, CalculationResult } from '../catalogue/records';
 import { poplsDel, poplsGet, poplsSet } from './db';
 
 /**

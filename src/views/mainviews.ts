@@ -3,8 +3,8 @@
  * text goes in as text; only descriptions are markup, and they are sanitised.
  */
 
-import { js_ucfirst } from '../shell/text';
-import type { CatalogueValue, Row } from '../storage/values';
+import { js_ucfirst } from '../common/text';
+import type { CatalogueValue, Row } from '../catalogue/values';
 import { sanitizeInto } from './sanitize';
 
 const DEFAULT_ICON = 'pac.png';

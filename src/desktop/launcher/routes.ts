@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
-import { OPEN_ROUTE, SECRET_HEADER, START_ROUTE } from './protocol';
+import { OPEN_ROUTE, SECRET_HEADER, START_ROUTE } from '../../common/desktop-protocol';
 
 /** The only addresses the launcher opens: web pages and mail. */
 const OPENABLE = new Set(['http:', 'https:', 'mailto:']);

@@ -1,6 +1,5 @@
-import type { CatalogueTables } from './doctrine';
+import type { CatalogueTables, Row } from './values';
 import { syncTables } from './infotables';
-import type { Row } from './values';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
