@@ -1,7 +1,8 @@
-import { decideForm, type CalculatorFields, type CascadeDecision, type TextRun, type UpdateData } from '../engine/cascade';
+import type { CascadeDecision, TextRun, UpdateData } from '../engine/cascade';
 import { calculate_loan } from '../engine/loan';
 import { lastRow } from '../engine/lookups';
 import { proposalRequest, proposalsFor, type Proposal, type RequestFields } from '../engine/proposals';
+import { cascadeRequest, type CascadeRequest, type FormValues } from '../engine/request';
 import { hasInstalments, type CalculationForm, type LoanResult } from '../catalogue/records';
 import { getdatenow } from '../common/dates';
 import { number_format } from '../common/format';
@@ -63,7 +64,8 @@ function scaleValue(): string | null {
   return list.options.length === 0 ? null : list.value;
 }
 
-function readFields(): CalculatorFields {
+/** The whole form as it is now. */
+function readForm(): FormValues {
   return {
     eqid: field('loanSimulator_eqid').value,
     amount: field('loanSimulator_amount').value,
@@ -71,20 +73,15 @@ function readFields(): CalculatorFields {
     typeScale: scaleValue(),
     postpone: postponeSwitch().value,
     reinjected: field('loanSimulator_reinjected_amount').value,
+    assemp: cgroupval('assemp'),
+    asscoemp: cgroupval('asscoemp'),
   };
 }
 
-/** The form's values that a request takes, as they are now. */
-function readRequestFields(): RequestFields {
-  return {
-    eqid: field('loanSimulator_eqid').value,
-    typeScale: scaleValue(),
-    postpone: postponeSwitch().value,
-    modality: cgroupval('modalites'),
-    assemp: cgroupval('assemp'),
-    asscoemp: cgroupval('asscoemp'),
-    reinjected: field('loanSimulator_reinjected_amount').value,
-  };
+/** The values a request takes from the form as it is now, as the cascade settles them; without an equipment, as they stand. */
+function currentRequestFields(): RequestFields {
+  const form = readForm();
+  return cascadeRequest(doctrine(), form)?.fields ?? form;
 }
 
 function applyScales(decision: CascadeDecision): void {
@@ -174,18 +171,25 @@ function scheduleProposals(current_scale: string | null, updatedata: UpdateData)
   }, PROPOSALS_DELAY_MS);
 }
 
+/** One run of the option cascade over the form, its decision applied; undefined, changing nothing, when no equipment is chosen. */
+function runCascade(): { form: FormValues; cascade: CascadeRequest } | undefined {
+  const form = readForm();
+  const cascade = cascadeRequest(doctrine(), form);
+  if (cascade === undefined) return undefined;
+  applyDecision(cascade.decision);
+  return { form, cascade };
+}
+
 /**
  * One run of the option cascade over the form. Returns the check record, or
  * undefined without changing anything when no equipment is chosen. Except for
  * a submission, the proposals are then scheduled or withdrawn.
  */
 export function manageForm(modifiedelem = ''): UpdateData | undefined {
-  const fields = readFields();
-  const decision = decideForm(doctrine(), fields);
-  if (decision === undefined) return undefined;
-  applyDecision(decision);
-  if (modifiedelem !== 'submit') scheduleProposals(fields.modality, decision.updatedata);
-  return decision.updatedata;
+  const run = runCascade();
+  if (run === undefined) return undefined;
+  if (modifiedelem !== 'submit') scheduleProposals(run.form.modality, run.cascade.decision.updatedata);
+  return run.cascade.decision.updatedata;
 }
 
 function cell(text: string): HTMLSpanElement {
@@ -220,7 +224,7 @@ function proposalRow({ duration, result }: Proposal, n: number): HTMLLIElement {
 
 /** Lists the proposals of the check record, computed from the form as it is now. */
 export function precalcPossible(current_scale: string | null, updatedata: UpdateData): void {
-  const { proposals } = proposalsFor(doctrine(), current_scale, updatedata, readRequestFields());
+  const { proposals } = proposalsFor(doctrine(), current_scale, updatedata, currentRequestFields());
   block('precalc-possible').replaceChildren(...proposals.map(proposalRow));
   showProposals('listed');
 }
@@ -230,15 +234,15 @@ export function submitDuration(d: number): void {
 }
 
 /** The request of a duration, with the type loan's `plv` before `wishedmens`. */
-function submissionRequest(updatedata: UpdateData, d: number): CalculationForm {
-  const { wishedmens, ...head } = proposalRequest(readRequestFields(), updatedata, d);
-  const plv: CatalogueValue = lastRow(doctrine().type_loan, updatedata.type_loan_id)?.plv;
+function submissionRequest({ fields, decision }: CascadeRequest, d: number): CalculationForm {
+  const { wishedmens, ...head } = proposalRequest(fields, decision.updatedata, d);
+  const plv: CatalogueValue = lastRow(doctrine().type_loan, decision.updatedata.type_loan_id)?.plv;
   return { ...head, ...(plv === undefined ? {} : { plv }), wishedmens };
 }
 
 /** Computes and stores the simulation of a duration, then shows its result; a request without instalments stays. */
-function submitRequest(updatedata: UpdateData, d: number): void {
-  const request = submissionRequest(updatedata, d);
+function submitRequest(cascade: CascadeRequest, d: number): void {
+  const request = submissionRequest(cascade, d);
   const result = calculate_loan(doctrine(), request);
   if (!hasInstalments(result)) return;
   keys.calculation_result.set({
@@ -254,9 +258,9 @@ function submitRequest(updatedata: UpdateData, d: number): void {
 
 /** Submits the form for a duration; a form that does not pass stays, asking for a missing amount. */
 export function submitCalculationForm(d: number): void {
-  const updatedata = manageForm('submit');
-  if (updatedata?.everything_ok === true) {
-    submitRequest(updatedata, d);
+  const cascade = runCascade()?.cascade;
+  if (cascade?.decision.updatedata.everything_ok === true) {
+    submitRequest(cascade, d);
     return;
   }
   if (field('loanSimulator_amount').value !== '') return;
