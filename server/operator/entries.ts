@@ -1,5 +1,5 @@
 import { basename } from 'node:path';
-import type { CatalogueTables } from '../../src/catalogue/values';
+import { type CatalogueTables, isRecord } from '../../src/catalogue/values';
 import { catalogueRowFaults } from '../../src/catalogue/rowcheck';
 import { readCatalogueTables } from '../../src/catalogue/tables';
 import { isEmail } from '../../src/backend/documentrules';
@@ -17,7 +17,6 @@ export class ImportRefused extends Error {
 type Entry = Record<string, unknown>;
 type FieldRule = (value: unknown) => boolean;
 
-const isRecord = (value: unknown): value is Entry => typeof value === 'object' && value !== null && !Array.isArray(value);
 const positiveId: FieldRule = (value) => Number.isSafeInteger(value) && (value as number) > 0;
 const integer: FieldRule = (value) => Number.isSafeInteger(value);
 const text =

@@ -11,3 +11,8 @@ export type Doctrine = Readonly<Partial<Record<SyncTable, readonly Row[]>>>;
 
 /** The tables of one fill, as received or loaded. */
 export type CatalogueTables = Partial<Record<SyncTable, readonly Row[]>>;
+
+/** A set of named values as JSON gives it: an object, neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -13,6 +13,7 @@ import { equalByValue } from '../catalogue/compare';
 import { doctrine } from '../catalogue/doctrine';
 import { keys } from '../storage/keys';
 import type { CatalogueValue } from '../catalogue/values';
+import { byId } from '../views/dom';
 
 /**
  * The calculator screen: the option cascade applied to the form, the
@@ -41,16 +42,10 @@ export function setValidatingLogin(value: boolean): void {
   validating = value;
 }
 
-function element<T extends HTMLElement>(id: string, type: { new (): T; prototype: T }): T {
-  const found = document.getElementById(id);
-  if (!(found instanceof type)) throw new Error(`the page has no ${type.name} ${id}`);
-  return found;
-}
-
-const block = (id: string): HTMLElement => element(id, HTMLElement);
-const field = (id: string): HTMLInputElement => element(id, HTMLInputElement);
-const postponeSwitch = (): HTMLSelectElement => element('loanSimulator_postpone', HTMLSelectElement);
-const scaleList = (): HTMLSelectElement => element('loanSimulator_bareme', HTMLSelectElement);
+const block = (id: string): HTMLElement => byId(id, HTMLElement);
+const field = (id: string): HTMLInputElement => byId(id, HTMLInputElement);
+const postponeSwitch = (): HTMLSelectElement => byId('loanSimulator_postpone', HTMLSelectElement);
+const scaleList = (): HTMLSelectElement => byId('loanSimulator_bareme', HTMLSelectElement);
 
 function postponeBlock(): HTMLElement {
   const found = document.querySelector<HTMLElement>('#calcview .postpone-div');

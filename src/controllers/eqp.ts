@@ -26,6 +26,7 @@ import {
 } from '../views/mainviews';
 import { manageForm } from './calculatorview';
 import { descriptionOf, equipmentName, selectedEqpdesc, tedescription, type EquipmentId } from './eqpdesc';
+import { byId } from '../views/dom';
 
 const EQP_FAVS = 'eqp-simu-favs';
 const EQP_LIST = 'eqp-simu-list';
@@ -43,12 +44,6 @@ const SELECTED = 'type-equipment-selected';
 const DESCRIPTION_MS = 500;
 const FAVOURITE_SCROLL_MS = 1000;
 const GROUP_MS = 300;
-
-function byId(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`the page has no element ${id}`);
-  return found;
-}
 
 function inputById(id: string): HTMLInputElement {
   const found = byId(id);

@@ -12,6 +12,7 @@ import { setFlipswitch } from '../shell/widgets';
 import { readNumber } from '../catalogue/compare';
 import { keys, type JsonRecord } from '../storage/keys';
 import { bindFieldRows, fieldRow, fillRow, shownValue, validateOpenEditors } from './fieldrows';
+import { byId } from '../views/dom';
 
 /** The ids of one document form. */
 export interface DocumentForm {
@@ -48,14 +49,8 @@ export const MAILME_SLIDE_MS = 500;
 let partnerObject: JsonRecord | null = null;
 let localfipenform: KeptValues | undefined;
 
-function element(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`the page has no element ${id}`);
-  return found;
-}
-
 function select(id: string): HTMLSelectElement {
-  const found = element(id);
+  const found = byId(id);
   if (!(found instanceof HTMLSelectElement)) throw new Error(`${id} is no switch`);
   return found;
 }
@@ -154,14 +149,14 @@ export function checkForm(rules: readonly Rule[]): boolean {
   let valid = true;
   for (const rule of rules) {
     const passes = rule.passes();
-    element(rule.error).hidden = passes;
+    byId(rule.error).hidden = passes;
     valid &&= passes;
   }
   return valid;
 }
 
 export function inputValue(id: string): string {
-  const found = element(id);
+  const found = byId(id);
   return found instanceof HTMLInputElement ? found.value : '';
 }
 
@@ -196,13 +191,13 @@ export function commonEntries(form: DocumentForm): DocumentEntries {
 }
 
 function busy(form: DocumentForm, shown: boolean): void {
-  const image = element(`${form.prefix}-valider`).querySelector<HTMLElement>('.ff-busy');
+  const image = byId(`${form.prefix}-valider`).querySelector<HTMLElement>('.ff-busy');
   if (image !== null) image.hidden = !shown;
 }
 
 /** The message by a form's "VALIDER": why its last request failed, or nothing. */
 export function showSendMessage(form: DocumentForm, text: string): void {
-  element(`${form.prefix}-send-message`).textContent = text;
+  byId(`${form.prefix}-send-message`).textContent = text;
 }
 
 /** The forms whose request is under way: a second "VALIDER" sends nothing until it ends. */
@@ -245,7 +240,7 @@ export function sendFipenGeneration(): Promise<void> {
 /** The client-mail switch shows or hides the e-mail rows; turned off, the copy switch goes back to "non" once its row is shut. */
 export function changeMailClientOf(form: DocumentForm): void {
   const mail = fieldRow(`${form.prefix}-clientmail`);
-  const copy = element(`${form.prefix}-monadresse`);
+  const copy = byId(`${form.prefix}-monadresse`);
   if (switchOn(form.mailclient)) {
     slideDown(mail, SLIDE_MS);
     slideDown(copy, SLIDE_MS);
@@ -266,12 +261,12 @@ export function resetDelivery(form: DocumentForm): void {
   showSendMessage(form, '');
   for (const id of [form.mailclient, form.mailme, form.downloadpdf]) setFlipswitch(select(id), '0');
   fieldRow(`${form.prefix}-clientmail`).hidden = true;
-  element(`${form.prefix}-monadresse`).hidden = true;
+  byId(`${form.prefix}-monadresse`).hidden = true;
 }
 
 /** Each showing of the result sheet: no error, an empty quote and e-mail, the switches at "non". */
 export function resetFipenForm(): void {
-  for (const block of element('fipenform').querySelectorAll<HTMLElement>('.ff-div-error')) block.hidden = true;
+  for (const block of byId('fipenform').querySelectorAll<HTMLElement>('.ff-div-error')) block.hidden = true;
   validateOpenEditors();
   fillRow('ff-clientmail', '');
   fillRow('ff-prix', '');
@@ -285,12 +280,12 @@ export function clearKeptFipenForm(): void {
 
 /** Wires a form's rows, its back control, its client-mail switch and its "VALIDER". */
 export function bindDocumentForm(form: DocumentForm, changeMail: () => void, validate: () => Promise<void>): void {
-  bindFieldRows(element(form.screen));
-  element(`${form.screen}-back`).addEventListener('click', () => {
+  bindFieldRows(byId(form.screen));
+  byId(`${form.screen}-back`).addEventListener('click', () => {
     back2('ResultsView');
   });
   select(form.mailclient).addEventListener('change', changeMail);
-  element(`${form.prefix}-valider-button`).addEventListener('click', () => {
+  byId(`${form.prefix}-valider-button`).addEventListener('click', () => {
     if (!sending.has(form.kind)) showSendMessage(form, '');
     void validate();
   });

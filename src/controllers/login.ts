@@ -15,6 +15,7 @@ import { resetCalcForm, setValidatingLogin, validatingLogin } from './calculator
 import { startCarousel } from './carousel';
 import { eqpnavbarchange } from './eqp';
 import { insertNotifications } from './notifications';
+import { byId } from '../views/dom';
 
 const UNKNOWN_IDENTIFIER = 'Alerte ! Identifiant non reconnu.';
 const INVALID_IDENTIFIER = 'Alerte ! Identifiant invalide.';
@@ -30,12 +31,6 @@ const FIRST_LOGIN_OFFLINE =
 const ACTIVE = 2;
 /** How long the identifier cookie of the web profile lasts, in days. */
 const COOKIE_DAYS = 100;
-
-function byId(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`the page has no element ${id}`);
-  return found;
-}
 
 function show(id: string, shown: boolean): void {
   byId(id).hidden = !shown;

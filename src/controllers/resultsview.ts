@@ -9,6 +9,7 @@ import { settings } from '../shell/settings';
 import { equalByValue, readNumber } from '../catalogue/compare';
 import { keys, modeOffline } from '../storage/keys';
 import type { CatalogueValue } from '../catalogue/values';
+import { byId } from '../views/dom';
 
 const NB = '\u00a0';
 
@@ -42,12 +43,6 @@ const euros = (value: CatalogueValue): string => withUnit(formatres(value), `${N
 const percent = (value: CatalogueValue): string => withUnit(formatres(value), `${NB}%`);
 const perMonth = (value: CatalogueValue): string => withUnit(formatres(value), '€/mois');
 const text = (value: CatalogueValue): string => (isPresent(value) ? String(value) : '');
-
-function byId(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`the page has no element ${id}`);
-  return found;
-}
 
 /** Writes lines of text, a line break between two. */
 function setLines(id: string, lines: readonly string[]): void {
