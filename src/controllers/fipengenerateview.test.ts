@@ -14,7 +14,8 @@ import { byId, setUpScreens, tap } from './catalogue-screens.fixture';
 import { BORROWED, EMAIL_CASES, QUOTE_CASES } from '../backend/documentrules.fixture';
 import { FAILURE_MESSAGES, refusedMessage } from '../backend/documents';
 import { editorValue, isMarkedEmpty, shownValue } from './fieldrows';
-import { bindFipenForm, clearKeptFipenForm, MAILME_SLIDE_MS, onFipenform, resetFipenForm, SLIDE_MS } from './fipengenerateview';
+import { MAILME_SLIDE_MS, SLIDE_MS } from './documentform';
+import { bindFipenForm, clearKeptFipenForm, onFipenform, resetFipenForm } from './fipengenerateview';
 import { onKeptFormsCleared, onLoadLogin } from './login';
 
 const PARTNER = {
