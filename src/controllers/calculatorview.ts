@@ -6,6 +6,7 @@ import { cascadeRequest, type CascadeRequest, type FormValues } from '../engine/
 import { hasInstalments, type CalculationForm, type LoanResult } from '../catalogue/records';
 import { getdatenow } from '../common/dates';
 import { number_format } from '../common/format';
+import { calculatorTexts } from '../common/texts';
 import { isWideLayout } from '../shell/layout';
 import { back2, go2 } from '../shell/navigation';
 import { bindCgroupKeys, cgroupBox, cgroupval, refreshFlipswitch, replaceCgroupBoxes, selectCgroupBox, setFlipswitch, setOptions } from '../shell/widgets';
@@ -26,8 +27,6 @@ const PROPOSALS_DELAY_MS = 500;
 /** The interval of the change check's loop. */
 const POLL_MS = 1000;
 
-const NO_EQUIPMENT = 'Aucun équipement sélectionné...';
-const AMOUNT_MISSING = 'Saisir le montant du prêt';
 
 let _timeoutprecalcpossible: ReturnType<typeof setTimeout> | undefined;
 let calculatorviewfirsttime = true;
@@ -260,7 +259,7 @@ export function submitCalculationForm(d: number): void {
   }
   if (field('loanSimulator_amount').value !== '') return;
   const message = block('id_amt_error');
-  message.textContent = AMOUNT_MISSING;
+  message.textContent = calculatorTexts.amountMissing;
   message.classList.add('red');
 }
 
@@ -310,7 +309,7 @@ function selectValue(groupId: string, value: string): void {
 /** Empties the form for a new equipment choice. */
 export function resetCalcForm(): void {
   const name = block('selected-equipment-name');
-  name.textContent = NO_EQUIPMENT;
+  name.textContent = calculatorTexts.noEquipment;
   name.classList.add('orange');
   field('loanSimulator_eqid').value = '0';
   field('loanSimulator_amount').value = '';
