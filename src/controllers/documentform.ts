@@ -31,9 +31,9 @@ export interface DocumentForm {
 export type KeptValues = Readonly<Record<string, string>>;
 
 /** The slide of the e-mail rows, the framework's default. */
-export const SLIDE_MS = 400;
+const SLIDE_MS = 400;
 /** The slide of the copy switch's row, at whose end the copy switch goes back to "non". */
-export const MAILME_SLIDE_MS = 500;
+const MAILME_SLIDE_MS = 500;
 
 /** The partner record the last showing of a form read: the one its request is sent with. */
 let partnerObject: JsonRecord | null = null;

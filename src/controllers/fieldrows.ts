@@ -10,7 +10,7 @@
 
 const EMPTY = 'ff-empty';
 /** How long row taps stay ignored after a multi-line validation. */
-export const UNBLOCK_MS = 200;
+const UNBLOCK_MS = 200;
 
 let _blockfipenfieldclick = false;
 

@@ -14,7 +14,6 @@ import { byId, setUpScreens, tap } from './catalogue-screens.fixture';
 import { BORROWED, EMAIL_CASES, QUOTE_CASES } from '../backend/documentrules.fixture';
 import { FAILURE_MESSAGES, refusedMessage } from '../backend/documents';
 import { editorValue, isMarkedEmpty, shownValue } from './fieldrows';
-import { MAILME_SLIDE_MS, SLIDE_MS } from './documentform';
 import { bindFipenForm, clearKeptFipenForm, onFipenform, resetFipenForm } from './fipengenerateview';
 import { onKeptFormsCleared, onLoadLogin } from './login';
 
@@ -170,13 +169,17 @@ describe('the FIPEN form', () => {
 
   it('shows the e-mail rows with the switch, and puts the copy switch back to "non" when the copy row is shut', () => {
     flip('mailclient', '1');
-    vi.advanceTimersByTime(SLIDE_MS);
+    vi.advanceTimersByTime(400);
     expect([byId('ff-clientmail').hidden, byId('ff-monadresse').hidden]).toEqual([false, false]);
     flip('mailme', '1');
     flip('mailclient', '0');
-    vi.advanceTimersByTime(SLIDE_MS);
+    vi.advanceTimersByTime(399);
+    expect([byId('ff-clientmail').hidden, (byId('mailme') as HTMLSelectElement).value]).toEqual([false, '1']);
+    vi.advanceTimersByTime(1);
     expect([byId('ff-clientmail').hidden, (byId('mailme') as HTMLSelectElement).value]).toEqual([true, '1']);
-    vi.advanceTimersByTime(MAILME_SLIDE_MS - SLIDE_MS);
+    vi.advanceTimersByTime(99);
+    expect([byId('ff-monadresse').hidden, (byId('mailme') as HTMLSelectElement).value]).toEqual([false, '1']);
+    vi.advanceTimersByTime(1);
     expect([byId('ff-monadresse').hidden, (byId('mailme') as HTMLSelectElement).value]).toEqual([true, '0']);
     expect(byId('mailme').nextElementSibling?.textContent).toBe('non');
   });
@@ -288,7 +291,7 @@ function fillEverything(): void {
   type('ff-nomsociete', 'Durand et Fils');
   type('ff-prix', '1250,50');
   flip('mailclient', '1');
-  vi.advanceTimersByTime(SLIDE_MS);
+  vi.advanceTimersByTime(400);
   type('ff-clientmail', 'client@example.com');
   flip('mailme', '1');
   flip('downloadpdf', '1');
