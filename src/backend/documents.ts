@@ -93,7 +93,7 @@ function bracketed(details: Fields): Fields {
 }
 
 /** The request's parameters, in their order. */
-export function documentParams(kind: DocumentKind, details: Fields, result: LoanResult): FormParams {
+function documentParams(kind: DocumentKind, details: Fields, result: LoanResult): FormParams {
   const { api, info, __version } = backend().settings;
   return {
     api,

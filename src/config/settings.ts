@@ -113,8 +113,3 @@ export function applyArguments(settings: Settings, args: readonly string[], log:
 export function tracesOn(settings: Settings): boolean {
   return settings.__devOnlineOffline || settings.__debug;
 }
-
-/** The diagnostic hook: does nothing. */
-export function dbi(_text: string): void {
-  // Nothing to do.
-}

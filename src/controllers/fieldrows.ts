@@ -110,11 +110,6 @@ export function shownValue(id: string): string {
   return holder(fieldRow(id)).textContent.trim();
 }
 
-/** What a row's editor holds, as typed. */
-export function editorValue(id: string): string {
-  return editor(fieldRow(id)).value;
-}
-
 /** Puts a value into a row's shown value and its editor; the empty mark follows `empty` (the value being empty by default). */
 export function fillRow(id: string, text: string, empty: boolean = text === ''): void {
   const row = fieldRow(id);

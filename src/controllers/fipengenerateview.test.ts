@@ -13,7 +13,7 @@ import { keys } from '../storage/keys';
 import { byId, setUpScreens, tap } from './catalogue-screens.fixture';
 import { BORROWED, EMAIL_CASES, QUOTE_CASES } from '../backend/documentrules.fixture';
 import { FAILURE_MESSAGES, refusedMessage } from '../backend/documents';
-import { editorValue, isMarkedEmpty, shownValue } from './fieldrows';
+import { isMarkedEmpty, shownValue } from './fieldrows';
 import { bindFipenForm, clearKeptFipenForm, onFipenform, resetFipenForm } from './fipengenerateview';
 import { onKeptFormsCleared, onLoadLogin } from './login';
 
@@ -24,6 +24,11 @@ const PARTNER = {
 
 const sent: HttpRequest[] = [];
 let answer: () => Promise<{ status: number; text: string }>;
+
+/** What a row's editor holds, as typed. */
+function editorValue(id: string): string {
+  return byId(id).querySelector<HTMLInputElement | HTMLTextAreaElement>('.ff-edit input, .ff-edit textarea')?.value ?? '';
+}
 
 function result(fields: Partial<LoanResult> = {}): LoanResult {
   const computed = calculate_loan(fixture(), fixtureForm({ plv: 1 }));

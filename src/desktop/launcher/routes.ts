@@ -24,7 +24,7 @@ function requestedUrl(body: unknown): unknown {
 }
 
 /** The address as the launcher passes it on, if it is a web or mail address. */
-export function openableAddress(url: unknown): string | undefined {
+function openableAddress(url: unknown): string | undefined {
   if (typeof url !== 'string' || !URL.canParse(url)) return undefined;
   const address = new URL(url);
   return OPENABLE.has(address.protocol) ? address.href : undefined;
