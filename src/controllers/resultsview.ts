@@ -8,6 +8,7 @@ import { settings } from '../shell/settings';
 import { keys, modeOffline } from '../storage/keys';
 import { ficheComAllowed, resultSheet, SHEET_BLOCKS, SHEET_TEXTS, type ResultSheet } from '../engine/resultsheet';
 import { byId } from '../views/dom';
+import { poptrace } from '../common/trace';
 
 /** Writes lines of text, a line break between two. */
 function setLines(id: string, lines: readonly string[]): void {
@@ -56,7 +57,9 @@ export function fillResultsPage(r: LoanResult): void {
 
 function logShown(record: LoanResult): void {
   const log = profileOf(settings().__platform).directLogs ? logResultsWeb : logResults;
-  log(record).catch(() => undefined);
+  log(record).catch((error: unknown) => {
+    poptrace(`logResults - échec : ${String(error)}`);
+  });
 }
 
 /**
