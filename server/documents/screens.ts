@@ -34,8 +34,8 @@ const entries = {
 async function main(): Promise<void> {
   const result = calculate_loan(buildDoctrine(readCatalogueFile(DEMO_CATALOGUE)), form);
   if (!hasInstalments(result)) throw new Error(result.errormsg);
-  const backend = await createBackend({ clock: () => new Date('2026-01-06T09:30:00Z'), outboxDir: mkdtempSync(join(tmpdir(), 'veltrane-screens-')) });
   const work = mkdtempSync(join(tmpdir(), 'veltrane-pages-'));
+  const backend = await createBackend({ clock: () => new Date('2026-01-06T09:30:00Z'), outboxDir: join(work, 'outbox') });
   try {
     for (const kind of ['fipen', 'fichecom'] as DocumentKind[]) {
       const details = detailsRecord(kind, entries, result, { id: 1, user_details_id: 101 });
