@@ -1,5 +1,6 @@
 import { decideForm, type CalculatorFields } from '../../src/engine/cascade';
 import { calculate_loan } from '../../src/engine/loan';
+import { lastRow } from '../../src/engine/lookups';
 import { proposalRequest } from '../../src/engine/proposals';
 import { hasInstalments, type CalculationForm, type LoanResult } from '../../src/engine/records';
 import { readDecimal, readInteger } from '../../src/storage/compare';
@@ -9,6 +10,8 @@ import type { Simulation } from './details';
 
 /** The figures of an offer that the pre-contractual sheet prints, every one of them the engine's. */
 export interface OfferFigures {
+  /** The goods or service financed: the equipment's name in the catalogue. */
+  goods: string;
   totalCredit: number;
   duration: number;
   durationCredit: number;
@@ -17,14 +20,25 @@ export interface OfferFigures {
   payment2: number | undefined;
   /** The months of the first and the second instalment level, for two periods. */
   periods: readonly [number, number] | undefined;
+  /** Months of postponement before the first instalment (0 or 5), and the days to that instalment (30 or 180). */
+  postponedMonths: number;
+  firstInstalmentDays: number;
+  /**
+   * The borrower's debit rate and TAEG. An offer whose interest the seller
+   * pays (the borrower repays the amount only) costs the borrower nothing:
+   * both are then 0, whatever rates the calculator shows beside it.
+   */
   debitRate: number;
   taeg: number;
   /** The optional insurance of borrower and co-borrower, per month and over the loan. */
   insuranceMonthly: number;
   insuranceTotal: number;
   taea: number;
-  /** What the borrower owes over the loan, without the optional insurance. */
+  /** What the borrower owes over the loan, without the optional insurance, and the part of it that is the cost of the credit. */
   totalDue: number;
+  creditCost: number;
+  /** The application fees of the offer. */
+  applicationFees: number;
 }
 
 /**
@@ -70,20 +84,28 @@ const agrees = (simulation: Simulation, result: LoanResult): boolean =>
     ] as const
   ).every(sameFigure);
 
-function figuresOf(result: LoanResult): OfferFigures {
+function figuresOf(doctrine: Doctrine, result: LoanResult): OfferFigures {
+  const totalCredit = readDecimal(result.amount_adjust);
+  const totalDue = readDecimal(result.montant_emprunteur);
+  const interestFree = totalDue <= totalCredit;
   return {
-    totalCredit: readDecimal(result.amount_adjust),
+    goods: String(lastRow(doctrine.type_equipment, result.type_equipment_id)?.equipment_name ?? ''),
+    totalCredit,
     duration: result.duration,
     durationCredit: result.duree_contrat_credit,
     payment1: result.mensualite1,
     payment2: result.mensualite2,
     periods: result.duree2 === undefined ? undefined : [readInteger(result.duree1), result.duree2],
-    debitRate: readDecimal(result.tnc_display),
-    taeg: readDecimal(result.teg_display),
+    postponedMonths: result.pponeval,
+    firstInstalmentDays: result.premiere_echeance,
+    debitRate: interestFree ? 0 : readDecimal(result.tnc_display),
+    taeg: interestFree ? 0 : readDecimal(result.teg_display),
     insuranceMonthly: result.empr_total_mensuel + result.coempr_total_mensuel,
     insuranceTotal: result.empr_total_assurance_facultative + (result.coempr_total_assurance_facultative ?? 0),
     taea: result.taea,
-    totalDue: readDecimal(result.montant_emprunteur),
+    totalDue,
+    creditCost: Math.max(0, totalDue - totalCredit),
+    applicationFees: result.frais_de_dossier,
   };
 }
 
@@ -98,5 +120,5 @@ export function offerFigures(doctrine: Doctrine, simulation: Simulation): OfferF
   const request = offeredRequest(doctrine, simulation);
   const result = request === undefined ? undefined : calculate_loan(doctrine, request);
   if (result === undefined || !hasInstalments(result) || !agrees(simulation, result)) throw new BackendError('conditions_changed');
-  return figuresOf(result);
+  return figuresOf(doctrine, result);
 }

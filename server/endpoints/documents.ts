@@ -6,6 +6,7 @@ import { detailsOf, type DocumentDetails } from '../documents/details';
 import { renderFichecom } from '../documents/fichecom';
 import { renderFipen } from '../documents/fipen';
 import { checkedEmail, type DocumentMail } from '../documents/mail';
+import { documentNumber } from '../documents/number';
 import { offerFigures } from '../documents/offer';
 import { DOCUMENTS_PATH } from '../documents/serve';
 import { BackendError } from '../errors';
@@ -59,9 +60,12 @@ function mailOf(kind: DocumentKind, partner: Partner, to: string, pdf: Buffer): 
 }
 
 function render(context: BackendContext, kind: DocumentKind, details: DocumentDetails, partner: Partner, doctrine: Doctrine): Promise<Buffer> {
-  const { compress, logo, now } = context.documents;
-  if (kind === 'fichecom') return renderFichecom(details, logo(partner.id), now(), compress);
-  return renderFipen(details, offerFigures(doctrine, details.simulation), now(), compress);
+  const { compress, logo, now, terms } = context.documents;
+  const offer = offerFigures(doctrine, details.simulation);
+  const date = now();
+  const header = { partner: details.companyName, number: documentNumber(kind, date), date };
+  if (kind === 'fichecom') return renderFichecom({ details, offer, header, logo: logo(partner.id) }, compress);
+  return renderFipen({ details, offer, terms, header }, compress);
 }
 
 /** Sends the mails; a failure of the mail server refuses the request, before any document is kept. */
