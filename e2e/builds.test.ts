@@ -34,6 +34,21 @@ function serviceRequests(page: Page): ServiceRequest[] {
   return seen;
 }
 
+/**
+ * Records the delay of every timer the page starts before its login screen
+ * is shown: the start screen's readiness retry is one of 2000 ms.
+ */
+const TIMERS_BEFORE_LOGIN = `
+  window.__timersBeforeLogin = [];
+  const original = window.setTimeout;
+  window.setTimeout = function (handler, delay, ...rest) {
+    if (!document.getElementById('login')?.classList.contains('active')) window.__timersBeforeLogin.push(Number(delay ?? 0));
+    return original.call(this, handler, delay, ...rest);
+  };
+`;
+
+const timersBeforeLogin = (page: Page): Promise<number[]> => page.evaluate(() => (window as unknown as { __timersBeforeLogin: number[] }).__timersBeforeLogin);
+
 const BUILDS: { mode: AppMode; path: string; platform: string; method: string; callback: boolean }[] = [
   { mode: 'web', path: '/', platform: 'web', method: 'GET', callback: true },
   { mode: 'phone', path: '/phone/', platform: 'android', method: 'POST', callback: false },
@@ -46,8 +61,11 @@ describe('each build served by the back-end', { timeout: TIMEOUT }, () => {
     const requests = serviceRequests(page);
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
+    await page.addInitScript(TIMERS_BEFORE_LOGIN);
     const before = app.backend.admin.receivedLogs().length;
     await logIn(page, `${app.backend.url}${path}index.html`);
+    // The device was ready at the start screen's first check: no readiness retry was waited for.
+    expect(await timersBeforeLogin(page)).not.toContain(2000);
     await page.locator('#calc-simu-list .eqp-name').first().click();
     await simulate(page);
     await expect.poll(() => app.backend.admin.receivedLogs().length).toBe(before + 1);
