@@ -27,13 +27,30 @@ export function onSynchronizeDB(): void {
 }
 
 /**
- * Opens and prepares the SQL store, then synchronises. A new application
- * version drops every local table, but the simulations still waiting in
- * `simu_log` are put back, and the data version is forgotten so that every
- * table is downloaded again. A store that cannot be opened, or a failed
- * transaction, falls back to offline mode.
+ * A start-up run. The news request goes out first; the phone and the desktop
+ * open and prepare their SQL store meanwhile, and the news are applied once
+ * both are done, so that what follows them (the recorded dates, the data
+ * version check) finds the store ready. The web profile, which keeps its
+ * catalogue in memory only, opens no store. A store that cannot be prepared
+ * means offline mode at once.
  */
 export async function initDBAndSynchro(): Promise<void> {
+  const news = sendNews();
+  if (!profileOf(backend().settings.__platform).memoryOnlyCatalogue && !(await prepareStore())) {
+    loginOfflineMode();
+    await news;
+    return;
+  }
+  await synchroniseData(await news);
+}
+
+/**
+ * Opens and prepares the SQL store; false when it cannot be. A new
+ * application version drops every local table, but the simulations still
+ * waiting in `simu_log` are put back, and the data version is forgotten so
+ * that every table is downloaded again.
+ */
+async function prepareStore(): Promise<boolean> {
   const { settings } = backend();
   const waiting: SqlRow[] = [];
   try {
@@ -60,29 +77,33 @@ export async function initDBAndSynchro(): Promise<void> {
       const insert = `INSERT INTO simu_log (${infotables.simu_log.fields}) VALUES (${fields.map(() => '?').join(',')})`;
       for (const row of waiting) popdbExe(tx, insert, fields.map((field) => row[field] ?? null));
     }, errorCB);
+    return true;
   } catch (error) {
     poptrace(`initDBAndSynchro - ${String(error)}`);
-    loginOfflineMode();
-    return;
+    return false;
   }
-  await synchroniseData();
 }
 
-/**
- * The news probe, first contact with the back-end: news go to the carousel,
- * then the data version check follows; a message without news stops the run
- * on this screen; no answer means offline mode.
- */
-export async function synchroniseData(): Promise<void> {
+/** The news probe, first contact with the back-end, under the overlay; undefined when it got no readable answer. */
+async function sendNews(): Promise<NewsReply | undefined> {
   const { hooks, http, settings } = backend();
   hooks.overlay(true);
   modeOffline.set(false);
-  let reply: NewsReply | undefined;
   try {
-    reply = readNewsReply(await sendRequest(http, settings, endpoints.news, { platform: settings.__platform, version: settings.__version }));
+    return readNewsReply(await sendRequest(http, settings, endpoints.news, { platform: settings.__platform, version: settings.__version }));
   } catch (error) {
     poptrace(String(error));
+    return undefined;
   }
+}
+
+/**
+ * Applies the news probe's answer: news go to the carousel, then the data
+ * version check follows; a message without news stops the run on this
+ * screen; no answer means offline mode.
+ */
+async function synchroniseData(reply: NewsReply | undefined): Promise<void> {
+  const { hooks, settings } = backend();
   if (reply === undefined) {
     loginOfflineMode();
     return;
