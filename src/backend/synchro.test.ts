@@ -49,7 +49,9 @@ describe('a start-up run', () => {
     expect((await rows('SELECT count(*) AS n FROM last_update'))[0]?.n).toBe(13);
   });
 
-  it('sends the news request while the store opens, and checks the data version once it is open', async () => {
+  it('sends the news and data version requests while the store opens, and compares the data version once it is prepared', async () => {
+    // A new application version: preparing the store forgets the data version, so the one stored here must not be compared.
+    keys.kestrano_update_date.set(ex.server.admin.dataVersion());
     const release = ex.holdStoreOpen();
     const opensAtSend = new Map<string, number>();
     ex.beforeSend = (endpoint) => {
@@ -58,13 +60,14 @@ describe('a start-up run', () => {
     };
     const run = initDBAndSynchro();
     await vi.waitFor(() => {
-      expect(ex.sent).toEqual(['loadnews']);
+      expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson']);
     });
     expect(ex.storeOpens).toEqual({ asked: 1, done: 0 });
+    expect(ex.hooks.newsReceived).not.toHaveBeenCalled();
     release();
     await run;
     expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson', 'kestranojson']);
-    expect(Object.fromEntries(opensAtSend)).toEqual({ loadnews: 0, kestranoUpdateDateJson: 1, kestranojson: 1 });
+    expect(Object.fromEntries(opensAtSend)).toEqual({ loadnews: 0, kestranoUpdateDateJson: 0, kestranojson: 1 });
     expect(ex.hooks.newsReceived).toHaveBeenCalledOnce();
     expect(doctrine().type_equipment).toHaveLength(12);
     expect(await rows('SELECT count(*) AS n FROM type_equipment')).toEqual([{ n: 12 }]);
@@ -185,7 +188,8 @@ describe('a local store that fails', () => {
     expect(modeOffline.isOffline()).toBe(true);
     expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
     expect(ex.hooks.overlay.mock.calls.at(-1)).toEqual([false]);
-    expect(ex.sent).toEqual(['loadnews']);
+    expect(ex.sent[0]).toBe('loadnews');
+    expect(ex.sent).not.toContain('kestranojson');
     expect(ex.hooks.newsReceived).not.toHaveBeenCalled();
   });
 
@@ -197,7 +201,7 @@ describe('a local store that fails', () => {
       return { run: (batch) => (broken ? Promise.reject(new Error('worker gone')) : driver.run(batch)), close: () => driver.close() };
     });
     await initDBAndSynchro();
-    expect([modeOffline.isOffline(), ex.hooks.goToLogin.mock.calls.length, ex.sent]).toEqual([true, 1, ['loadnews']]);
+    expect([modeOffline.isOffline(), ex.hooks.goToLogin.mock.calls.length, ex.sent[0], ex.sent.includes('kestranojson')]).toEqual([true, 1, 'loadnews', false]);
     broken = false;
     expect(await rows('SELECT 1 AS one')).toEqual([{ one: 1 }]);
     await initDBAndSynchro();

@@ -6,7 +6,7 @@ import type { SqlRow } from '../storage/sqldriver';
 import { errorCB, txErrorHandler } from '../storage/reports';
 import { sendRequest } from './client';
 import { backend } from './context';
-import { Manage } from './ManageData';
+import { askDataVersion, Manage } from './ManageData';
 import { endpoints, readNewsReply, type NewsReply } from './protocol';
 import { _lastUpdateDateArr, loginOfflineMode } from './receive';
 import { transaction } from './transactions';
@@ -26,23 +26,34 @@ export function onSynchronizeDB(): void {
   _synchrotimer = setTimeout(onSynchronizeDB, RETRY_MS);
 }
 
+/** The news probe's answer, and the data version request it let go out. */
+interface Probe {
+  reply: NewsReply | undefined;
+  version?: Promise<string | undefined>;
+}
+
 /**
- * A start-up run. The news request goes out first; the phone and the desktop
- * open and prepare their SQL store meanwhile, and the news are applied once
- * both are done, so that what follows them (the recorded dates, the data
- * version check) finds the store ready. The web profile, which keeps its
- * catalogue in memory only, opens no store. A store that cannot be prepared
- * means offline mode at once.
+ * A start-up run. The news request goes out first, and the data version
+ * request as soon as the news let the run go on; the phone and the desktop
+ * open and prepare their SQL store meanwhile. The news are applied once both
+ * the store and the news are done, so that what follows them (the recorded
+ * dates, the data version compared with the stored one) finds the store
+ * ready. The web profile, which keeps its catalogue in memory only, opens no
+ * store. A store that cannot be prepared means offline mode at once.
  */
 export async function initDBAndSynchro(): Promise<void> {
-  const news = sendNews();
+  const probe = sendNews().then((reply): Probe => (goesOn(reply) ? { reply, version: askDataVersion() } : { reply }));
   if (!profileOf(backend().settings.__platform).memoryOnlyCatalogue && !(await prepareStore())) {
     loginOfflineMode();
-    await news;
+    await (await probe).version;
     return;
   }
-  await synchroniseData(await news);
+  await synchroniseData(await probe);
 }
+
+/** The news let the run go on to the data version check (some news, or no message), unless a failed store has already ended it. */
+const goesOn = (reply: NewsReply | undefined): boolean =>
+  reply !== undefined && (reply.actus.length > 0 || reply.popmessage === undefined) && !modeOffline.isOffline();
 
 /**
  * Opens and prepares the SQL store; false when it cannot be. A new
@@ -102,7 +113,7 @@ async function sendNews(): Promise<NewsReply | undefined> {
  * version check follows; a message without news stops the run on this
  * screen; no answer means offline mode.
  */
-async function synchroniseData(reply: NewsReply | undefined): Promise<void> {
+async function synchroniseData({ reply, version }: Probe): Promise<void> {
   const { hooks, settings } = backend();
   if (reply === undefined) {
     loginOfflineMode();
@@ -111,12 +122,12 @@ async function synchroniseData(reply: NewsReply | undefined): Promise<void> {
   if (reply.actus.length > 0) {
     hooks.newsReceived(reply);
     if (!profileOf(settings.__platform).memoryOnlyCatalogue) await readLastUpdates();
-    await getDataFromServer();
+    await getDataFromServer(version);
   } else if (reply.popmessage !== undefined) {
     hooks.overlay(false);
     hooks.alert(reply.popmessage);
   } else {
-    await getDataFromServer();
+    await getDataFromServer(version);
   }
 }
 
@@ -132,9 +143,9 @@ async function readLastUpdates(): Promise<void> {
   }, errorCB).catch(() => undefined);
 }
 
-/** The data version check that ends on the login screen. */
-export function getDataFromServer(): Promise<void> {
-  return new Manage().updateDateJson(true);
+/** The data version check that ends on the login screen; its request may have been sent already. */
+export function getDataFromServer(version?: Promise<string | undefined>): Promise<void> {
+  return new Manage().updateDateJson(true, version);
 }
 
 /** The data version check that refreshes the catalogue without leaving the screen. */
