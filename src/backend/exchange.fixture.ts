@@ -8,6 +8,7 @@ import { fetchClient } from '../platform/http-fetch';
 import { nodeOpener } from '../platform/sqlite-node';
 import { installStorage } from '../storage/db';
 import { memoryStore } from '../storage/keyvalue';
+import type { OpenDriver } from '../storage/sqldriver';
 import type { HttpClient } from './client';
 import { installBackend, type SynchroHooks } from './context';
 
@@ -21,6 +22,10 @@ export interface Exchange {
   failing: Set<string>;
   /** Runs just before each request goes out. */
   beforeSend: ((endpoint: string) => Promise<void>) | undefined;
+  /** The opens of the local store's driver: asked for, and finished. */
+  storeOpens: { asked: number; done: number };
+  /** Holds the next opens of the store's driver back until the returned release is called. */
+  holdStoreOpen(): () => void;
   stop(): Promise<void>;
   /** Starts the back-end again on the same address and data. */
   restart(): Promise<void>;
@@ -48,7 +53,17 @@ export async function exchange(platform = 'android'): Promise<Exchange> {
     overlay: vi.fn(),
     alert: vi.fn(),
   };
-  installStorage({ openDriver: nodeOpener(folder), keyValue: memoryStore(), trace: () => undefined, dump: () => undefined });
+  const storeOpens = { asked: 0, done: 0 };
+  let held: Promise<void> = Promise.resolve();
+  const open = nodeOpener(folder);
+  const openDriver: OpenDriver = async (name) => {
+    storeOpens.asked++;
+    await held;
+    const driver = await open(name);
+    storeOpens.done++;
+    return driver;
+  };
+  installStorage({ openDriver, keyValue: memoryStore(), trace: () => undefined, dump: () => undefined });
   installBackend({
     settings: makeSettings({ KESTRANO_WEB: server.url }, server.url, platform, '5.4.0'),
     http,
@@ -61,6 +76,14 @@ export async function exchange(platform = 'android'): Promise<Exchange> {
     sent,
     failing,
     beforeSend: undefined,
+    storeOpens,
+    holdStoreOpen() {
+      let release = (): void => undefined;
+      held = new Promise((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
     stop: () => server.close(),
     restart: async () => {
       server = await startBackend({ dataFile, port });
