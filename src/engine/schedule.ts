@@ -29,19 +29,25 @@ export interface ScheduleLine {
   remaining: number;
 }
 
-/** The months of one contract year summed; `remaining` is the capital owed at the year's end. */
-export interface ScheduleYear {
-  /** The contract year: months 1 to 12 are year 1. */
-  year: number;
+/** The columns that add up: the totals of a schedule, of its years, or of one year. */
+export interface ScheduleTotals {
   instalment: number;
   interest: number;
   capital: number;
   borrowerInsurance: number;
   coborrowerInsurance: number;
+}
+
+/** The months of one contract year summed; `remaining` is the capital owed at the year's end. */
+export interface ScheduleYear extends ScheduleTotals {
+  /** The contract year: months 1 to 12 are year 1. */
+  year: number;
   remaining: number;
 }
 
 const cents = (euros: number): number => Math.round(euros * 100);
+// No −0 (from nothing capitalised): it would be written "-0,00".
+const euros = (cents: number): number => (cents === 0 ? 0 : cents / 100);
 
 /**
  * The monthly rate of the credit: the debit rate, or none when the credit
@@ -109,32 +115,41 @@ export function amortisationSchedule(result: LoanResult, today: IsoDay): Schedul
       month,
       date: addMonths(firstDue, month - postponed - 1),
       period: line.period,
-      instalment: line.instalment / 100,
-      interest: line.interest / 100,
-      capital: line.capital / 100,
+      instalment: euros(line.instalment),
+      interest: euros(line.interest),
+      capital: euros(line.capital),
       borrowerInsurance: line.insured ? result.empr_total_mensuel : 0,
       coborrowerInsurance: line.insured ? result.coempr_total_mensuel : 0,
-      remaining: owed / 100,
+      remaining: euros(owed),
     });
   }
   return lines;
 }
 
-type Summed = 'instalment' | 'interest' | 'capital' | 'borrowerInsurance' | 'coborrowerInsurance';
-const SUMMED: readonly Summed[] = ['instalment', 'interest', 'capital', 'borrowerInsurance', 'coborrowerInsurance'];
+/** The columns of lines (or years) summed, in cents so that the sums carry no drift. */
+export function scheduleTotals(lines: readonly ScheduleTotals[]): ScheduleTotals {
+  const sum = (field: keyof ScheduleTotals): number => lines.euros(lines.reduce((sum_, line) => sum_ + cents(line[field]), 0));
+  return {
+    instalment: sum('instalment'),
+    interest: sum('interest'),
+    capital: sum('capital'),
+    borrowerInsurance: sum('borrowerInsurance'),
+    coborrowerInsurance: sum('coborrowerInsurance'),
+  };
+}
 
-/** The schedule summed per contract year, in cents so that the sums carry no drift. */
+/** The schedule summed per contract year. */
 export function scheduleByYear(lines: readonly ScheduleLine[]): ScheduleYear[] {
-  const years: ScheduleYear[] = [];
+  const byYear = new Map<number, ScheduleLine[]>();
   for (const line of lines) {
     const year = Math.ceil(line.month / 12);
-    let current = years[years.length - 1];
-    if (current?.year !== year) {
-      current = { year, instalment: 0, interest: 0, capital: 0, borrowerInsurance: 0, coborrowerInsurance: 0, remaining: 0 };
-      years.push(current);
-    }
-    for (const field of SUMMED) current[field] = (cents(current[field]) + cents(line[field])) / 100;
-    current.remaining = line.remaining;
+    const months = byYear.get(year);
+    if (months === undefined) byYear.set(year, [line]);
+    else months.push(line);
   }
-  return years;
+  return [...byYear].map(([year, months]) => ({
+    year,
+    ...scheduleTotals(months),
+    remaining: months[months.length - 1]?.remaining ?? 0,
+  }));
 }
