@@ -128,7 +128,7 @@ export function amortisationSchedule(result: LoanResult, today: IsoDay): Schedul
 
 /** The columns of lines (or years) summed, in cents so that the sums carry no drift. */
 export function scheduleTotals(lines: readonly ScheduleTotals[]): ScheduleTotals {
-  const sum = (field: keyof ScheduleTotals): number => lines.euros(lines.reduce((sum_, line) => sum_ + cents(line[field]), 0));
+  const sum = (field: keyof ScheduleTotals): number => euros(lines.reduce((sum_, line) => sum_ + cents(line[field]), 0));
   return {
     instalment: sum('instalment'),
     interest: sum('interest'),
