@@ -150,7 +150,7 @@ describe('the amortisation schedule', () => {
 
   it('follows the instalments when a grid row gives a positive rate with a TAEG of 0', () => {
     // The total due then shows the amount alone, though the instalments carry interest.
-    const grid = fixtureTables.link_coef_value?.map((row) => (row.id === 1 ? { ...row, teg: 0 } : row));
+    const grid = (fixtureTables.link_coef_value ?? []).map((row) => (row.id === 1 ? { ...row, teg: 0 } : row));
     const result = compute({}, fixture({ link_coef_value: grid }));
     expect(result.montant_emprunteur).toBe(10000);
     const schedule = amortisationSchedule(result, TODAY);
