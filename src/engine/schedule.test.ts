@@ -55,7 +55,8 @@ const examples: Example[] = [
       // 10000 × 5.9 / 1200 = 49.1667 → 49.17; 192.87 − 49.17 = 143.70
       { month: 1, date: '2026-03-02', period: 'first', instalment: 192.87, interest: 49.17, capital: 143.7, borrowerInsurance: 1.93, coborrowerInsurance: 0, remaining: 9856.3 },
       { month: 2, date: '2026-04-02', interest: 48.46, remaining: 9711.89 },
-      { month: 60, date: '2031-02-02', instalment: 192.87, interest: 1.35, capital: 191.52, remaining: 0 },
+      // 192.87 is 192.86337 rounded up: the last line's interest takes the cents paid over
+      { month: 60, date: '2031-02-02', instalment: 192.87, interest: 1.4, capital: 191.47, remaining: 0 },
     ],
     totals: { instalment: 11572.2, interest: 1572.2, capital: 10000, borrowerInsurance: 115.8, coborrowerInsurance: 0 },
   },
@@ -65,8 +66,8 @@ const examples: Example[] = [
     months: 65,
     lines: [
       { month: 1, date: '2026-02-28', period: 'postponement', instalment: 0, interest: 49.17, capital: -49.17, borrowerInsurance: 0, remaining: 10049.17 },
-      // the capitalised amount 10248.26261, to the cent of each month's interest
-      { month: 5, date: '2026-06-30', period: 'postponement', remaining: 10248.27 },
+      // the capitalised amount 10248.26261
+      { month: 5, date: '2026-06-30', period: 'postponement', remaining: 10248.26 },
       { month: 6, date: '2026-07-30', period: 'first', instalment: 197.66, interest: 50.39, capital: 147.27, borrowerInsurance: 1.98 },
       { month: 65, instalment: 197.66, remaining: 0 },
     ],
@@ -90,9 +91,9 @@ const examples: Example[] = [
     fields: { modalities: '3', postpone: '1' },
     months: 65,
     lines: [
-      { month: 5, period: 'postponement', remaining: 10248.27 },
-      // 10248.27 × 5.9 / 1200 = 50.387 → 50.39; 37.03 − 50.39 = −13.36
-      { month: 6, date: '2026-07-30', period: 'first', instalment: 37.03, interest: 50.39, capital: -13.36, borrowerInsurance: 1.98, remaining: 10261.63 },
+      { month: 5, period: 'postponement', remaining: 10248.26 },
+      // 10248.26261 × 5.9 / 1200 = 50.387 → 50.39; 37.03 − 50.39 = −13.36
+      { month: 6, date: '2026-07-30', period: 'first', instalment: 37.03, interest: 50.39, capital: -13.36, borrowerInsurance: 1.98, remaining: 10261.62 },
       { month: 12, period: 'second', instalment: 218.27 },
       { month: 65, period: 'second', instalment: 218.27, remaining: 0 },
     ],

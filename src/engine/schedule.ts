@@ -62,13 +62,10 @@ function totalRepaid(result: LoanResult): number {
   return cents(round_format(readDecimal(result.amount_adjust) + result.cout_du_credit, 2));
 }
 
-/** What a line holds before its date and its conversion to euros. */
-interface Month {
-  period: SchedulePeriod;
-  instalment: number;
-  interest: number;
-  capital: number;
-  insured: boolean;
+/** The period of the `n`th instalment: 0 and below fall in the postponement. */
+function periodOf(result: LoanResult, n: number): SchedulePeriod {
+  if (n <= 0) return 'postponement';
+  return result.mensualite2 !== undefined && n > readInteger(result.duree1) ? 'second' : 'first';
 }
 
 /**
@@ -76,50 +73,53 @@ interface Month {
  * `premiere_echeance` days after `today` and the others on the same day of
  * the following months. The postponed months pay nothing and add their
  * interest to the capital; then each instalment pays the month's interest on
- * the capital owed, rounded to the cent, and repays capital with the rest.
- * Each instalment is its period's, rounded to the cent; the last one takes the
- * remainder, so that the instalments add up to the amount and the cost of the
- * credit and the capital repaid to the amount. A credit without cost (zero
- * rate, gratuit) has no interest. A reinjection is not assumed: the schedule
- * is the one the result's total due and cost describe.
+ * the capital owed and repays capital with the rest. Each instalment is its
+ * period's, rounded to the cent, and the last one takes the remainder, so that
+ * the instalments add up to the amount and the cost of the credit and the
+ * capital repaid to the amount. The interest runs unrounded and each line
+ * shows what it adds to the interest so far rounded to the cent, so that
+ * rounding never piles up. A credit without cost (zero rate, gratuit) has no
+ * interest. A reinjection is not assumed: the schedule is the one that the
+ * result's total due and cost describe.
  */
 export function amortisationSchedule(result: LoanResult, today: IsoDay): ScheduleLine[] {
   const postponed = result.pponeval;
   const months = result.duree_contrat_credit;
-  const firstPeriod = readInteger(result.duree1);
   const rate = monthlyRate(result);
   const total = totalRepaid(result);
   const firstDue = addDays(today, result.premiere_echeance);
+  // In cents: the capital owed as the lines show it, and unrounded.
   let owed = cents(readDecimal(result.amount_adjust));
+  let exactOwed = owed;
+  // The interest so far, unrounded and as the lines show it; the instalments so far.
+  let accrued = 0;
+  let shown = 0;
   let paid = 0;
-
-  const monthOf = (n: number): Month => {
-    const interest = Math.round(owed * rate);
-    if (n <= 0) return { period: 'postponement', instalment: 0, interest, capital: -interest, insured: false };
-    const second = result.mensualite2 !== undefined && n > firstPeriod;
-    const period = second ? 'second' : 'first';
-    if (n === months - postponed) {
-      const instalment = total - paid;
-      return { period, instalment, interest: instalment - owed, capital: owed, insured: true };
-    }
-    const instalment = cents(second ? (result.mensualite2 ?? 0) : result.mensualite1);
-    return { period, instalment, interest, capital: instalment - interest, insured: true };
-  };
 
   const lines: ScheduleLine[] = [];
   for (let month = 1; month <= months; month++) {
-    const line = monthOf(month - postponed);
-    owed -= line.capital;
-    paid += line.instalment;
+    const n = month - postponed;
+    const period = periodOf(result, n);
+    const last = month === months;
+    const instalment = period === 'postponement' ? 0 : last ? total - paid : cents(period === 'second' ? (result.mensualite2 ?? 0) : result.mensualite1);
+    const monthInterest = exactOwed * rate;
+    accrued += monthInterest;
+    exactOwed += monthInterest - instalment;
+    const interest = last ? instalment - owed : Math.round(accrued) - shown;
+    const capital = instalment - interest;
+    shown += interest;
+    owed -= capital;
+    paid += instalment;
+    const insured = period !== 'postponement';
     lines.push({
       month,
-      date: addMonths(firstDue, month - postponed - 1),
-      period: line.period,
-      instalment: euros(line.instalment),
-      interest: euros(line.interest),
-      capital: euros(line.capital),
-      borrowerInsurance: line.insured ? result.empr_total_mensuel : 0,
-      coborrowerInsurance: line.insured ? result.coempr_total_mensuel : 0,
+      date: addMonths(firstDue, n - 1),
+      period,
+      instalment: euros(instalment),
+      interest: euros(interest),
+      capital: euros(capital),
+      borrowerInsurance: insured ? result.empr_total_mensuel : 0,
+      coborrowerInsurance: insured ? result.coempr_total_mensuel : 0,
       remaining: euros(owed),
     });
   }
