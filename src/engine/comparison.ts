@@ -40,8 +40,9 @@ const cents = (value: CatalogueValue): number => Math.round(readDecimal(value) *
 
 function periodsOf(result: LoanResult): OfferPeriod[] {
   const first = { months: readInteger(result.duree1), instalment: result.mensualite1, withInsurance: result.mens1_ins_lin };
-  if (result.mensualite2 === undefined || result.duree2 === undefined) return [first];
-  return [first, { months: result.duree2, instalment: result.mensualite2, withInsurance: result.mens2_ins_lin ?? NaN }];
+  const { duree2, mensualite2, mens2_ins_lin } = result;
+  if (duree2 === undefined || mensualite2 === undefined || mens2_ins_lin === undefined) return [first];
+  return [first, { months: duree2, instalment: mensualite2, withInsurance: mens2_ins_lin }];
 }
 
 /**
