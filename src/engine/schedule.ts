@@ -68,6 +68,12 @@ function periodOf(result: LoanResult, n: number): SchedulePeriod {
   return result.mensualite2 !== undefined && n > readInteger(result.duree1) ? 'second' : 'first';
 }
 
+/** The period's instalment in cents, rounded to the cent: nothing in the postponement. */
+function periodInstalment(result: LoanResult, period: SchedulePeriod): number {
+  if (period === 'postponement') return 0;
+  return cents(period === 'second' ? (result.mensualite2 ?? 0) : result.mensualite1);
+}
+
 /**
  * The month-by-month amortisation schedule of a result, its first instalment
  * `premiere_echeance` days after `today` and the others on the same day of
@@ -101,7 +107,7 @@ export function amortisationSchedule(result: LoanResult, today: IsoDay): Schedul
     const n = month - postponed;
     const period = periodOf(result, n);
     const last = month === months;
-    const instalment = period === 'postponement' ? 0 : last ? total - paid : cents(period === 'second' ? (result.mensualite2 ?? 0) : result.mensualite1);
+    const instalment = last ? total - paid : periodInstalment(result, period);
     const monthInterest = exactOwed * rate;
     accrued += monthInterest;
     exactOwed += monthInterest - instalment;
