@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { CalculationForm } from './records';
 import { buildDoctrine, type CatalogueTables, type Doctrine } from '../storage/doctrine';
+import { readCatalogueTables } from '../storage/tables';
 
 /**
  * A small catalogue for the engine's tests: one type loan (7) at 5.9 % normal,
@@ -66,4 +69,9 @@ export function fixtureForm(fields: Partial<CalculationForm> = {}): CalculationF
     wishedmens: 0,
     ...fields,
   };
+}
+
+/** The back-end's demo catalogue, consolidated. */
+export function demoDoctrine(): Doctrine {
+  return buildDoctrine(readCatalogueTables(JSON.parse(readFileSync(resolve(import.meta.dirname, '../../server/demo/catalogue.json'), 'utf8'))));
 }
