@@ -14,7 +14,7 @@ import { address, FORM_TYPE, useBackend } from './backend.fixture';
 import { readDetails } from './documents/details';
 import { WARNING, renderFipen } from './documents/fipen';
 import { euros, months, percent } from './documents/format';
-import { offerFigures } from './documents/offer';
+import { figuresOf, offerFigures, offerScheduleByYear } from './documents/offer';
 import { pdfText } from './documents/pdf-text.fixture';
 import { lenderTerms } from './documents/terms';
 import { DEMO_CATALOGUE } from './options';
@@ -250,6 +250,18 @@ describe('the schedule annex', () => {
     const pages = [...text.matchAll(/page (\d+) \/ (\d+)/g)].map((match) => match[0]);
     expect(annex).toContain(pages.at(-1));
     expect(pages.length).toBeGreaterThanOrEqual(3);
+  });
+
+  const server = useBackend({ compressPdf: false, clock });
+
+  it.each(OFFERS)('%s: a requested sheet annexes the offer\'s own schedule, its years adding up to the total due', async (_case, form) => {
+    const offer = loanOf(form);
+    const years = offerScheduleByYear(offer, clock());
+    const paid = years.reduce((sum, year) => sum + year.instalments, 0);
+    expect(Math.abs(paid - figuresOf(demo, offer).totalDue)).toBeLessThan(0.005);
+    expect(years.at(-1)?.remaining).toBe(0);
+    const annex = (await documentText(server.backend(), 'fipen', offer)).split('Annexe : tableau d’amortissement par année du contrat')[1] ?? '';
+    for (const year of years) expect(annex).toContain(`Année ${String(year.year)} ${euros(year.instalments)}`);
   });
 
   it('is left out without a schedule', async () => {

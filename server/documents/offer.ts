@@ -2,7 +2,10 @@ import { decideForm, type CalculatorFields } from '../../src/engine/cascade';
 import { calculate_loan } from '../../src/engine/loan';
 import { lastRow } from '../../src/engine/lookups';
 import { proposalRequest } from '../../src/engine/proposals';
+import { calendarDay } from '../../src/engine/calendar';
 import { hasInstalments, type CalculationForm, type LoanResult } from '../../src/engine/records';
+import { amortisationSchedule, scheduleByYear } from '../../src/engine/schedule';
+import type { ScheduleYearRow } from './schedule-annex';
 import { readDecimal, readInteger } from '../../src/storage/compare';
 import type { Doctrine } from '../../src/storage/doctrine';
 import { BackendError } from '../errors';
@@ -84,7 +87,7 @@ const agrees = (simulation: Simulation, result: LoanResult): boolean =>
     ] as const
   ).every(sameFigure);
 
-function figuresOf(doctrine: Doctrine, result: LoanResult): OfferFigures {
+export function figuresOf(doctrine: Doctrine, result: LoanResult): OfferFigures {
   const totalCredit = readDecimal(result.amount_adjust);
   const totalDue = readDecimal(result.montant_emprunteur);
   const interestFree = totalDue <= totalCredit;
@@ -110,15 +113,32 @@ function figuresOf(doctrine: Doctrine, result: LoanResult): OfferFigures {
 }
 
 /**
- * The figures of the simulation as the engine computes them on the catalogue
- * published now. A pre-contractual sheet prints nothing else: when the engine
- * cannot compute the simulation (the offer is gone) or gives other figures
- * than the app sent (the catalogue changed since), the request is refused and
- * the partner simulates again.
+ * The simulation as the engine computes it on the catalogue published now. A
+ * pre-contractual sheet prints nothing else: when the engine cannot compute
+ * the simulation (the offer is gone) or gives other figures than the app sent
+ * (the catalogue changed since), the request is refused and the partner
+ * simulates again.
  */
-export function offerFigures(doctrine: Doctrine, simulation: Simulation): OfferFigures {
+export function recomputedOffer(doctrine: Doctrine, simulation: Simulation): LoanResult {
   const request = offeredRequest(doctrine, simulation);
   const result = request === undefined ? undefined : calculate_loan(doctrine, request);
   if (result === undefined || !hasInstalments(result) || !agrees(simulation, result)) throw new BackendError('conditions_changed');
-  return figuresOf(doctrine, result);
+  return result;
+}
+
+/** The figures of the simulation as the engine computes them, refused as `recomputedOffer` says. */
+export function offerFigures(doctrine: Doctrine, simulation: Simulation): OfferFigures {
+  return figuresOf(doctrine, recomputedOffer(doctrine, simulation));
+}
+
+/** The amortisation schedule of a recomputed offer by contract year, first instalment counted from the document's day. */
+export function offerScheduleByYear(result: LoanResult, day: Date): ScheduleYearRow[] {
+  return scheduleByYear(amortisationSchedule(result, calendarDay(day))).map((year) => ({
+    year: year.year,
+    instalments: year.instalment,
+    interest: year.interest,
+    capital: year.capital,
+    insurance: year.borrowerInsurance + year.coborrowerInsurance,
+    remaining: year.remaining,
+  }));
 }

@@ -7,7 +7,7 @@ import { renderFichecom } from '../documents/fichecom';
 import { renderFipen } from '../documents/fipen';
 import { checkedEmail, type DocumentMail } from '../documents/mail';
 import { documentNumber } from '../documents/number';
-import { offerFigures } from '../documents/offer';
+import { figuresOf, offerScheduleByYear, recomputedOffer } from '../documents/offer';
 import { DOCUMENTS_PATH } from '../documents/serve';
 import { BackendError } from '../errors';
 import type { Handler } from '../http/transport';
@@ -61,11 +61,12 @@ function mailOf(kind: DocumentKind, partner: Partner, to: string, pdf: Buffer): 
 
 function render(context: BackendContext, kind: DocumentKind, details: DocumentDetails, partner: Partner, doctrine: Doctrine): Promise<Buffer> {
   const { compress, logo, now, terms } = context.documents;
-  const offer = offerFigures(doctrine, details.simulation);
+  const result = recomputedOffer(doctrine, details.simulation);
+  const offer = figuresOf(doctrine, result);
   const date = now();
   const header = { partner: details.companyName, number: documentNumber(kind, date), date };
   if (kind === 'fichecom') return renderFichecom({ details, offer, header, logo: logo(partner.id) }, compress);
-  return renderFipen({ details, offer, terms, header }, compress);
+  return renderFipen({ details, offer, terms, header, schedule: offerScheduleByYear(result, date) }, compress);
 }
 
 /** Sends the mails; a failure of the mail server refuses the request, before any document is kept. */
