@@ -1,0 +1,13 @@
+import type { CatalogueTables } from '../storage/doctrine';
+import { catalogueRowFaults } from '../storage/rowcheck';
+import { error, type Finding } from './findings';
+
+/**
+ * Rows whose fields do not read as the registry's types: a number that does
+ * not read, a missing id, an id already taken in its table. A catalogue with
+ * such rows must not be installed: its lookups would read NaN or never reach
+ * the shadowed row.
+ */
+export function rowFindings(tables: CatalogueTables): Finding[] {
+  return catalogueRowFaults(tables).map((fault) => error('rows', fault.table, fault.id === undefined ? [] : [fault.id], fault.message));
+}
