@@ -55,7 +55,7 @@ export function categoryOf(table: UsuryTable, amount: number): { category: Usury
   for (const category of table.categories) {
     if (category.upTo === null || amount <= category.upTo) {
       const label =
-        previous === null ? `jusqu’à ${euros(category.upTo ?? Infinity)}` : category.upTo === null ? `plus de ${euros(previous)}` : `plus de ${euros(previous)} à ${euros(category.upTo)}`;
+        previous === null ? `jusqu’à ${euros(category.upTo ?? Infinity)}` : category.upTo === null ? `de plus de ${euros(previous)}` : `de plus de ${euros(previous)} à ${euros(category.upTo)}`;
       return { category, label };
     }
     previous = category.upTo;
@@ -67,10 +67,13 @@ export function categoryOf(table: UsuryTable, amount: number): { category: Usury
 export const categoryEdges = (table: UsuryTable): number[] =>
   table.categories.flatMap((category) => (category.upTo === null ? [] : [Math.floor(category.upTo), Math.floor(category.upTo) + 1]));
 
-const dayText = (day: string): string =>
-  new Date(`${day}T12:00:00Z`).toLocaleDateString('fr-FR', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+/** A day as French text: "1er octobre 2025", "31 décembre 2025". */
+function dayText(day: string): string {
+  const text = new Date(`${day}T12:00:00Z`).toLocaleDateString('fr-FR', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+  return text.replace(/^1 /, '1er ');
+}
 
-/** The period of the table, for a report: "du 1 octobre 2025 au 31 décembre 2025". */
+/** The period of the table, for a report: "du 1er octobre 2025 au 31 décembre 2025". */
 export const periodOf = (table: UsuryTable): string => `du ${dayText(table.from)} au ${dayText(table.to)}`;
 
 /** A warning when the table's period has ended on the given day (YYYY-MM-DD): the ceilings change each quarter. */
