@@ -19,6 +19,8 @@ export interface Exchange {
   sent: string[];
   /** Makes the requests to these endpoints fail as an unreachable back-end would. */
   failing: Set<string>;
+  /** Every text written to the storage trace, in order. */
+  traces: string[];
   /** Runs just before each request goes out. */
   beforeSend: ((endpoint: string) => Promise<void>) | undefined;
   stop(): Promise<void>;
@@ -33,6 +35,7 @@ export async function exchange(platform = 'android'): Promise<Exchange> {
   const port = Number(new URL(server.url).port);
   const sent: string[] = [];
   const failing = new Set<string>();
+  const traces: string[] = [];
   const http: HttpClient = async (request) => {
     const endpoint = new URL(request.url).pathname.split('/').at(-1) ?? '';
     sent.push(endpoint);
@@ -48,7 +51,7 @@ export async function exchange(platform = 'android'): Promise<Exchange> {
     overlay: vi.fn(),
     alert: vi.fn(),
   };
-  installStorage({ openDriver: nodeOpener(folder), keyValue: memoryStore(), trace: () => undefined, dump: () => undefined });
+  installStorage({ openDriver: nodeOpener(folder), keyValue: memoryStore(), trace: (text) => traces.push(text), dump: () => undefined });
   installBackend({
     settings: makeSettings({ KESTRANO_WEB: server.url }, server.url, platform, '5.4.0'),
     http,
@@ -60,6 +63,7 @@ export async function exchange(platform = 'android'): Promise<Exchange> {
     hooks,
     sent,
     failing,
+    traces,
     beforeSend: undefined,
     stop: () => server.close(),
     restart: async () => {
