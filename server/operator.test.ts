@@ -77,7 +77,7 @@ describe('imports and exports', () => {
     })();
     expect(refusal).toBeInstanceOf(ImportRefused);
     const faults = (refusal as ImportRefused).faults;
-    expect(faults.join('\n')).toMatch(/Erreurs \(\d+\)\n  link_coef_value\n    - Offre au-dessus du seuil de l’usure : TAEG 28,0\d % pour un seuil de 23,49 %/);
+    expect(faults.join('\n')).toMatch(/Erreurs \(\d+\)\n {2}link_coef_value\n {4}- Offre au-dessus du seuil de l’usure : TAEG 28,0\d % pour un seuil de 23,49 %/);
     expect(faults.at(-1)).toMatch(/^Bilan : \d+ erreurs?, \d+ avertissements? ; le catalogue ne peut pas être publié\.$/);
     expect(exportDataset(store, 'catalogue')).toBe(before);
 

@@ -48,7 +48,7 @@ describe('checkCatalogue', () => {
     ['a negative rate', changed('link_coef_value', 5, { tnc: -50 }), { kind: 'rates', severity: 'error', rows: [5] }, /Ligne de taux 5 : tnc -50 est négatif/],
   ])('reports %s', (_case, tables, expected, message) => {
     const found = check(tables).findings.map(brief);
-    expect(found).toContainEqual(expect.objectContaining({ ...expected, message: expect.stringMatching(message) }));
+    expect(found).toContainEqual(expect.objectContaining({ ...expected, message: expect.stringMatching(message) as unknown }));
   });
 
   it('gives the inputs that reproduce an offer without result', () => {
@@ -87,7 +87,7 @@ describe('the usury ceilings', () => {
     // One finding for each type scale, linear and pmi.
     expect(usuryFindings(tables)).toEqual([amount, amount]);
     const [finding] = check(tables).findings.filter((found) => found.kind === 'usury').map(brief);
-    expect(finding).toMatchObject({ severity: 'error', table: 'link_coef_value', rows, message: expect.stringMatching(message) });
+    expect(finding).toMatchObject({ severity: 'error', table: 'link_coef_value', rows, message: expect.stringMatching(message) as unknown });
     expect(finding?.message).toMatch(new RegExp(`équipement 1, ${amount} €`));
   });
 
@@ -96,7 +96,7 @@ describe('the usury ceilings', () => {
     const report = check(cleanTables, '2026-01-01');
     expect(report.usury.period).toBe('du 1er octobre 2025 au 31 décembre 2025');
     expect(report.findings.map(brief)).toEqual([
-      { kind: 'usury', severity: 'warning', table: 'usure', rows: [], message: expect.stringMatching(/en vigueur du 1er octobre 2025 au 31 décembre 2025, est périmé/) },
+      { kind: 'usury', severity: 'warning', table: 'usure', rows: [], message: expect.stringMatching(/en vigueur du 1er octobre 2025 au 31 décembre 2025, est périmé/) as unknown },
     ]);
   });
 });
