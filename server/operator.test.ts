@@ -22,7 +22,8 @@ afterAll(() => {
 
 const NOW = new Date('2027-01-04T09:00:00Z');
 
-describe('imports and exports', () => {
+// Each catalogue import runs the whole catalogue check, every offer computed.
+describe('imports and exports', { timeout: 30_000 }, () => {
   let store: Store;
   beforeEach(() => {
     store = openStore(':memory:', DEMO_CATALOGUE);

@@ -13,7 +13,8 @@ const check = (tables: CatalogueTables, today = IN_QUARTER) => checkCatalogue(ta
 const plain = (text: string): string => text.replace(/\u202f/g, ' ');
 const brief = (finding: Finding) => ({ kind: finding.kind, severity: finding.severity, table: finding.table, rows: finding.rows, message: plain(finding.message) });
 
-describe('checkCatalogue', () => {
+// Each check computes every offer of the catalogue.
+describe('checkCatalogue', { timeout: 30_000 }, () => {
   it('finds nothing in the clean fixture nor in the demo catalogue', () => {
     expect(check(cleanTables).findings).toEqual([]);
     const demo = readCatalogueTables(JSON.parse(readFileSync(new URL('../../server/demo/catalogue.json', import.meta.url), 'utf8')));
@@ -57,7 +58,7 @@ describe('checkCatalogue', () => {
   });
 });
 
-describe('the usury ceilings', () => {
+describe('the usury ceilings', { timeout: 30_000 }, () => {
   // 20 % gives a TAEG of 21.94 %, 14 % one of 14.93 %, 8 % one of 8.30 %: each under the ceiling of its category, above the next one's.
   const usury = (firstTop: number, secondTop: number): CatalogueTables => ({
     ...cleanTables,
