@@ -176,6 +176,22 @@ describe('the operator’s commands', { timeout: 60_000 }, () => {
     ]);
   });
 
+  it('refuse a catalogue above the usury ceilings of the file KESTRANO_USURY, printing the report', () => {
+    const usury = join(folder, 'usury.json');
+    const low = { upTo: null, ceiling: 1 };
+    writeFileSync(usury, JSON.stringify({ from: '2027-01-01', to: '2027-03-31', categories: [{ ...low, upTo: 3000 }, { ...low, upTo: 6000 }, low] }));
+    process.env.KESTRANO_USURY = usury;
+    let run: ReturnType<typeof admin>;
+    try {
+      run = admin('import', 'catalogue', DEMO_CATALOGUE);
+    } finally {
+      delete process.env.KESTRANO_USURY;
+    }
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/^catalogue refused, nothing changed:\nSeuils de l’usure : tableau en vigueur du 1er janvier 2027 au 31 mars 2027\.\nErreurs \(\d+\)\n {2}link_coef_value\n {4}- Offre au-dessus du seuil de l’usure/);
+    expect(run.stderr).toMatch(/\nBilan : \d+ erreurs, 0 avertissement ; le catalogue ne peut pas être publié\.\n$/);
+  });
+
   it.each([
     [['import', 'catalogue', '/nonexistent/catalogue.json'], 1, /catalogue refused, nothing changed:\n\/nonexistent\/catalogue\.json:/],
     [['import', 'partners'], 2, /^usage:/],
