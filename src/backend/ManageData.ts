@@ -1,3 +1,4 @@
+import { requireReadableRows } from '../checker/rows';
 import { profileOf } from '../config/profiles';
 import { popdbExe, poptrace } from '../storage/db';
 import { doctrine, type Doctrine } from '../storage/doctrine';
@@ -88,7 +89,8 @@ export class Manage {
     let reply: ReferenceDataReply | undefined;
     try {
       reply = readReferenceData(await sendRequest(http, settings, endpoints.referenceData, this._prepareData()));
-      if (reply !== undefined) readCatalogueTables(reply.data);
+      // A catalogue whose rows do not read is not installed: the local copy and its data version stay.
+      if (reply !== undefined) requireReadableRows(readCatalogueTables(reply.data));
     } catch (error) {
       poptrace(String(error));
       reply = undefined;

@@ -20,6 +20,8 @@ export interface Exchange {
   sent: string[];
   /** Makes the requests to these endpoints fail as an unreachable back-end would. */
   failing: Set<string>;
+  /** Every text written to the storage trace, in order. */
+  traces: string[];
   /** Runs just before each request goes out. */
   beforeSend: ((endpoint: string) => Promise<void>) | undefined;
   /** The opens of the local store's driver: asked for, and finished. */
@@ -38,6 +40,7 @@ export async function exchange(platform = 'android'): Promise<Exchange> {
   const port = Number(new URL(server.url).port);
   const sent: string[] = [];
   const failing = new Set<string>();
+  const traces: string[] = [];
   const http: HttpClient = async (request) => {
     const endpoint = new URL(request.url).pathname.split('/').at(-1) ?? '';
     sent.push(endpoint);
@@ -63,7 +66,7 @@ export async function exchange(platform = 'android'): Promise<Exchange> {
     storeOpens.done++;
     return driver;
   };
-  installStorage({ openDriver, keyValue: memoryStore(), trace: () => undefined, dump: () => undefined });
+  installStorage({ openDriver, keyValue: memoryStore(), trace: (text) => traces.push(text), dump: () => undefined });
   installBackend({
     settings: makeSettings({ KESTRANO_WEB: server.url }, server.url, platform, '5.4.0'),
     http,
@@ -75,6 +78,7 @@ export async function exchange(platform = 'android'): Promise<Exchange> {
     hooks,
     sent,
     failing,
+    traces,
     beforeSend: undefined,
     storeOpens,
     holdStoreOpen() {

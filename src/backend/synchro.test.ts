@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeOpener } from '../platform/sqlite-node';
-import { doctrine, fillDoctrine } from '../storage/doctrine';
+import { doctrine, fillDoctrine, type CatalogueTables } from '../storage/doctrine';
 import { syncTables } from '../storage/infotables';
 import { installStorage, popdbExe, poplsGet, poplsSet } from '../storage/db';
 import { keys, modeOffline } from '../storage/keys';
@@ -174,6 +174,42 @@ describe('a start-up run', () => {
     ex.sent.length = 0;
     await getDataFromServerLastUpdateDate();
     expect(ex.sent).toEqual([]);
+  });
+});
+
+describe('a received catalogue', () => {
+  const exported = (): CatalogueTables => JSON.parse(ex.server.admin.exportData('catalogue')) as CatalogueTables;
+  const withFirstRate = (fields: Record<string, string | number>): CatalogueTables => {
+    const [first, ...rest] = exported().link_coef_value ?? [];
+    return { link_coef_value: [{ ...first, ...fields }, ...rest] };
+  };
+
+  it('whose rows do not read is not installed: the catalogue and its data version stay, the report is traced, and the app works offline', async () => {
+    await initDBAndSynchro();
+    const version = keys.kestrano_update_date.get();
+    const teg = doctrine().link_coef_value?.[0]?.teg;
+    ex.server.admin.modifyCatalogue(withFirstRate({ teg: 'abc' }));
+    ex.hooks.goToLogin.mockClear();
+    await initDBAndSynchro();
+    await vi.waitFor(() => {
+      expect(ex.hooks.catalogueFilled).toHaveBeenCalledTimes(2);
+    });
+    expect(ex.sent.slice(-2)).toEqual(['kestranoUpdateDateJson', 'kestranojson']);
+    expect(modeOffline.isOffline()).toBe(true);
+    expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
+    expect(keys.kestrano_update_date.get()).toBe(version);
+    expect(doctrine().link_coef_value?.[0]?.teg).toBe(teg);
+    expect(doctrine().type_equipment).toHaveLength(12);
+    expect(ex.traces.join('\n')).toMatch(/catalogue refusé, 1 ligne\(s\) illisible\(s\) :\nlink_coef_value, ligne 1 \(id 1\) : teg « abc » n’est pas un nombre/);
+  });
+
+  it('whose rows read is installed, whatever else the lender’s check would say of it', async () => {
+    await initDBAndSynchro();
+    ex.server.admin.modifyCatalogue(withFirstRate({ tnc: -50 }));
+    await initDBAndSynchro();
+    expect(modeOffline.isOffline()).toBe(false);
+    expect(doctrine().link_coef_value?.[0]?.tnc).toBe(-50);
+    expect(keys.kestrano_update_date.get()).toBe(ex.server.admin.dataVersion());
   });
 });
 
