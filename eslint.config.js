@@ -16,7 +16,7 @@ const LAYERS = {
   storage: ['catalogue', 'common', 'config'],
   backend: ['storage', 'catalogue', 'engine', 'checker', 'config', 'common'],
   platform: ['backend', 'storage', 'catalogue', 'config', 'common'],
-  views: ['backend', 'catalogue', 'config', 'common'],
+  views: ['backend', 'engine', 'catalogue', 'config', 'common'],
   controllers: ['shell', 'views', 'platform', 'backend', 'storage', 'engine', 'checker', 'catalogue', 'config', 'common'],
   shell: ['views', 'platform', 'backend', 'storage', 'engine', 'catalogue', 'config', 'common'],
   desktop: ['shell', 'platform', 'backend', 'storage', 'catalogue', 'config', 'common'],
@@ -79,7 +79,8 @@ const layerRules = [
   },
   {
     files: ['server/**/*.ts'],
-    ignores: TESTS,
+    // The screenshot tool drives the back-end as the app does, with the app's request builder.
+    ignores: [...TESTS, 'server/documents/screens.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

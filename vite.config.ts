@@ -1,6 +1,6 @@
 import { cpSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type IndexHtmlTransformContext, type Plugin, type UserConfig } from 'vite';
 import { metaPolicy, pagePolicy } from './src/config/page-policy.ts';
 
 const ROOT = import.meta.dirname;
@@ -16,12 +16,16 @@ interface App {
   platform: string;
   platformFromEnv: boolean;
   outDir: string;
+  /** The build's composition, which the page's entry imports as it starts. */
+  composition: string;
+  /** Its start opens the SQL store: all but the web profile, which keeps its catalogue in memory only. */
+  storeAtStart: boolean;
 }
 
 const APPS: Readonly<Record<string, App>> = {
-  web: { app: 'web', platform: 'web', platformFromEnv: false, outDir: 'dist/web' },
-  phone: { app: 'phone', platform: 'android', platformFromEnv: true, outDir: 'dist/phone' },
-  desktop: { app: 'desktop', platform: 'air', platformFromEnv: false, outDir: 'dist/desktop' },
+  web: { app: 'web', platform: 'web', platformFromEnv: false, outDir: 'dist/web', composition: 'shell/build-web.ts', storeAtStart: false },
+  phone: { app: 'phone', platform: 'android', platformFromEnv: true, outDir: 'dist/phone', composition: 'shell/build-phone.ts', storeAtStart: true },
+  desktop: { app: 'desktop', platform: 'air', platformFromEnv: false, outDir: 'dist/desktop', composition: 'desktop/build.ts', storeAtStart: true },
 };
 
 /** The SQLite WebAssembly module finds its .wasm beside itself: it must not be pre-bundled. */
@@ -71,6 +75,58 @@ function pagePolicyMeta(mode: string): Plugin {
   };
 }
 
+/** The files of the SQLite engine, as the build names them: the store's worker and its WebAssembly. */
+const STORE_ENGINE = [/^assets\/sqlite-worker-[\w-]+\.js$/, /^assets\/sqlite3-[\w-]+\.wasm$/];
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
+/** A chunk and every chunk it imports statically, at any depth. */
+function withStaticImports(bundle: Bundle, fileName: string, into = new Set<string>()): Set<string> {
+  const chunk = bundle[fileName];
+  if (into.has(fileName) || chunk?.type !== 'chunk') return into;
+  into.add(fileName);
+  for (const imported of chunk.imports) withStaticImports(bundle, imported, into);
+  return into;
+}
+
+/**
+ * Links in the page's head for what its start fetches after the entry, so
+ * that it is fetched with the page instead of at the end of a chain: the
+ * build's composition and the chunks it imports (`modulepreload`) and, where
+ * the start opens the SQL store (not the web profile, which keeps its
+ * catalogue in memory), the store's worker and its WebAssembly. The worker,
+ * an ES module, is preloaded as one (Chromium has no `preload` for workers)
+ * and the WebAssembly as a fetch: the worker then finds both in the HTTP
+ * cache, which keeps the build's assets for good. Same-origin links only,
+ * with the build's relative addresses.
+ */
+function startPreloads(app: App): Plugin {
+  return {
+    name: 'veltrane-start-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk }) {
+        if (bundle === undefined || chunk === undefined) return html;
+        const composition = Object.values(bundle).find((out) => out.type === 'chunk' && out.facadeModuleId === resolve(SOURCES, app.composition));
+        if (composition === undefined) throw new Error(`the build has no chunk of ${app.composition}`);
+        const linked = withStaticImports(bundle, chunk.fileName);
+        const modules = [...withStaticImports(bundle, composition.fileName)].filter((file) => !linked.has(file));
+        const tags: HtmlTagDescriptor[] = modules.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' }));
+        if (app.storeAtStart) {
+          const [worker, wasm] = STORE_ENGINE.map((pattern) => Object.keys(bundle).find((file) => pattern.test(file)));
+          if (worker === undefined || wasm === undefined) throw new Error('the build has no SQLite worker or WebAssembly to preload');
+          tags.push(
+            { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${worker}` }, injectTo: 'head' },
+            { tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: `./${wasm}` }, injectTo: 'head' },
+          );
+        }
+        return { html, tags };
+      },
+    },
+  };
+}
+
 /** The settings the build fixes: the KESTRANO_* variables of the environment (and .env files), and the app's platform code. */
 function buildDefine(mode: string, app: App): Record<string, string> {
   const env = loadEnv(mode, ROOT, 'KESTRANO_');
@@ -89,7 +145,7 @@ function appConfig(mode: string, app: App): UserConfig {
     publicDir: false,
     envDir: ROOT,
     define: buildDefine(mode, app),
-    plugins: [appPage(app), pagePolicyMeta(mode)],
+    plugins: [appPage(app), pagePolicyMeta(mode), startPreloads(app)],
     build: { outDir: resolve(ROOT, app.outDir), emptyOutDir: true, rolldownOptions: { input: resolve(SOURCES, 'index.html') } },
   };
 }

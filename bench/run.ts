@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { checkCatalogue, SHIPPED_USURY } from '../src/checker/check';
 import { DEMO_CATALOGUE } from '../src/cli/simulate';
 import { decideForm, type CalculatorFields } from '../src/engine/cascade';
 import { proposalsFor } from '../src/engine/proposals';
@@ -7,6 +8,7 @@ import { buildDoctrine, fillDoctrine } from '../src/catalogue/doctrine';
 import type { Doctrine } from '../src/catalogue/values';
 import { readCatalogueTables } from '../src/catalogue/tables';
 import { largeCatalogue } from './catalogue';
+import { benchColdStart } from './coldstart';
 import { goal as goalText } from './goal';
 import { benchLoad } from './load';
 import { benchBrowserStore } from './sqlite-browser';
@@ -53,9 +55,12 @@ console.log(`proposals per list: demo ${proposalsList(demo, pmiInput)()}, large 
 report('proposals list, demo catalogue (pmi, insurance)', measure(proposalsList(demo, pmiInput), 500), 16);
 report(`proposals list, ${large.link_coef_value?.length ?? 0} rate-grid rows (pmi, insurance)`, measure(proposalsList(buildDoctrine(large), pmiInput), 200), 16);
 report(`fill with consolidation, ${large.link_coef_value?.length ?? 0} rate-grid rows`, measure(() => fillDoctrine(large), 100), 50);
+const fifty = largeCatalogue(demoTables, 50000);
+report(`catalogue check, ${fifty.link_coef_value?.length ?? 0} rate-grid rows`, measure(() => checkCatalogue(fifty, { usury: SHIPPED_USURY, today: SHIPPED_USURY.to }), 5), 2000);
 
 await benchNodeStore();
-await benchStartup(demoTables, largeCatalogue(demoTables, 50000));
+await benchStartup(demoTables, fifty);
 await benchLoad();
 await benchBrowserStore();
 await benchPage();
+await benchColdStart();

@@ -53,21 +53,71 @@ async function policyViolations(page: Page): Promise<() => Promise<string[]>> {
   return async () => [...logged, ...(await page.evaluate(() => (globalThis as { policyViolations?: string[] }).policyViolations ?? []))];
 }
 
-const BUILDS: { mode: AppMode; path: string; platform: string; method: string; callback: boolean }[] = [
-  { mode: 'web', path: '/', platform: 'web', method: 'GET', callback: true },
-  { mode: 'phone', path: '/phone/', platform: 'android', method: 'POST', callback: false },
-  { mode: 'desktop', path: '/desktop/', platform: 'air', method: 'POST', callback: false },
+/**
+ * Records the delay of every timer the page starts before its login screen
+ * is shown: the start screen's readiness retry is one of 2000 ms.
+ */
+const TIMERS_BEFORE_LOGIN = `
+  window.__timersBeforeLogin = [];
+  const original = window.setTimeout;
+  window.setTimeout = function (handler, delay, ...rest) {
+    if (!document.getElementById('login')?.classList.contains('active')) window.__timersBeforeLogin.push(Number(delay ?? 0));
+    return original.call(this, handler, delay, ...rest);
+  };
+`;
+
+const timersBeforeLogin = (page: Page): Promise<number[]> => page.evaluate(() => (window as unknown as { __timersBeforeLogin: number[] }).__timersBeforeLogin);
+
+const BUILDS: { mode: AppMode; path: string; platform: string; method: string; callback: boolean; storeAtStart: boolean }[] = [
+  { mode: 'web', path: '/', platform: 'web', method: 'GET', callback: true, storeAtStart: false },
+  { mode: 'phone', path: '/phone/', platform: 'android', method: 'POST', callback: false, storeAtStart: true },
+  { mode: 'desktop', path: '/desktop/', platform: 'air', method: 'POST', callback: false, storeAtStart: true },
 ];
 
+/** The SQLite engine's files: its worker and its WebAssembly. */
+const ENGINE = /sqlite|\.wasm$/;
+
+/** The preload links of a page's head, as "rel href" lines. */
+function preloadLinks(html: string): string[] {
+  return [...html.matchAll(/<link\b[^>]*>/g)]
+    .map(([tag]) => [/\brel="([^"]+)"/.exec(tag)?.[1], /\bhref="([^"]+)"/.exec(tag)?.[1]])
+    .filter(([rel]) => rel === 'modulepreload' || rel === 'preload')
+    .map(([rel, href]) => `${rel ?? ''} ${href ?? ''}`);
+}
+
 describe('each build served by the back-end', { timeout: TIMEOUT }, () => {
+  it.each(BUILDS)('$mode preloads what its start needs, and only that', async ({ path, storeAtStart }) => {
+    const html = await (await fetch(`${app.backend.url}${path}index.html`)).text();
+    const links = preloadLinks(html);
+    // The build's composition, which the entry imports as it starts.
+    expect(links.some((link) => /^modulepreload \.\/assets\/build-[\w-]+\.js$/.test(link))).toBe(true);
+    const engine = links.filter((link) => ENGINE.test(link)).map((link) => link.replace(/-[\w-]{8}\.(js|wasm)$/, '.$1'));
+    expect(engine).toEqual(storeAtStart ? ['modulepreload ./assets/sqlite-worker.js', 'preload ./assets/sqlite3.wasm'] : []);
+    for (const link of links) {
+      const href = link.split(' ')[1] ?? '';
+      expect([href, (await fetch(new URL(href, `${app.backend.url}${path}`))).status]).toEqual([href, 200]);
+    }
+    if (storeAtStart) return;
+    const page = await app.browser.newPage();
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(request.url()));
+    await page.goto(`${app.backend.url}${path}index.html`);
+    await page.locator('#login').waitFor({ state: 'visible' });
+    expect(fetched.filter((url) => ENGINE.test(url))).toEqual([]);
+    await page.close();
+  });
+
   it.each(BUILDS)('$mode starts, logs in, simulates and speaks its request form', async ({ path, platform, method, callback }) => {
     const page = await app.browser.newPage({ viewport: { width: 1280, height: 900 } });
     const requests = serviceRequests(page);
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
     const violations = await policyViolations(page);
+    await page.addInitScript(TIMERS_BEFORE_LOGIN);
     const before = app.backend.admin.receivedLogs().length;
     await logIn(page, `${app.backend.url}${path}index.html`);
+    // The device was ready at the start screen's first check: no readiness retry was waited for.
+    expect(await timersBeforeLogin(page)).not.toContain(2000);
     await page.locator('#calc-simu-list .eqp-name').first().click();
     await simulate(page);
     await expect.poll(() => app.backend.admin.receivedLogs().length).toBe(before + 1);

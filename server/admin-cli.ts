@@ -1,3 +1,5 @@
+import { SHIPPED_USURY } from '../src/checker/check';
+import { readUsuryTable, type UsuryTable } from '../src/checker/usury';
 import { exportDataset, importDataset, readImportFile, DATASETS, type Dataset } from './operator/commands';
 import { ImportRefused } from './operator/entries';
 import { DEMO_CATALOGUE, dataFileOf } from './options';
@@ -5,9 +7,20 @@ import { openStore } from './store/database';
 
 const USAGE = `usage: npm run -s admin -- import ${DATASETS.join('|')} FILE
        npm run -s admin -- export ${DATASETS.join('|')}|logs
-The data folder is KESTRANO_DATA ("data" at the repository's root by default).`;
+The data folder is KESTRANO_DATA ("data" at the repository's root by default).
+A catalogue is checked against the usury ceilings of the file KESTRANO_USURY (the shipped table by default).`;
 
 const isDataset = (name: string | undefined): name is Dataset => (DATASETS as readonly (string | undefined)[]).includes(name);
+
+/** The usury ceilings of the file named, or the shipped ones. */
+function usuryOf(file: string | undefined): UsuryTable {
+  if (file === undefined) return SHIPPED_USURY;
+  try {
+    return readUsuryTable(readImportFile(file));
+  } catch (error) {
+    throw error instanceof ImportRefused ? error : new ImportRefused([`${file}: ${error instanceof Error ? error.message : String(error)}`]);
+  }
+}
 
 /** Runs one command; gives the exit code. */
 function run(args: readonly string[], env: NodeJS.ProcessEnv): number {
@@ -20,7 +33,7 @@ function run(args: readonly string[], env: NodeJS.ProcessEnv): number {
   }
   const store = openStore(dataFileOf(env), DEMO_CATALOGUE);
   try {
-    if (importing) console.log(importDataset(store, dataset, readImportFile(file), new Date()).join('\n'));
+    if (importing) console.log(importDataset(store, dataset, readImportFile(file), new Date(), usuryOf(env.KESTRANO_USURY)).join('\n'));
     else {
       const text = exportDataset(store, dataset);
       if (text !== "") process.stdout.write(`${text}\n`);

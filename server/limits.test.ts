@@ -50,13 +50,13 @@ function postFrom(client: string, name: Endpoint, params: FormParams): Promise<A
 const credentials = { api: DEFAULTS.api, info: DEFAULTS.info };
 const login = (key: string): FormParams => ({ ...credentials, key, source: 'phonegap', deviceToken: '', device: 'android', version: '5.4.0' });
 
-/** A commercial-sheet request of partner 1, mailed to `email` when one is given, else only linked. */
+/** A commercial-sheet request of partner 1 with the engine's figures for its offer, mailed to `email` when one is given, else only linked. */
 function fichecom(email: string | null): FormParams {
   const query = {
     id: 1, query_amount: '12000', query_amount_retained: 0, query_borrower: 'DIM', query_coborrower: 'none',
-    query_coborrower_monthly_total: '0', query_date: 'now', query_duration: '48', query_duration_credit: '49',
-    query_loan_monthly_total: '9.60', query_material: 'Pompe à chaleur', query_type_equipment_id: '12', query_modalities: '1',
-    query_monthly_payment1: '275.81', query_monthly_payment2: '', query_report: '0', query_scale: 'normal', query_taeg: '5.9',
+    query_coborrower_monthly_total: '0', query_date: 'now', query_duration: '48', query_duration_credit: '48',
+    query_loan_monthly_total: '2.55', query_material: 'portail et clôture motorisés', query_type_equipment_id: '12', query_modalities: '1',
+    query_monthly_payment1: '282.93', query_monthly_payment2: '', query_report: '0', query_scale: 'normal', query_taeg: '6.38',
     query_total_credit: '12000', user_details_id: 101,
   };
   const details = {

@@ -11,6 +11,7 @@ import { startBackend } from './app';
 import { address } from './backend.fixture';
 import { exportDataset, importDataset } from './operator/commands';
 import { ImportRefused } from './operator/entries';
+import { SHIPPED_USURY } from '../src/checker/check';
 import { DEMO_CATALOGUE, dataFileOf } from './options';
 import { openStore, type Store } from './store/database';
 
@@ -21,7 +22,8 @@ afterAll(() => {
 
 const NOW = new Date('2027-01-04T09:00:00Z');
 
-describe('imports and exports', () => {
+// Each catalogue import runs the whole catalogue check, every offer computed.
+describe('imports and exports', { timeout: 30_000 }, () => {
   let store: Store;
   beforeEach(() => {
     store = openStore(':memory:', DEMO_CATALOGUE);
@@ -45,7 +47,7 @@ describe('imports and exports', () => {
     const dates = store.catalogue.dates();
     const rates = (catalogue.link_coef_value ?? []).map((row, index) => (index === 0 ? { ...row, teg: 6.1 } : row));
     const lines = importDataset(store, 'catalogue', { ...catalogue, link_coef_value: rates }, NOW);
-    expect(lines).toEqual([`link_coef_value: ${rates.length} → ${rates.length} rows, changed`, `data version: ${version} → 2027-01-04 09:00:00`]);
+    expect(lines.slice(-2)).toEqual([`link_coef_value: ${rates.length} → ${rates.length} rows, changed`, `data version: ${version} → 2027-01-04 09:00:00`]);
     expect(store.catalogue.rows('link_coef_value')[0]?.teg).toBe(6.1);
     expect(store.catalogue.dates().link_coef_value).toBeGreaterThan(dates.link_coef_value);
     expect(store.catalogue.dates().type_loan).toBe(dates.type_loan);
@@ -59,6 +61,33 @@ describe('imports and exports', () => {
     expect(() => importDataset(store, 'catalogue', faulty, NOW)).toThrow(ImportRefused);
     expect(() => importDataset(store, 'catalogue', faulty, NOW)).toThrow(/teg « abc » n’est pas un nombre[\s\S]*déjà pris/);
     expect(exportDataset(store, 'catalogue')).toBe(before);
+  });
+
+  it('checks a catalogue before it replaces the stored one: errors refuse it with the report, warnings are printed and do not block', () => {
+    const catalogue = exported('catalogue') as CatalogueTables;
+    const before = exportDataset(store, 'catalogue');
+    // The 1 500 € to 2 999,99 € rates of the first type loan at 25 %: above the ceiling of 23,49 % up to 3 000 €.
+    const usurious = (catalogue.link_coef_value ?? []).map((row) => (row.loan_amount_step_id === 1 ? { ...row, tnc: 25, teg: 28.07 } : row));
+    const refusal = (() => {
+      try {
+        importDataset(store, 'catalogue', { ...catalogue, link_coef_value: usurious }, NOW);
+      } catch (error) {
+        return error;
+      }
+      return undefined;
+    })();
+    expect(refusal).toBeInstanceOf(ImportRefused);
+    const faults = (refusal as ImportRefused).faults;
+    expect(faults.join('\n')).toMatch(/Erreurs \(\d+\)\n {2}link_coef_value\n {4}- Offre au-dessus du seuil de l’usure : TAEG 28,0\d % pour un seuil de 23,49 %/);
+    expect(faults.at(-1)).toMatch(/^Bilan : \d+ erreurs?, \d+ avertissements? ; le catalogue ne peut pas être publié\.$/);
+    expect(exportDataset(store, 'catalogue')).toBe(before);
+
+    const unused = { ...catalogue, type_scale: [...(catalogue.type_scale ?? []), { id: 9, tslabel: 'Essai', tsformula: 'linear', tsmonths: 0, tsvalue: 0, tslimitmin: 12, tslimitmax: 144, tsamountmin: 0, tsamountmax: 1000, tsinjectmin: 0, tsinjectmax: 0 }] };
+    const lines = importDataset(store, 'catalogue', unused, NOW, { ...SHIPPED_USURY, to: '2027-03-31' });
+    expect(lines).toContain('Avertissements (1)');
+    expect(lines.join('\n')).toMatch(/Barème 9 « Essai » : aucun prêt ne le propose/);
+    expect(lines).toContain('Bilan : 0 erreur, 1 avertissement ; le catalogue peut être publié.');
+    expect(lines.at(-1)).toMatch(/^data version: /);
   });
 
   it('drops an absent partner with its devices and notifications, and updates the others', () => {
@@ -130,7 +159,7 @@ describe('the operator’s commands', { timeout: 60_000 }, () => {
 
       const imported = admin('import', 'catalogue', file);
       expect(imported.status).toBe(0);
-      expect(imported.stdout).toMatch(/^type_loan: \d+ → \d+ rows, changed\ndata version: .+ → .+\n$/);
+      expect(imported.stdout).toMatch(/^Seuils de l’usure : [\s\S]*\nBilan : 0 erreur, .*\ntype_loan: \d+ → \d+ rows, changed\ndata version: .+ → .+\n$/);
       const versionAfter = readDataVersion(await post(endpoints.dataVersion, {}));
       expect(versionAfter).not.toBe(versionBefore);
       const served = readCatalogueTables(readReferenceData(await post(endpoints.referenceData, referenceDataParams(new Map())))?.data);
@@ -145,6 +174,22 @@ describe('the operator’s commands', { timeout: 60_000 }, () => {
     expect(logs.stdout.trimEnd().split('\n').map((line) => JSON.parse(line) as unknown)).toEqual([
       expect.objectContaining({ ...log, platform: 'android' }),
     ]);
+  });
+
+  it('refuse a catalogue above the usury ceilings of the file KESTRANO_USURY, printing the report', () => {
+    const usury = join(folder, 'usury.json');
+    const low = { upTo: null, ceiling: 1 };
+    writeFileSync(usury, JSON.stringify({ from: '2027-01-01', to: '2027-03-31', categories: [{ ...low, upTo: 3000 }, { ...low, upTo: 6000 }, low] }));
+    process.env.KESTRANO_USURY = usury;
+    let run: ReturnType<typeof admin>;
+    try {
+      run = admin('import', 'catalogue', DEMO_CATALOGUE);
+    } finally {
+      delete process.env.KESTRANO_USURY;
+    }
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/^catalogue refused, nothing changed:\nSeuils de l’usure : tableau en vigueur du 1er janvier 2027 au 31 mars 2027\.\nErreurs \(\d+\)\n {2}link_coef_value\n {4}- Offre au-dessus du seuil de l’usure/);
+    expect(run.stderr).toMatch(/\nBilan : \d+ erreurs, 0 avertissement ; le catalogue ne peut pas être publié\.\n$/);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { fieldsOf, syncTables, type SyncTable } from '../src/catalogue/infotable
 import { address, useBackend } from './backend.fixture';
 import type { BackendContext } from './context';
 import { referenceDataEndpoint } from './endpoints/reference-data';
-import type { JsonText } from './http/transport';
+import { acceptedEncoding, type JsonText } from './http/transport';
 import type { CatalogueStore } from './store/catalogue';
 import { openStore, readCatalogueFile, type Store } from './store/database';
 import { DEMO_CATALOGUE } from './options';
@@ -208,5 +208,29 @@ describe('compressed replies', () => {
       expect(response.headers['content-encoding']).toBe(encoding);
       expect(read(decoders[encoding](response.rawPayload).toString('utf8'))).toEqual(plain);
     }
+  });
+
+  it('gives the kept compressed copy of the whole reply again, and plain text to a client that accepts none', async () => {
+    const post = (encoding: string) =>
+      server.post(endpoints.referenceData, referenceDataParams(new Map()), { 'accept-encoding': encoding });
+    const [first, second, none] = [await post('gzip, br'), await post('br;q=1, gzip;q=0.5'), await post('br;q=0, identity')];
+    expect([first.headers['content-encoding'], second.headers['content-encoding'], none.headers['content-encoding']]).toEqual(['br', 'br', undefined]);
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(JSON.parse(brotliDecompressSync(first.rawPayload).toString('utf8'))).toEqual(JSON.parse(none.body));
+  });
+});
+
+describe('the encoding a client accepts', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['identity', undefined],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['BR;q=0, gzip;q=0.8', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['deflate', undefined],
+  ])('%j gives %j', (header, encoding) => {
+    expect(acceptedEncoding(header)).toBe(encoding);
   });
 });

@@ -1,56 +1,73 @@
 import type { DocumentDetails } from './details';
 import { euros, months, percent } from './format';
-import { LENDER, companyLines, documentHeader } from './lender';
-import { fitted, heading, paragraph, renderPdf, row, type Pdf } from './pdf';
+import { instalmentLines, WARNING } from './fipen';
+import { drawHeader, entry, sectionTitle, type DocumentHeader, type Entry } from './layout';
+import { LENDER, companyLines } from './lender';
+import type { OfferFigures } from './offer';
+import { fitted, lineWidth, renderPdf, type Pdf } from './pdf';
 
-const LOGO_WIDTH = 120;
+/** What a commercial sheet is made of. */
+export interface FichecomContent {
+  details: DocumentDetails;
+  offer: OfferFigures;
+  header: DocumentHeader;
+  /** The partner's registered logo, when it has one. */
+  logo: Buffer | undefined;
+}
 
-function header(doc: Pdf, details: DocumentDetails, logo: Buffer | undefined, date: Date): void {
-  if (logo !== undefined) {
-    doc.image(logo, doc.page.width - doc.page.margins.right - LOGO_WIDTH, doc.page.margins.top, { fit: [LOGO_WIDTH, 60] });
-  }
-  doc.font('bold').fontSize(16).text('Fiche commerciale');
+const TITLE = 'Fiche commerciale';
+const LOGO_BOX: [number, number] = [120, 60];
+const HORS_ASSURANCE = '(hors assurance facultative)';
+
+function company(doc: Pdf, { details, logo }: FichecomContent): void {
+  const top = doc.y;
+  if (logo !== undefined) doc.image(logo, doc.page.width - doc.page.margins.right - LOGO_BOX[0], top, { fit: LOGO_BOX });
+  const width = lineWidth(doc) - (logo === undefined ? 0 : LOGO_BOX[0] + 10);
+  doc.font('bold').fontSize(16).text(TITLE, { width });
   doc.font('regular').fontSize(10);
-  for (const line of companyLines(details)) doc.text(fitted(doc, line));
-  doc.moveDown(0.5);
-  documentHeader(doc, details, date);
+  for (const line of companyLines(details)) doc.text(fitted(doc, line, width), { width });
+  if (details.customerEmail !== '') doc.text(fitted(doc, `Client : ${details.customerEmail}`, width), { width });
+  doc.y = Math.max(doc.y, top + (logo === undefined ? 0 : LOGO_BOX[1])) + 6;
 }
 
-function offer(doc: Pdf, details: DocumentDetails): void {
-  const simulation = details.simulation;
-  heading(doc, 'Votre financement');
-  if (simulation.material !== '') row(doc, 'Projet', simulation.material);
-  row(doc, 'Montant du devis', euros(details.quoteAmount));
-  row(doc, 'Montant financé', euros(simulation.totalCredit));
-  row(doc, 'Durée', months(simulation.duration));
-  row(doc, simulation.payment2 === undefined ? 'Mensualité' : 'Première période : mensualité', euros(simulation.payment1));
-  if (simulation.payment2 !== undefined) row(doc, 'Seconde période : mensualité', euros(simulation.payment2));
-  const insurance = simulation.borrowerInsurance + simulation.coborrowerInsurance;
-  if (insurance > 0) row(doc, 'Assurance facultative', `${euros(insurance)} par mois`);
-  row(doc, 'TAEG fixe', percent(simulation.taeg));
+function offerEntries({ details, offer }: FichecomContent): Entry[] {
+  return [
+    { label: 'Projet', value: [offer.goods] },
+    { label: 'Montant du devis (prix au comptant)', value: [euros(details.quoteAmount)] },
+    { label: 'Montant financé', value: [euros(offer.totalCredit)] },
+    { label: 'Durée', value: [months(offer.duration)] },
+    { label: 'Mensualités', value: [...instalmentLines(offer), `Montants ${HORS_ASSURANCE}`] },
+    ...(offer.insuranceMonthly > 0 ? [{ label: 'Assurance facultative', value: [`${euros(offer.insuranceMonthly)} par mois`] }] : []),
+    { label: 'TAEG fixe et montant total dû', value: [`TAEG fixe : ${percent(offer.taeg)}`, `Montant total dû : ${euros(offer.totalDue)} ${HORS_ASSURANCE}`] },
+  ];
 }
 
-function drawFichecom(details: DocumentDetails, logo: Buffer | undefined, date: Date, compress: boolean): Promise<Buffer> {
-  return renderPdf({ title: 'Fiche commerciale', compress }, (doc) => {
-    header(doc, details, logo, date);
-    offer(doc, details);
+function drawFichecom(content: FichecomContent, compress: boolean): Promise<Buffer> {
+  const pageHeader = (doc: Pdf, page: number, pages: number): void => {
+    drawHeader(doc, content.header, page, pages);
+  };
+  return renderPdf({ title: TITLE, compress, pageHeader }, (doc) => {
+    company(doc, content);
+    sectionTitle(doc, 'Votre financement');
+    for (const item of offerEntries(content)) entry(doc, item);
     doc.moveDown();
-    paragraph(
-      doc,
-      `Un crédit vous engage et doit être remboursé. Vérifiez vos capacités de remboursement avant de vous engager. ` +
-        `Offre soumise à l’acceptation de ${LENDER.description}, ${LENDER.address}. Vous disposez d’un délai de rétractation de 14 jours.`,
-    );
+    doc.font('bold').fontSize(10).text(WARNING, { width: lineWidth(doc) });
+    doc.font('regular').fontSize(9).moveDown(0.3);
+    doc.text(`Offre soumise à l’acceptation de ${LENDER.description}, ${LENDER.address}. Vous disposez d’un délai de rétractation de 14 jours.`, {
+      width: lineWidth(doc),
+      align: 'justify',
+    });
   });
 }
 
 /** The commercial sheet of the simulation, with the partner's logo when one is given and can be drawn. */
-export async function renderFichecom(details: DocumentDetails, logo: Buffer | undefined, date: Date, compress: boolean): Promise<Buffer> {
-  if (logo !== undefined) {
+export async function renderFichecom(content: FichecomContent, compress: boolean): Promise<Buffer> {
+  if (content.logo !== undefined) {
     try {
-      return await drawFichecom(details, logo, date, compress);
+      return await drawFichecom(content, compress);
     } catch {
       // The image library refuses the file (no PNG, damaged data): the sheet goes without the logo.
     }
   }
-  return drawFichecom(details, undefined, date, compress);
+  return drawFichecom({ ...content, logo: undefined }, compress);
 }

@@ -1,76 +1,193 @@
 import type { DocumentDetails } from './details';
-import { euros, frenchNumber, months, percent } from './format';
-import { LENDER, companyLines, documentHeader } from './lender';
+import { euros, frenchNumber, longDate, months, percent } from './format';
+import { LENDER, companyLines } from './lender';
+import { drawHeader, entry, framedNotice, sectionTitle, type DocumentHeader, type Entry } from './layout';
 import type { OfferFigures } from './offer';
-import { heading, paragraph, renderPdf, row, type Pdf } from './pdf';
+import { fitted, renderPdf, type Pdf } from './pdf';
+import { drawScheduleAnnex, type ScheduleYearRow } from './schedule-annex';
+import type { LenderTerms } from './terms';
 
-const creditType = (material: string): string => (material === '' ? 'Crédit à la consommation' : `Crédit affecté au financement de : ${material}`);
+/** What a pre-contractual sheet is made of. */
+export interface FipenContent {
+  details: DocumentDetails;
+  offer: OfferFigures;
+  terms: LenderTerms;
+  header: DocumentHeader;
+  /** The amortisation schedule by contract year, drawn as the annex when given. */
+  schedule?: readonly ScheduleYearRow[] | undefined;
+}
 
+export const WARNING = 'Un crédit vous engage et doit être remboursé. Vérifiez vos capacités de remboursement avant de vous engager.';
+const TITLE = 'Informations précontractuelles européennes normalisées en matière de crédit aux consommateurs';
 const HORS_ASSURANCE = '(hors assurance facultative)';
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-function instalments(offer: OfferFigures): string {
+const count = (value: number): string => frenchNumber(value, 0);
+
+/** The instalments, one line per level. */
+export function instalmentLines(offer: OfferFigures): string[] {
   const { payment1, payment2, periods } = offer;
-  if (payment2 === undefined || periods === undefined) return `${frenchNumber(offer.duration, 0)} mensualités de ${euros(payment1)} ${HORS_ASSURANCE}`;
+  if (payment2 === undefined || periods === undefined) return [`${count(offer.duration)} mensualités de ${euros(payment1)}`];
   const [first, second] = periods;
-  return `${frenchNumber(first, 0)} mensualités de ${euros(payment1)}, puis ${frenchNumber(second, 0)} mensualités de ${euros(payment2)} ${HORS_ASSURANCE}`;
+  return [`Première période : ${count(first)} mensualités de ${euros(payment1)}`, `Seconde période : ${count(second)} mensualités de ${euros(payment2)}`];
 }
 
-function identity(doc: Pdf, details: DocumentDetails): void {
-  heading(doc, '1. Identité et coordonnées du prêteur et de l’intermédiaire de crédit');
-  row(doc, 'Prêteur', `${LENDER.description}, ${LENDER.address}, ${LENDER.rcs}`);
-  row(doc, 'Intermédiaire de crédit', companyLines(details).join(', '));
+const instalmentPhrase = (offer: OfferFigures): string =>
+  offer.periods === undefined || offer.payment2 === undefined
+    ? `${count(offer.duration)} mensualités de ${euros(offer.payment1)}`
+    : `${count(offer.periods[0])} mensualités de ${euros(offer.payment1)} puis ${count(offer.periods[1])} mensualités de ${euros(offer.payment2)}`;
+
+const firstInstalment = (offer: OfferFigures): string =>
+  offer.postponedMonths > 0
+    ? `Report de la première échéance : elle est due ${count(offer.firstInstalmentDays)} jours après la mise à disposition des fonds.`
+    : `Première échéance ${count(offer.firstInstalmentDays)} jours après la mise à disposition des fonds.`;
+
+const contractDuration = (offer: OfferFigures): string =>
+  offer.postponedMonths > 0 ? `${months(offer.durationCredit)}, dont ${months(offer.postponedMonths)} de report de la première échéance` : months(offer.durationCredit);
+
+const interestFree = (offer: OfferFigures): boolean => offer.creditCost === 0;
+
+const insurer = (choice: string): string => (choice === 'DIM' || choice === 'DIMC' ? `formule ${choice}` : 'aucune');
+
+function identity({ details }: FipenContent): Entry[] {
+  return [
+    { label: 'Prêteur', value: [LENDER.description, LENDER.address, LENDER.rcs, `Adresse internet : ${LENDER.website}`] },
+    { label: 'Intermédiaire de crédit', note: 'Le vendeur du bien ou de la prestation financés, qui vous présente ce crédit.', value: companyLines(details) },
+  ];
 }
 
-function description(doc: Pdf, details: DocumentDetails, offer: OfferFigures): void {
-  heading(doc, '2. Description des principales caractéristiques du crédit');
-  row(doc, 'Type de crédit', creditType(details.simulation.material));
-  row(doc, 'Prix au comptant (montant du devis)', euros(details.quoteAmount));
-  row(doc, 'Montant total du crédit', euros(offer.totalCredit));
-  row(doc, 'Durée du contrat de crédit', months(offer.durationCredit));
-  row(doc, 'Montant, nombre et périodicité des échéances', instalments(offer));
-  if (details.simulation.postponed) paragraph(doc, 'La première échéance est reportée à 180 jours.');
-  row(doc, 'Montant total dû par l’emprunteur', `${euros(offer.totalDue)} ${HORS_ASSURANCE}`);
+function features({ details, offer, terms }: FipenContent): Entry[] {
+  const interest = interestFree(offer)
+    ? 'Aucun intérêt n’est à votre charge : le taux débiteur est de 0 %, le coût du crédit est pris en charge par le vendeur.'
+    : `Chaque mensualité comprend les intérêts, calculés au taux débiteur fixe de ${percent(offer.debitRate)} sur le capital restant dû, et une part du capital.` +
+      (offer.postponedMonths > 0 ? ' Les intérêts courus pendant le report sont répartis sur les mensualités.' : '');
+  return [
+    { label: 'Type de crédit', value: ['Crédit affecté, lié à la fourniture d’un bien ou à la prestation d’un service', `Financement de : ${offer.goods}`] },
+    { label: 'Montant total du crédit', note: 'Il s’agit du plafond ou du total des sommes rendues disponibles en vertu d’un contrat de crédit.', value: [euros(offer.totalCredit)] },
+    {
+      label: 'Conditions de mise à disposition des fonds',
+      note: 'Il s’agit de la manière dont vous obtiendrez l’argent et du moment auquel vous l’obtiendrez.',
+      value: [`Les fonds sont versés directement au vendeur, ${details.companyName}, après la livraison du bien ou l’exécution de la prestation, sur l’attestation que vous aurez signée.`],
+    },
+    { label: 'Durée du contrat de crédit', value: [contractDuration(offer)] },
+    {
+      label: 'Montant, nombre et périodicité des échéances',
+      note: 'Vous devrez payer ce qui suit :',
+      value: [...instalmentLines(offer), 'Périodicité : mensuelle. Montants hors assurance facultative.', firstInstalment(offer)],
+    },
+    { label: 'Paiement des intérêts', note: 'Les intérêts et les frais éventuels seront dus de la façon suivante :', value: [interest] },
+    {
+      label: 'Montant total dû par l’emprunteur',
+      note: 'Il s’agit du montant du capital emprunté plus les intérêts et les coûts éventuels liés à votre crédit.',
+      value: [`${euros(offer.totalDue)} ${HORS_ASSURANCE}`, `dont ${euros(offer.totalCredit)} de capital et ${euros(offer.creditCost)} de coût du crédit`],
+    },
+    {
+      label: 'Bien ou service financé et prix au comptant',
+      note: 'Le crédit est lié à la fourniture d’un bien ou à la prestation d’un service.',
+      value: [`Bien ou service : ${offer.goods}`, `Prix au comptant : ${euros(details.quoteAmount)}`],
+    },
+    { label: 'Sûretés requises', note: 'Il s’agit d’une description de la sûreté que vous devez offrir en relation avec le contrat de crédit.', value: [terms.securities] },
+  ];
 }
 
-function costs(doc: Pdf, offer: OfferFigures): void {
-  heading(doc, '3. Coûts du crédit');
-  row(doc, 'Taux débiteur fixe', percent(offer.debitRate));
-  row(doc, 'Taux annuel effectif global (TAEG) fixe', percent(offer.taeg));
-  paragraph(
-    doc,
-    `Exemple représentatif : pour un crédit de ${euros(offer.totalCredit)} sur ${months(offer.duration)}, ` +
-      `vous remboursez ${instalments(offer)}. TAEG fixe de ${percent(offer.taeg)}. ` +
-      `Montant total dû : ${euros(offer.totalDue)} ${HORS_ASSURANCE}.`,
+function representativeExample(offer: OfferFigures): string {
+  const postponed = offer.postponedMonths > 0 ? `, la première ${count(offer.firstInstalmentDays)} jours après la mise à disposition des fonds` : '';
+  return (
+    `Exemple représentatif : pour un crédit affecté de ${euros(offer.totalCredit)} sur ${contractDuration(offer)}, au taux débiteur fixe de ${percent(offer.debitRate)}, ` +
+    `vous remboursez ${instalmentPhrase(offer)}${postponed}. TAEG fixe : ${percent(offer.taeg)}. Coût total du crédit : ${euros(offer.creditCost)}. ` +
+    `Montant total dû : ${euros(offer.totalDue)} ${HORS_ASSURANCE}.`
   );
-  insurance(doc, offer);
 }
 
-function insurance(doc: Pdf, offer: OfferFigures): void {
-  if (offer.insuranceMonthly <= 0) {
-    row(doc, 'Assurance facultative', 'aucune');
-    return;
-  }
-  row(doc, 'Coût mensuel de l’assurance facultative', `${euros(offer.insuranceMonthly)} par mois`);
-  row(doc, 'Coût total de l’assurance facultative', `${euros(offer.insuranceTotal)}, en plus du montant total dû`);
-  row(doc, 'Taux annuel effectif de l’assurance (TAEA)', percent(offer.taea));
+function insuranceLines(details: DocumentDetails, offer: OfferFigures): string[] {
+  if (offer.insuranceMonthly <= 0) return ['Vous n’avez choisi aucune assurance facultative.'];
+  const { borrower, coborrower } = details.simulation;
+  return [
+    `Emprunteur : ${insurer(borrower)} ; co-emprunteur : ${insurer(coborrower)}`,
+    `Coût mensuel de l’assurance facultative : ${euros(offer.insuranceMonthly)} par mois, qui s’ajoutent à chaque mensualité`,
+    `Coût total de l’assurance facultative : ${euros(offer.insuranceTotal)} sur la durée du crédit, en plus du montant total dû`,
+    `Taux annuel effectif de l’assurance (TAEA) : ${percent(offer.taea)}`,
+  ];
 }
 
-function legal(doc: Pdf): void {
-  heading(doc, '4. Autres aspects juridiques importants');
-  row(doc, 'Droit de rétractation', 'oui');
-  paragraph(doc, 'Vous disposez d’un délai de 14 jours calendaires révolus à compter de l’acceptation de l’offre pour revenir sur votre engagement.');
-  row(doc, 'Remboursement anticipé', 'vous pouvez rembourser le crédit à tout moment, en tout ou partie.');
-  row(doc, 'Consultation d’une base de données', 'le prêteur consulte le Fichier national des incidents de remboursement des crédits aux particuliers (FICP).');
+function costs({ details, offer, terms }: FipenContent): Entry[] {
+  const fees = offer.applicationFees > 0 ? `Frais de dossier : ${euros(offer.applicationFees)}` : 'Aucuns frais de dossier';
+  return [
+    { label: 'Taux débiteur', note: 'Taux fixe sur toute la durée du contrat.', value: [`Taux débiteur fixe : ${percent(offer.debitRate)}`] },
+    {
+      label: 'Taux annuel effectif global (TAEG)',
+      note: 'Il s’agit du coût total exprimé en pourcentage annuel du montant total du crédit. Le TAEG vous permet de comparer différentes offres.',
+      value: [`TAEG fixe : ${percent(offer.taeg)}`, representativeExample(offer)],
+    },
+    {
+      label: 'Assurance liée au crédit',
+      note: 'Est-il obligatoire, pour obtenir le crédit lui-même, ou en application des clauses et conditions commerciales, de souscrire une assurance liée au crédit ?',
+      value: ['Non. L’assurance emprunteur proposée est facultative : le crédit peut vous être accordé sans elle.', ...insuranceLines(details, offer)],
+    },
+    { label: 'Coûts liés', note: 'Frais et autres coûts liés au contrat de crédit.', value: [fees, 'Aucun autre coût n’est lié au contrat de crédit.'] },
+    {
+      label: 'Frais en cas de retard de paiement',
+      note: 'Les impayés risquent d’avoir de graves conséquences pour vous et d’entraver votre capacité à obtenir un crédit.',
+      value: [terms.latePayment],
+    },
+  ];
 }
 
-/** The standardised European pre-contractual information sheet of an offer, with the figures the engine computed for it. */
-export function renderFipen(details: DocumentDetails, offer: OfferFigures, date: Date, compress: boolean): Promise<Buffer> {
-  return renderPdf({ title: 'Fiche d’information précontractuelle européenne normalisée', compress }, (doc) => {
-    doc.font('bold').fontSize(14).text('Informations précontractuelles européennes normalisées en matière de crédit aux consommateurs', { align: 'center' });
-    documentHeader(doc, details, date);
-    identity(doc, details);
-    description(doc, details, offer);
-    costs(doc, offer);
-    legal(doc);
+function legal({ terms, header }: FipenContent): Entry[] {
+  const until = new Date(header.date.getTime() + terms.validityDays * DAY_MS);
+  return [
+    {
+      label: 'Droit de rétractation',
+      note: 'Vous disposez d’un droit de rétractation dans un délai de quatorze jours calendaires.',
+      value: ['Oui. Vous pouvez revenir sur votre engagement pendant 14 jours calendaires révolus à compter de l’acceptation de l’offre de contrat de crédit, sans avoir à vous justifier.'],
+    },
+    {
+      label: 'Remboursement anticipé',
+      note: 'Vous avez le droit de procéder à tout moment au remboursement anticipé total ou partiel du crédit.',
+      value: ['Oui, à tout moment, en tout ou partie.', `Indemnité : ${terms.earlyRepayment}`],
+    },
+    {
+      label: 'Consultation d’une base de données',
+      note: 'Le prêteur doit vous informer immédiatement et sans frais du résultat de la consultation d’une base de données si une demande de crédit est rejetée sur la base d’une telle consultation.',
+      value: ['Le prêteur consulte le Fichier national des incidents de remboursement des crédits aux particuliers (FICP) tenu par la Banque de France.'],
+    },
+    {
+      label: 'Droit à un projet de contrat de crédit',
+      value: [
+        'Vous avez le droit, sur demande, d’obtenir gratuitement un exemplaire du projet de contrat de crédit. Cette disposition n’est pas applicable si, au moment de la demande, le prêteur n’est pas disposé à conclure le contrat de crédit avec vous.',
+      ],
+    },
+    {
+      label: 'Délai pendant lequel le prêteur est lié par les informations précontractuelles',
+      value: [`Ces informations sont valables ${count(terms.validityDays)} jours, du ${longDate(header.date)} au ${longDate(until)}.`],
+    },
+  ];
+}
+
+const SECTIONS: readonly [string, (content: FipenContent) => Entry[]][] = [
+  ['1. Identité et coordonnées du prêteur / de l’intermédiaire de crédit', identity],
+  ['2. Description des principales caractéristiques du crédit', features],
+  ['3. Coûts du crédit', costs],
+  ['4. Autres aspects juridiques importants', legal],
+];
+
+function head(doc: Pdf, details: DocumentDetails): void {
+  framedNotice(doc, WARNING);
+  doc.font('bold').fontSize(12).text(TITLE, { align: 'center' }).moveDown(0.3);
+  if (details.customerEmail !== '') doc.font('regular').fontSize(9).text(fitted(doc, `Client : ${details.customerEmail}`));
+}
+
+/** The standard European pre-contractual information sheet of an offer, with the figures the engine computed for it. */
+export function renderFipen(content: FipenContent, compress: boolean): Promise<Buffer> {
+  const pageHeader = (doc: Pdf, page: number, pages: number): void => {
+    drawHeader(doc, content.header, page, pages);
+  };
+  return renderPdf({ title: TITLE, compress, pageHeader }, (doc) => {
+    head(doc, content.details);
+    for (const [title, entries] of SECTIONS) {
+      sectionTitle(doc, title);
+      for (const item of entries(content)) entry(doc, item);
+    }
+    if (content.schedule !== undefined && content.schedule.length > 0) drawScheduleAnnex(doc, content.schedule);
   });
 }

@@ -1,6 +1,4 @@
 import type { DocumentDetails } from './details';
-import { longDate } from './format';
-import { fitted, type Pdf } from './pdf';
 
 /** The lender, as the documents name it. */
 export const LENDER = {
@@ -19,10 +17,4 @@ export function companyLines(details: DocumentDetails): string[] {
   if (details.rcsNumber !== '') lines.push(`RCS ${details.rcsCity} ${details.rcsNumber}`.replace(/\s+/g, ' '));
   if (details.address !== '') lines.push(details.address);
   return lines;
-}
-
-/** The date of the document, and the customer that the request names. */
-export function documentHeader(doc: Pdf, details: DocumentDetails, date: Date): void {
-  doc.font('regular').fontSize(10).text(`Document établi le ${longDate(date)}`);
-  if (details.customerEmail !== '') doc.text(fitted(doc, `Client : ${details.customerEmail}`));
 }

@@ -1,7 +1,11 @@
 import { calculate_loan } from '../../src/engine/loan';
+import { lastRow } from '../../src/engine/lookups';
 import { proposalRequest } from '../../src/engine/proposals';
 import { cascadeRequest, type FormValues } from '../../src/engine/request';
+import { calendarDay } from '../../src/engine/calendar';
 import { hasInstalments, type CalculationForm, type LoanResult } from '../../src/catalogue/records';
+import { amortisationSchedule, scheduleByYear } from '../../src/engine/schedule';
+import type { ScheduleYearRow } from './schedule-annex';
 import { readDecimal, readInteger } from '../../src/catalogue/compare';
 import type { Doctrine } from '../../src/catalogue/values';
 import { BackendError } from '../errors';
@@ -9,6 +13,8 @@ import type { Simulation } from './details';
 
 /** The figures of an offer that the pre-contractual sheet prints, every one of them the engine's. */
 export interface OfferFigures {
+  /** The goods or service financed: the equipment's name in the catalogue. */
+  goods: string;
   totalCredit: number;
   duration: number;
   durationCredit: number;
@@ -17,14 +23,25 @@ export interface OfferFigures {
   payment2: number | undefined;
   /** The months of the first and the second instalment level, for two periods. */
   periods: readonly [number, number] | undefined;
+  /** Months of postponement before the first instalment (0 or 5), and the days to that instalment (30 or 180). */
+  postponedMonths: number;
+  firstInstalmentDays: number;
+  /**
+   * The borrower's debit rate and TAEG. An offer whose interest the seller
+   * pays (the borrower repays the amount only) costs the borrower nothing:
+   * both are then 0, whatever rates the calculator shows beside it.
+   */
   debitRate: number;
   taeg: number;
   /** The optional insurance of borrower and co-borrower, per month and over the loan. */
   insuranceMonthly: number;
   insuranceTotal: number;
   taea: number;
-  /** What the borrower owes over the loan, without the optional insurance. */
+  /** What the borrower owes over the loan, without the optional insurance, and the part of it that is the cost of the credit. */
   totalDue: number;
+  creditCost: number;
+  /** The application fees of the offer. */
+  applicationFees: number;
 }
 
 /**
@@ -72,33 +89,58 @@ const agrees = (simulation: Simulation, result: LoanResult): boolean =>
     ] as const
   ).every(sameFigure);
 
-function figuresOf(result: LoanResult): OfferFigures {
+export function figuresOf(doctrine: Doctrine, result: LoanResult): OfferFigures {
+  const totalCredit = readDecimal(result.amount_adjust);
+  const totalDue = readDecimal(result.montant_emprunteur);
+  const interestFree = totalDue <= totalCredit;
   return {
-    totalCredit: readDecimal(result.amount_adjust),
+    goods: String(lastRow(doctrine.type_equipment, result.type_equipment_id)?.equipment_name ?? ''),
+    totalCredit,
     duration: result.duration,
     durationCredit: result.duree_contrat_credit,
     payment1: result.mensualite1,
     payment2: result.mensualite2,
     periods: result.duree2 === undefined ? undefined : [readInteger(result.duree1), result.duree2],
-    debitRate: readDecimal(result.tnc_display),
-    taeg: readDecimal(result.teg_display),
+    postponedMonths: result.pponeval,
+    firstInstalmentDays: result.premiere_echeance,
+    debitRate: interestFree ? 0 : readDecimal(result.tnc_display),
+    taeg: interestFree ? 0 : readDecimal(result.teg_display),
     insuranceMonthly: result.empr_total_mensuel + result.coempr_total_mensuel,
     insuranceTotal: result.empr_total_assurance_facultative + (result.coempr_total_assurance_facultative ?? 0),
     taea: result.taea,
-    totalDue: readDecimal(result.montant_emprunteur),
+    totalDue,
+    creditCost: Math.max(0, totalDue - totalCredit),
+    applicationFees: result.frais_de_dossier,
   };
 }
 
 /**
- * The figures of the simulation as the engine computes them on the catalogue
- * published now. A pre-contractual sheet prints nothing else: when the engine
- * cannot compute the simulation (the offer is gone) or gives other figures
- * than the app sent (the catalogue changed since), the request is refused and
- * the partner simulates again.
+ * The simulation as the engine computes it on the catalogue published now. A
+ * pre-contractual sheet prints nothing else: when the engine cannot compute
+ * the simulation (the offer is gone) or gives other figures than the app sent
+ * (the catalogue changed since), the request is refused and the partner
+ * simulates again.
  */
-export function offerFigures(doctrine: Doctrine, simulation: Simulation): OfferFigures {
+export function recomputedOffer(doctrine: Doctrine, simulation: Simulation): LoanResult {
   const request = offeredRequest(doctrine, simulation);
   const result = request === undefined ? undefined : calculate_loan(doctrine, request);
   if (result === undefined || !hasInstalments(result) || !agrees(simulation, result)) throw new BackendError('conditions_changed');
-  return figuresOf(result);
+  return result;
+}
+
+/** The figures of the simulation as the engine computes them, refused as `recomputedOffer` says. */
+export function offerFigures(doctrine: Doctrine, simulation: Simulation): OfferFigures {
+  return figuresOf(doctrine, recomputedOffer(doctrine, simulation));
+}
+
+/** The amortisation schedule of a recomputed offer by contract year, first instalment counted from the document's day. */
+export function offerScheduleByYear(result: LoanResult, day: Date): ScheduleYearRow[] {
+  return scheduleByYear(amortisationSchedule(result, calendarDay(day))).map((year) => ({
+    year: year.year,
+    instalments: year.instalment,
+    interest: year.interest,
+    capital: year.capital,
+    insurance: year.borrowerInsurance + year.coborrowerInsurance,
+    remaining: year.remaining,
+  }));
 }

@@ -11,13 +11,27 @@ export interface PdfSettings {
   title: string;
   /** Deflates the page contents; tests read them uncompressed. */
   compress: boolean;
+  /** Drawn in the top margin of every page once the whole document is drawn, with the page's number and the count of pages. */
+  pageHeader: (doc: Pdf, page: number, pages: number) => void;
+}
+
+/** The page margins; the top one holds the page header. */
+export const MARGINS = { top: 78, bottom: 45, left: 45, right: 45 } as const;
+
+function drawPageHeaders(doc: Pdf, pageHeader: PdfSettings['pageHeader']): void {
+  const { start, count } = doc.bufferedPageRange();
+  for (let page = start; page < start + count; page++) {
+    doc.switchToPage(page);
+    pageHeader(doc, page - start + 1, count);
+  }
 }
 
 /** Draws an A4 document with the embedded DejaVu fonts ("regular", "bold") and gives its bytes. */
 export function renderPdf(settings: PdfSettings, draw: (doc: Pdf) => void): Promise<Buffer> {
   const doc = new PDFDocument({
     size: 'A4',
-    margin: 50,
+    margins: MARGINS,
+    bufferPages: true,
     compress: settings.compress,
     lang: 'fr-FR',
     info: { Title: settings.title, Author: 'Veltrane', Producer: 'Simulateur Veltrane' },
@@ -34,6 +48,7 @@ export function renderPdf(settings: PdfSettings, draw: (doc: Pdf) => void): Prom
   doc.registerFont('bold', BOLD_FONT);
   doc.font('regular');
   draw(doc);
+  drawPageHeaders(doc, settings.pageHeader);
   doc.end();
   return done;
 }
@@ -71,9 +86,11 @@ export function breakLongWords(text: string, width: number, measure: (text: stri
   return text.replace(/\S+/g, (word) => (measure(word) <= width ? word : cutWord(word, width * FILL, measure)));
 }
 
-/** A text of the request, its over-long words cut for the page's lines in the current font. */
-export function fitted(doc: Pdf, text: string): string {
-  const width = doc.page.width - doc.page.margins.left - doc.page.margins.right;
+/** The width between the page's side margins. */
+export const lineWidth = (doc: Pdf): number => doc.page.width - doc.page.margins.left - doc.page.margins.right;
+
+/** A text of the request, its over-long words cut for lines of `width` (the page's by default) in the current font. */
+export function fitted(doc: Pdf, text: string, width = lineWidth(doc)): string {
   const widths = new Map<string, number>();
   const measure = (piece: string): number => {
     let known = widths.get(piece);
@@ -84,21 +101,4 @@ export function fitted(doc: Pdf, text: string): string {
     return known;
   };
   return breakLongWords(text, width, measure);
-}
-
-/** A section title in bold. */
-export function heading(doc: Pdf, text: string): void {
-  doc.moveDown(0.8).font('bold').fontSize(12).text(text).moveDown(0.3).font('regular').fontSize(10);
-}
-
-/** A row "label : value", the label in bold. */
-export function row(doc: Pdf, label: string, value: string): void {
-  doc.font('bold').fontSize(10).text(`${label} : `, { continued: true }).font('regular');
-  doc.text(fitted(doc, value));
-}
-
-/** A plain paragraph. */
-export function paragraph(doc: Pdf, text: string): void {
-  doc.font('regular').fontSize(10);
-  doc.text(fitted(doc, text), { align: 'justify' }).moveDown(0.3);
 }

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import type { ResolvedOptions } from '../options';
 import { folderLibrary, memoryLibrary, type DocumentLibrary } from './library';
 import { outboxMailer, smtpMailer, type Mailer } from './mail';
+import { lenderTerms, type LenderTerms } from './terms';
 
 /** What the document endpoints use: where links point, where PDFs are kept, how mails go. */
 export interface DocumentServices {
@@ -15,6 +16,8 @@ export interface DocumentServices {
   compress: boolean;
   /** The registered logo of a partner, undefined when it has none. */
   logo: (partnerId: number) => Buffer | undefined;
+  /** What the lender settles in its pre-contractual sheets: the data folder's terms, or the shipped ones. */
+  terms: LenderTerms;
 }
 
 const IN_MEMORY = ':memory:';
@@ -45,6 +48,7 @@ export function documentServices(options: ResolvedOptions): DocumentServices {
     host: options.publicHost,
     compress: options.compressPdf,
     logo: logoReader(options.logosDir),
+    terms: lenderTerms(dataFolder),
   };
 }
 

@@ -6,7 +6,8 @@ import { detailsOf, type DocumentDetails } from '../documents/details';
 import { renderFichecom } from '../documents/fichecom';
 import { renderFipen } from '../documents/fipen';
 import { checkedEmail, type DocumentMail } from '../documents/mail';
-import { offerFigures } from '../documents/offer';
+import { documentNumber } from '../documents/number';
+import { figuresOf, offerScheduleByYear, recomputedOffer } from '../documents/offer';
 import { DOCUMENTS_PATH } from '../documents/serve';
 import { BackendError } from '../errors';
 import type { Handler } from '../http/transport';
@@ -59,9 +60,13 @@ function mailOf(kind: DocumentKind, partner: Partner, to: string, pdf: Buffer): 
 }
 
 function render(context: BackendContext, kind: DocumentKind, details: DocumentDetails, partner: Partner, doctrine: Doctrine): Promise<Buffer> {
-  const { compress, logo, now } = context.documents;
-  if (kind === 'fichecom') return renderFichecom(details, logo(partner.id), now(), compress);
-  return renderFipen(details, offerFigures(doctrine, details.simulation), now(), compress);
+  const { compress, logo, now, terms } = context.documents;
+  const result = recomputedOffer(doctrine, details.simulation);
+  const offer = figuresOf(doctrine, result);
+  const date = now();
+  const header = { partner: details.companyName, number: documentNumber(kind, date), date };
+  if (kind === 'fichecom') return renderFichecom({ details, offer, header, logo: logo(partner.id) }, compress);
+  return renderFipen({ details, offer, terms, header, schedule: offerScheduleByYear(result, date) }, compress);
 }
 
 /** Sends the mails; a failure of the mail server refuses the request, before any document is kept. */

@@ -19,7 +19,7 @@ interface Published {
   dates: TableDates;
   rows: Readonly<Record<SyncTable, string>>;
   dateTexts: Readonly<Record<SyncTable, string>>;
-  whole: string;
+  whole: JsonText;
 }
 
 /** The reply holding the given tables, written from their JSON texts. */
@@ -41,7 +41,7 @@ function publish(catalogue: CatalogueStore, version: string): Published {
     rows: perTable((table) => JSON.stringify(catalogue.rows(table))),
     dateTexts: perTable((table) => JSON.stringify(String(dates[table]))),
   };
-  return { ...tables, whole: replyText(tables, syncTables) };
+  return { ...tables, whole: new JsonText(replyText(tables, syncTables)) };
 }
 
 /**
@@ -60,6 +60,6 @@ export function referenceDataEndpoint(context: BackendContext): Handler {
     const recorded = syncTables.map((table) => [table, recordedDate(params, table)] as const);
     const tables = current();
     const due = recorded.filter(([table, date]) => date === 0 || date < tables.dates[table]).map(([table]) => table);
-    return new JsonText(due.length === syncTables.length ? tables.whole : replyText(tables, due));
+    return due.length === syncTables.length ? tables.whole : new JsonText(replyText(tables, due));
   };
 }

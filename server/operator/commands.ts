@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { SHIPPED_USURY } from '../../src/checker/check';
+import type { UsuryTable } from '../../src/checker/usury';
 import { syncTables } from '../../src/catalogue/infotables';
 import type { Store } from '../store/database';
 import { ImportRefused, readCatalogueEntries, readNewsEntries, readNotificationEntries, readPartnerEntries } from './entries';
@@ -33,13 +35,18 @@ function catalogueChange(store: Store, replace: () => void): string[] {
   return lines.length === 0 ? [`catalogue unchanged (data version ${version})`] : [...lines, `data version: ${version} → ${next}`];
 }
 
-/** Replaces a dataset with a file's content, each in one transaction; gives what changed, line by line. */
-export function importDataset(store: Store, dataset: Dataset, data: unknown, now: Date): string[] {
+/**
+ * Replaces a dataset with a file's content, each in one transaction; gives what
+ * changed, line by line. A catalogue is checked first, against the usury
+ * ceilings given: one with errors is refused, and the check's report comes
+ * before the changes.
+ */
+export function importDataset(store: Store, dataset: Dataset, data: unknown, now: Date, usury: UsuryTable = SHIPPED_USURY): string[] {
   const { partners, news } = store;
   switch (dataset) {
     case 'catalogue': {
-      const tables = readCatalogueEntries(data);
-      return catalogueChange(store, () => store.catalogue.write(tables, true, now));
+      const { tables, report } = readCatalogueEntries(data, usury, now);
+      return [...report, ...catalogueChange(store, () => store.catalogue.write(tables, true, now))];
     }
     case 'partners': {
       const entries = readPartnerEntries(data);

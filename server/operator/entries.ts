@@ -1,6 +1,8 @@
 import { basename } from 'node:path';
-import { type CatalogueTables, isRecord } from '../../src/catalogue/values';
-import { catalogueRowFaults } from '../../src/catalogue/rowcheck';
+import { isRecord, type CatalogueTables } from '../../src/catalogue/values';
+import { checkCatalogue, dayOf } from '../../src/checker/check';
+import { reportLines } from '../../src/checker/report';
+import type { UsuryTable } from '../../src/checker/usury';
 import { readCatalogueTables } from '../../src/catalogue/tables';
 import { isEmail } from '../../src/backend/documentrules';
 import type { NewsEntry } from '../store/news';
@@ -105,15 +107,19 @@ export function readNotificationEntries(data: unknown, partnerIds: ReadonlySet<n
 
 export const readNewsEntries = (data: unknown): NewsEntry[] => readEntries(data, NEWS_RULES, [['id']]);
 
-/** A catalogue whose rows all read as the registry's types. */
-export function readCatalogueEntries(data: unknown): CatalogueTables {
+/**
+ * A catalogue that its check finds without error, with the check's report as
+ * lines (the warnings do not block); refused with the whole report otherwise.
+ */
+export function readCatalogueEntries(data: unknown, usury: UsuryTable, now: Date): { tables: CatalogueTables; report: string[] } {
   let tables: CatalogueTables;
   try {
     tables = readCatalogueTables(data);
   } catch (error) {
     throw new ImportRefused([error instanceof Error ? error.message : String(error)]);
   }
-  const faults = catalogueRowFaults(tables);
-  if (faults.length > 0) throw new ImportRefused(faults);
-  return tables;
+  const report = checkCatalogue(tables, { usury, today: dayOf(now) });
+  const lines = reportLines(report);
+  if (report.errors > 0) throw new ImportRefused(lines);
+  return { tables, report: lines };
 }

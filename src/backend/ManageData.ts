@@ -1,3 +1,4 @@
+import { requireReadableRows } from '../checker/rows';
 import { profileOf } from '../config/profiles';
 import { popdbExe } from '../storage/db';
 import { poptrace } from '../common/trace';
@@ -21,27 +22,34 @@ function holdsVersion(version: string): boolean {
   return downloaded?.catalogue === catalogue && downloaded.version === version && Object.values(catalogue).some((rows) => rows.length > 0);
 }
 
+/** Sends the data version request; undefined when it got no readable answer. */
+export async function askDataVersion(): Promise<string | undefined> {
+  const { http, settings } = backend();
+  try {
+    return readDataVersion(await sendRequest(http, settings, endpoints.dataVersion, {}));
+  } catch (error) {
+    poptrace(String(error));
+    return undefined;
+  }
+}
+
 /** The data version check: one manager per check. */
 export class Manage {
   /** The back-end's data version differs from the one of the local copy. */
   mustUpdate = false;
 
   /**
-   * Asks the back-end's data version; downloads the reference data when it
-   * changed, else reloads the local copy. The web profile, which keeps
-   * nothing locally, downloads when its catalogue in memory is empty or of
-   * another version, and otherwise keeps it. Nothing at all in offline mode.
-   * Resolves when the check has ended, whatever its outcome.
+   * Asks the back-end's data version, or takes the answer to a request
+   * already sent; downloads the reference data when it changed, else reloads
+   * the local copy. The web profile, which keeps nothing locally, downloads
+   * when its catalogue in memory is empty or of another version, and
+   * otherwise keeps it. Nothing at all in offline mode. Resolves when the
+   * check has ended, whatever its outcome.
    */
-  async updateDateJson(mustRedirect = true): Promise<void> {
+  async updateDateJson(mustRedirect = true, asked?: Promise<string | undefined>): Promise<void> {
     if (modeOffline.isOffline()) return;
-    const { http, settings } = backend();
-    let version: string | undefined;
-    try {
-      version = readDataVersion(await sendRequest(http, settings, endpoints.dataVersion, {}));
-    } catch (error) {
-      poptrace(String(error));
-    }
+    const { settings } = backend();
+    const version = await (asked ?? askDataVersion());
     if (version === undefined) {
       loginOfflineMode();
       return;
@@ -83,7 +91,8 @@ export class Manage {
     let reply: ReferenceDataReply | undefined;
     try {
       reply = readReferenceData(await sendRequest(http, settings, endpoints.referenceData, this._prepareData()));
-      if (reply !== undefined) readCatalogueTables(reply.data);
+      // A catalogue whose rows do not read is not installed: the local copy and its data version stay.
+      if (reply !== undefined) requireReadableRows(readCatalogueTables(reply.data));
     } catch (error) {
       poptrace(String(error));
       reply = undefined;

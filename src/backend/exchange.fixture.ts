@@ -8,6 +8,7 @@ import { fetchClient } from '../platform/http-fetch';
 import { nodeOpener } from '../platform/sqlite-node';
 import { installStorage } from '../storage/db';
 import { memoryStore } from '../storage/keyvalue';
+import type { OpenDriver } from '../storage/sqldriver';
 import type { HttpClient } from './client';
 import { installBackend, type SynchroHooks } from './context';
 
@@ -19,8 +20,14 @@ export interface Exchange {
   sent: string[];
   /** Makes the requests to these endpoints fail as an unreachable back-end would. */
   failing: Set<string>;
+  /** Every text written to the storage trace, in order. */
+  traces: string[];
   /** Runs just before each request goes out. */
   beforeSend: ((endpoint: string) => Promise<void>) | undefined;
+  /** The opens of the local store's driver: asked for, and finished. */
+  storeOpens: { asked: number; done: number };
+  /** Holds the next opens of the store's driver back until the returned release is called. */
+  holdStoreOpen(): () => void;
   stop(): Promise<void>;
   /** Starts the back-end again on the same address and data. */
   restart(): Promise<void>;
@@ -33,6 +40,7 @@ export async function exchange(platform = 'android'): Promise<Exchange> {
   const port = Number(new URL(server.url).port);
   const sent: string[] = [];
   const failing = new Set<string>();
+  const traces: string[] = [];
   const http: HttpClient = async (request) => {
     const endpoint = new URL(request.url).pathname.split('/').at(-1) ?? '';
     sent.push(endpoint);
@@ -48,7 +56,17 @@ export async function exchange(platform = 'android'): Promise<Exchange> {
     overlay: vi.fn(),
     alert: vi.fn(),
   };
-  installStorage({ openDriver: nodeOpener(folder), keyValue: memoryStore(), trace: () => undefined, dump: () => undefined });
+  const storeOpens = { asked: 0, done: 0 };
+  let held: Promise<void> = Promise.resolve();
+  const open = nodeOpener(folder);
+  const openDriver: OpenDriver = async (name) => {
+    storeOpens.asked++;
+    await held;
+    const driver = await open(name);
+    storeOpens.done++;
+    return driver;
+  };
+  installStorage({ openDriver, keyValue: memoryStore(), trace: (text) => traces.push(text), dump: () => undefined });
   installBackend({
     settings: makeSettings({ KESTRANO_WEB: server.url }, server.url, platform, '5.4.0'),
     http,
@@ -60,7 +78,16 @@ export async function exchange(platform = 'android'): Promise<Exchange> {
     hooks,
     sent,
     failing,
+    traces,
     beforeSend: undefined,
+    storeOpens,
+    holdStoreOpen() {
+      let release = (): void => undefined;
+      held = new Promise((resolve) => {
+        release = resolve;
+      });
+      return release;
+    },
     stop: () => server.close(),
     restart: async () => {
       server = await startBackend({ dataFile, port });

@@ -24,7 +24,8 @@ const webProfile = (): boolean => profileOf(backend().settings.__platform).memor
 /**
  * Applies a reference-data reply, or the empty reply: every table received
  * replaces its catalogue table and (but in the web profile) its local table;
- * every other table is loaded from the local store. The new catalogue is
+ * every other table is loaded from the local store (the web profile, which
+ * keeps no local table, opens no store and has it empty). The new catalogue is
  * installed whole once the transaction has committed, then the date shown at
  * login is updated, the lists are rebuilt and the overlay hides.
  * Resolves once all of that is done; rejects when the transaction fails.
@@ -32,17 +33,22 @@ const webProfile = (): boolean => profileOf(backend().settings.__platform).memor
 export async function receiveData(reply: ReferenceDataReply, redirect: boolean): Promise<void> {
   const received = readCatalogueTables(reply.data);
   const tables: CatalogueTables = {};
-  await transaction((tx) => {
-    for (const table of syncTables) {
-      const rows = received[table];
-      if (rows === undefined) {
-        load2dom(tx, table, tables);
-      } else {
-        tables[table] = rows;
-        if (!webProfile()) save2db(tx, table, rows, reply.dates[table]);
+  if (webProfile()) {
+    // No local table: one not received is empty, as the local tables it never writes, and no store is opened.
+    for (const table of syncTables) tables[table] = received[table] ?? [];
+  } else {
+    await transaction((tx) => {
+      for (const table of syncTables) {
+        const rows = received[table];
+        if (rows === undefined) {
+          load2dom(tx, table, tables);
+        } else {
+          tables[table] = rows;
+          save2db(tx, table, rows, reply.dates[table]);
+        }
       }
-    }
-  }, errorCB);
+    }, errorCB);
+  }
   await lastUpdateDate(reply);
   fillDoctrine(tables);
   const { hooks } = backend();
@@ -122,8 +128,12 @@ export function redirectToLogin(): void {
   backend().hooks.goToLogin();
 }
 
-/** The developer's reset: empties every synchronised table and `last_update`. */
+/** The developer's reset: empties every synchronised table and `last_update`; the web profile has no local table to empty. */
 export function devemptydb(): void {
+  if (webProfile()) {
+    backend().hooks.alert('Les tables ont été vidées');
+    return;
+  }
   transaction((tx) => {
     for (const table of syncTables) popdbExe(tx, `DELETE FROM ${table}`);
     popdbExe(tx, 'DELETE FROM last_update');

@@ -166,6 +166,7 @@ describe('the web profile\'s log', () => {
     await logResultsWeb(simulation('2026-12-23 11:00:00'));
     expect(ex.sent.filter((e) => e === 'kestranologs')).toHaveLength(2);
     expect(ex.server.admin.receivedLogs()).toMatchObject([{ datelog: '2026-12-23 11:00:00', platform: 'web' }]);
-    expect(await waiting()).toEqual([]);
+    // Nothing waits in a local store: none was even opened.
+    expect(ex.storeOpens.asked).toBe(0);
   });
 });

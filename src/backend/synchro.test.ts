@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeOpener } from '../platform/sqlite-node';
 import { doctrine, fillDoctrine } from '../catalogue/doctrine';
+import type { CatalogueTables } from '../catalogue/values';
 import { syncTables } from '../catalogue/infotables';
 import { installStorage, popdbExe, poplsGet, poplsSet } from '../storage/db';
 import { keys, modeOffline } from '../storage/keys';
@@ -10,7 +11,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { exchange, type Exchange } from './exchange.fixture';
-import { devemptydb } from './receive';
+import { devemptydb, EMPTY_REPLY, receiveData } from './receive';
 import { getDataFromServerLastUpdateDate, initDBAndSynchro, onSynchronizeDB } from './synchro';
 import { transaction } from './transactions';
 
@@ -47,6 +48,30 @@ describe('a start-up run', () => {
     expect(keys.lastUpdateDate.get()).toMatch(/^\d{1,2}\/\d{1,2}\/20\d\d$/);
     expect(await rows('SELECT count(*) AS n FROM type_equipment')).toEqual([{ n: 12 }]);
     expect((await rows('SELECT count(*) AS n FROM last_update'))[0]?.n).toBe(13);
+  });
+
+  it('sends the news and data version requests while the store opens, and compares the data version once it is prepared', async () => {
+    // A new application version: preparing the store forgets the data version, so the one stored here must not be compared.
+    keys.kestrano_update_date.set(ex.server.admin.dataVersion());
+    const release = ex.holdStoreOpen();
+    const opensAtSend = new Map<string, number>();
+    ex.beforeSend = (endpoint) => {
+      opensAtSend.set(endpoint, ex.storeOpens.done);
+      return Promise.resolve();
+    };
+    const run = initDBAndSynchro();
+    await vi.waitFor(() => {
+      expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson']);
+    });
+    expect(ex.storeOpens).toEqual({ asked: 1, done: 0 });
+    expect(ex.hooks.newsReceived).not.toHaveBeenCalled();
+    release();
+    await run;
+    expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson', 'kestranojson']);
+    expect(Object.fromEntries(opensAtSend)).toEqual({ loadnews: 0, kestranoUpdateDateJson: 0, kestranojson: 1 });
+    expect(ex.hooks.newsReceived).toHaveBeenCalledOnce();
+    expect(doctrine().type_equipment).toHaveLength(12);
+    expect(await rows('SELECT count(*) AS n FROM type_equipment')).toEqual([{ n: 12 }]);
   });
 
   it('loads the local copy when the data version is unchanged', async () => {
@@ -153,18 +178,56 @@ describe('a start-up run', () => {
   });
 });
 
+describe('a received catalogue', () => {
+  const exported = (): CatalogueTables => JSON.parse(ex.server.admin.exportData('catalogue')) as CatalogueTables;
+  const withFirstRate = (fields: Record<string, string | number>): CatalogueTables => {
+    const [first, ...rest] = exported().link_coef_value ?? [];
+    return { link_coef_value: [{ ...first, ...fields }, ...rest] };
+  };
+
+  it('whose rows do not read is not installed: the catalogue and its data version stay, the report is traced, and the app works offline', async () => {
+    await initDBAndSynchro();
+    const version = keys.kestrano_update_date.get();
+    const teg = doctrine().link_coef_value?.[0]?.teg;
+    ex.server.admin.modifyCatalogue(withFirstRate({ teg: 'abc' }));
+    ex.hooks.goToLogin.mockClear();
+    await initDBAndSynchro();
+    await vi.waitFor(() => {
+      expect(ex.hooks.catalogueFilled).toHaveBeenCalledTimes(2);
+    });
+    expect(ex.sent.slice(-2)).toEqual(['kestranoUpdateDateJson', 'kestranojson']);
+    expect(modeOffline.isOffline()).toBe(true);
+    expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
+    expect(keys.kestrano_update_date.get()).toBe(version);
+    expect(doctrine().link_coef_value?.[0]?.teg).toBe(teg);
+    expect(doctrine().type_equipment).toHaveLength(12);
+    expect(ex.traces.join('\n')).toMatch(/catalogue refusé, 1 ligne\(s\) illisible\(s\) :\nlink_coef_value, ligne 1 \(id 1\) : teg « abc » n’est pas un nombre/);
+  });
+
+  it('whose rows read is installed, whatever else the lender’s check would say of it', async () => {
+    await initDBAndSynchro();
+    ex.server.admin.modifyCatalogue(withFirstRate({ tnc: -50 }));
+    await initDBAndSynchro();
+    expect(modeOffline.isOffline()).toBe(false);
+    expect(doctrine().link_coef_value?.[0]?.tnc).toBe(-50);
+    expect(keys.kestrano_update_date.get()).toBe(ex.server.admin.dataVersion());
+  });
+});
+
 describe('a local store that fails', () => {
   const useDriver = (openDriver: OpenDriver): void => {
     installStorage({ openDriver, keyValue: memoryStore(), trace: () => undefined, dump: () => undefined });
   };
 
-  it('to open: the start-up goes on in offline mode to the login screen, without asking the back-end', async () => {
+  it('to open: the start-up goes on in offline mode to the login screen, and the news probe sent meanwhile goes no further', async () => {
     useDriver(() => Promise.reject(new Error('OPFS unavailable')));
     await initDBAndSynchro();
     expect(modeOffline.isOffline()).toBe(true);
     expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
     expect(ex.hooks.overlay.mock.calls.at(-1)).toEqual([false]);
-    expect(ex.sent).toEqual([]);
+    expect(ex.sent[0]).toBe('loadnews');
+    expect(ex.sent).not.toContain('kestranojson');
+    expect(ex.hooks.newsReceived).not.toHaveBeenCalled();
   });
 
   it('to run its statements: the start-up goes on in offline mode, and later transactions run', async () => {
@@ -175,7 +238,7 @@ describe('a local store that fails', () => {
       return { run: (batch) => (broken ? Promise.reject(new Error('worker gone')) : driver.run(batch)), close: () => driver.close() };
     });
     await initDBAndSynchro();
-    expect([modeOffline.isOffline(), ex.hooks.goToLogin.mock.calls.length, ex.sent]).toEqual([true, 1, []]);
+    expect([modeOffline.isOffline(), ex.hooks.goToLogin.mock.calls.length, ex.sent[0], ex.sent.includes('kestranojson')]).toEqual([true, 1, 'loadnews', false]);
     broken = false;
     expect(await rows('SELECT 1 AS one')).toEqual([{ one: 1 }]);
     await initDBAndSynchro();
@@ -197,7 +260,7 @@ describe('the web profile', () => {
     expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson', 'kestranojson']);
     const catalogue = doctrine();
     expect(catalogue.type_equipment).toHaveLength(12);
-    expect(await rows('SELECT count(*) AS n FROM type_equipment')).toEqual([{ n: 0 }]);
+    expect(ex.storeOpens.asked).toBe(0);
     expect(keys.lastUpdateDate.get()).toMatch(/^\d{1,2}\/\d{1,2}\/20\d\d$/);
     ex.sent.length = 0;
     await getDataFromServerLastUpdateDate();
@@ -206,6 +269,20 @@ describe('the web profile', () => {
     expect(ex.sent).toEqual(['kestranoUpdateDateJson', 'kestranoUpdateDateJson', 'loadnews', 'kestranoUpdateDateJson']);
     expect(doctrine()).toBe(catalogue);
     expect([ex.hooks.catalogueFilled.mock.calls.length, ex.hooks.goToLogin.mock.calls.length, ex.hooks.overlay.mock.calls.at(-1)]).toEqual([1, 2, [false]]);
+  });
+
+  it('opens no local store: not to start, nor offline, nor to load the tables not received, nor for the developer reset', async () => {
+    ex.failing.add('loadnews');
+    await initDBAndSynchro();
+    expect([modeOffline.isOffline(), ex.hooks.goToLogin.mock.calls.length]).toEqual([true, 1]);
+    await receiveData(EMPTY_REPLY, false);
+    expect(doctrine().type_equipment).toEqual([]);
+    ex.failing.clear();
+    await initDBAndSynchro();
+    expect(doctrine().type_equipment).toHaveLength(12);
+    devemptydb();
+    expect(ex.hooks.alert).toHaveBeenCalledWith('Les tables ont été vidées');
+    expect(ex.storeOpens.asked).toBe(0);
   });
 
   it('downloads again when the back-end has a new data version', async () => {

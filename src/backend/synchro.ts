@@ -7,7 +7,7 @@ import type { SqlRow } from '../storage/sqldriver';
 import { errorCB, txErrorHandler } from '../storage/reports';
 import { sendRequest } from './client';
 import { backend } from './context';
-import { Manage } from './ManageData';
+import { askDataVersion, Manage } from './ManageData';
 import { endpoints, readNewsReply, type NewsReply } from './protocol';
 import { _lastUpdateDateArr, loginOfflineMode } from './receive';
 import { transaction } from './transactions';
@@ -27,14 +27,42 @@ export function onSynchronizeDB(): void {
   _synchrotimer = setTimeout(onSynchronizeDB, RETRY_MS);
 }
 
+/** The news probe's answer, and the data version request it let go out. */
+interface Probe {
+  reply: NewsReply | undefined;
+  version?: Promise<string | undefined>;
+}
+
 /**
- * Opens and prepares the SQL store, then synchronises. A new application
- * version drops every local table, but the simulations still waiting in
- * `simu_log` are put back, and the data version is forgotten so that every
- * table is downloaded again. A store that cannot be opened, or a failed
- * transaction, falls back to offline mode.
+ * A start-up run. The news request goes out first, and the data version
+ * request as soon as the news let the run go on; the phone and the desktop
+ * open and prepare their SQL store meanwhile. The news are applied once both
+ * the store and the news are done, so that what follows them (the recorded
+ * dates, the data version compared with the stored one) finds the store
+ * ready. The web profile, which keeps its catalogue in memory only, opens no
+ * store. A store that cannot be prepared means offline mode at once.
  */
 export async function initDBAndSynchro(): Promise<void> {
+  const probe = sendNews().then((reply): Probe => (goesOn(reply) ? { reply, version: askDataVersion() } : { reply }));
+  if (!profileOf(backend().settings.__platform).memoryOnlyCatalogue && !(await prepareStore())) {
+    loginOfflineMode();
+    await (await probe).version;
+    return;
+  }
+  await synchroniseData(await probe);
+}
+
+/** The news let the run go on to the data version check (some news, or no message), unless a failed store has already ended it. */
+const goesOn = (reply: NewsReply | undefined): boolean =>
+  reply !== undefined && (reply.actus.length > 0 || reply.popmessage === undefined) && !modeOffline.isOffline();
+
+/**
+ * Opens and prepares the SQL store; false when it cannot be. A new
+ * application version drops every local table, but the simulations still
+ * waiting in `simu_log` are put back, and the data version is forgotten so
+ * that every table is downloaded again.
+ */
+async function prepareStore(): Promise<boolean> {
   const { settings } = backend();
   const waiting: SqlRow[] = [];
   try {
@@ -61,29 +89,33 @@ export async function initDBAndSynchro(): Promise<void> {
       const insert = `INSERT INTO simu_log (${infotables.simu_log.fields}) VALUES (${fields.map(() => '?').join(',')})`;
       for (const row of waiting) popdbExe(tx, insert, fields.map((field) => row[field] ?? null));
     }, errorCB);
+    return true;
   } catch (error) {
     poptrace(`initDBAndSynchro - ${String(error)}`);
-    loginOfflineMode();
-    return;
+    return false;
   }
-  await synchroniseData();
 }
 
-/**
- * The news probe, first contact with the back-end: news go to the carousel,
- * then the data version check follows; a message without news stops the run
- * on this screen; no answer means offline mode.
- */
-export async function synchroniseData(): Promise<void> {
+/** The news probe, first contact with the back-end, under the overlay; undefined when it got no readable answer. */
+async function sendNews(): Promise<NewsReply | undefined> {
   const { hooks, http, settings } = backend();
   hooks.overlay(true);
   modeOffline.set(false);
-  let reply: NewsReply | undefined;
   try {
-    reply = readNewsReply(await sendRequest(http, settings, endpoints.news, { platform: settings.__platform, version: settings.__version }));
+    return readNewsReply(await sendRequest(http, settings, endpoints.news, { platform: settings.__platform, version: settings.__version }));
   } catch (error) {
     poptrace(String(error));
+    return undefined;
   }
+}
+
+/**
+ * Applies the news probe's answer: news go to the carousel, then the data
+ * version check follows; a message without news stops the run on this
+ * screen; no answer means offline mode.
+ */
+async function synchroniseData({ reply, version }: Probe): Promise<void> {
+  const { hooks, settings } = backend();
   if (reply === undefined) {
     loginOfflineMode();
     return;
@@ -91,12 +123,12 @@ export async function synchroniseData(): Promise<void> {
   if (reply.actus.length > 0) {
     hooks.newsReceived(reply);
     if (!profileOf(settings.__platform).memoryOnlyCatalogue) await readLastUpdates();
-    await getDataFromServer();
+    await getDataFromServer(version);
   } else if (reply.popmessage !== undefined) {
     hooks.overlay(false);
     hooks.alert(reply.popmessage);
   } else {
-    await getDataFromServer();
+    await getDataFromServer(version);
   }
 }
 
@@ -112,9 +144,9 @@ async function readLastUpdates(): Promise<void> {
   }, errorCB).catch(() => undefined);
 }
 
-/** The data version check that ends on the login screen. */
-export function getDataFromServer(): Promise<void> {
-  return new Manage().updateDateJson(true);
+/** The data version check that ends on the login screen; its request may have been sent already. */
+export function getDataFromServer(version?: Promise<string | undefined>): Promise<void> {
+  return new Manage().updateDateJson(true, version);
 }
 
 /** The data version check that refreshes the catalogue without leaving the screen. */

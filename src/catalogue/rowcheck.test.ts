@@ -18,6 +18,6 @@ describe('catalogueRowFaults', () => {
     [{ type_loan: [{ loan_name: 'x' }] }, 'type_loan, ligne 1 : l’identifiant id manque'],
     [{ type_loan: [{ id: 4 }, { id: '4' }] }, 'type_loan, ligne 2 (id « 4 ») : l’identifiant « 4 » est déjà pris par une ligne précédente'],
   ])('refuses %j', (tables, fault) => {
-    expect(catalogueRowFaults(tables)).toEqual([fault]);
+    expect(catalogueRowFaults(tables).map((found) => found.message)).toEqual([fault]);
   });
 });

@@ -36,16 +36,24 @@ const shown = (value: CatalogueValue): string => {
   return typeof value === 'string' ? `« ${value} »` : String(value);
 };
 
-function rowFaults(table: SyncTable, row: Row, line: number, ids: Set<string>): string[] {
-  const columns = columnsOf(table);
+/** A row that does not read: its table, its line (from 1), its id as held, and a sentence in French naming all three and the field. */
+export interface RowFault {
+  table: SyncTable;
+  line: number;
+  id: CatalogueValue;
+  message: string;
+}
+
+function rowFaults(table: SyncTable, columns: readonly [string, ColumnKind][], row: Row, line: number, ids: Set<string>): RowFault[] {
   const where = `${table}, ligne ${line}${row.id === undefined ? '' : ` (id ${shown(row.id)})`}`;
+  const fault = (text: string): RowFault => ({ table, line, id: row.id, message: `${where} : ${text}` });
   const faults = columns.flatMap(([column, kind]) => {
-    const fault = valueFault(row[column], kind);
-    return fault === undefined ? [] : [`${where} : ${column} ${shown(row[column])} ${fault}`];
+    const problem = valueFault(row[column], kind);
+    return problem === undefined ? [] : [fault(`${column} ${shown(row[column])} ${problem}`)];
   });
   if (columns.some(([column]) => column === 'id')) {
-    if (row.id === undefined || row.id === null) faults.push(`${where} : l’identifiant id manque`);
-    else if (ids.has(String(row.id))) faults.push(`${where} : l’identifiant ${shown(row.id)} est déjà pris par une ligne précédente`);
+    if (row.id === undefined || row.id === null) faults.push(fault('l’identifiant id manque'));
+    else if (ids.has(String(row.id))) faults.push(fault(`l’identifiant ${shown(row.id)} est déjà pris par une ligne précédente`));
     else ids.add(String(row.id));
   }
   return faults;
@@ -55,11 +63,11 @@ function rowFaults(table: SyncTable, row: Row, line: number, ids: Set<string>): 
  * The faults of a catalogue's rows, in table and row order: a value of a
  * numeric column that does not read as a number of its kind, a missing id, an
  * id already taken in its table (a lookup would never reach the second row).
- * Each fault is a sentence in French naming the table, the line and the field.
  */
-export function catalogueRowFaults(tables: CatalogueTables): string[] {
+export function catalogueRowFaults(tables: CatalogueTables): RowFault[] {
   return syncTables.flatMap((table) => {
     const ids = new Set<string>();
-    return (tables[table] ?? []).flatMap((row, index) => rowFaults(table, row, index + 1, ids));
+    const columns = columnsOf(table);
+    return (tables[table] ?? []).flatMap((row, index) => rowFaults(table, columns, row, index + 1, ids));
   });
 }

@@ -18,9 +18,10 @@ export interface Outcome {
 }
 
 /** A fault in an input file, reported as one line naming the file. */
-class InputFault extends Error {}
+export class InputFault extends Error {}
 
-function readJson(file: string, read: (file: string) => string): unknown {
+/** The JSON content of a file, or an input fault naming it. */
+export function readJson(file: string, read: (file: string) => string): unknown {
   let text: string;
   try {
     text = read(file);

@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { CalculationForm } from '../catalogue/records';
 import { buildDoctrine } from '../catalogue/doctrine';
 import type { CatalogueTables, Doctrine } from '../catalogue/values';
+import { readCatalogueTables } from '../catalogue/tables';
 
 /**
  * A small catalogue for the engine's tests: one type loan (7) at 5.9 % normal,
@@ -67,4 +70,9 @@ export function fixtureForm(fields: Partial<CalculationForm> = {}): CalculationF
     wishedmens: 0,
     ...fields,
   };
+}
+
+/** The back-end's demo catalogue, consolidated. */
+export function demoDoctrine(): Doctrine {
+  return buildDoctrine(readCatalogueTables(JSON.parse(readFileSync(resolve(import.meta.dirname, '../../server/demo/catalogue.json'), 'utf8'))));
 }

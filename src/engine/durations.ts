@@ -9,7 +9,7 @@ const DEFAULT_DURATIONS: readonly number[] = [12, 24, 36, 48, 60, 72, 84, 96, 10
  * every comma (the empty text allows none), or 12 to 144 months by steps of 12
  * when it has no list.
  */
-function candidateDurations(doctrine: Doctrine, type_loan_id: CatalogueValue): readonly CatalogueValue[] {
+export function candidateDurations(doctrine: Doctrine, type_loan_id: CatalogueValue): readonly CatalogueValue[] {
   const own = lastRow(doctrine.type_loan, type_loan_id)?.tldurations;
   return own === undefined || own === null ? DEFAULT_DURATIONS : String(own).split(',');
 }

@@ -156,7 +156,7 @@ export function calculate_loan(doctrine: Doctrine, F: CalculationForm): Calculat
     type_scale_label: typeScale.tslabel,
     taea: 0,
   };
-  result.taea = taeaOf(result, R);
+  result.taea = taeaOf(result);
   return allFinite(result) ? result : { errormsg: messages.notComputable };
 }
 
@@ -172,13 +172,24 @@ function sellerRetention(rates: Rates, R: number, F: CalculationForm): Pick<Loan
   };
 }
 
-/** The insurance's annual rate: the TAEG of the stream with premiums less the TAEG without. */
-function taeaOf(result: LoanResult, R: number): number {
+/**
+ * The TAEG that the engine computes for a result: the annual actuarial rate at
+ * which its instalment stream, first instalment at month 1 or after the
+ * postponement, is worth the amount; with the insurance premiums or without.
+ */
+export function taegOf(result: LoanResult, withInsurance: boolean): number {
   const K = readDecimal(result.amount_adjust);
   const M1 = result.mensualite1;
   const D1 = readInteger(result.duree1);
   const M2 = result.mensualite2 ?? 0;
   const D2 = result.duree2 === undefined ? 0 : readInteger(result.duree2);
-  const Ass = result.empr_total_mensuel + result.coempr_total_mensuel;
-  return calculateTaeg(M1, D1, M2, D2, Ass, K, R) - calculateTaeg(M1, D1, M2, D2, 0, K, R);
+  const Ass = withInsurance ? result.empr_total_mensuel + result.coempr_total_mensuel : 0;
+  return calculateTaeg(M1, D1, M2, D2, Ass, K, result.pponeval);
+}
+
+/** The insurance's annual rate: the TAEG of the stream with premiums less the TAEG without. */
+function taeaOf(result: LoanResult): number {
+  // Without premiums both streams are the same one.
+  if (result.empr_total_mensuel + result.coempr_total_mensuel === 0) return 0;
+  return taegOf(result, true) - taegOf(result, false);
 }

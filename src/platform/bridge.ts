@@ -54,33 +54,53 @@ export function immersiveModeWhereSupported(): void {
   );
 }
 
-/** The bridge of a shell that signals through document events and global plugins. */
-export const documentBridge: PhoneBridge = {
-  onDeviceReady(listener) {
-    document.addEventListener('deviceready', listener, { once: true });
-  },
-  onPause(listener) {
-    document.addEventListener('pause', listener);
-  },
-  onResume(listener) {
-    document.addEventListener('resume', listener);
-  },
-  onKeyboardHidden(listener) {
-    window.addEventListener('native.hidekeyboard', listener);
-  },
-  onKeyboardShown(listener) {
-    window.addEventListener('native.showkeyboard', listener);
-  },
-  enterImmersiveMode: immersiveModeWhereSupported,
-  showKeyboardAccessoryBar() {
-    globals().cordova?.plugins?.Keyboard?.hideKeyboardAccessoryBar(false);
-  },
-  deviceInfo: () => Promise.resolve(undefined),
-  openBrowser(url, target) {
-    window.open(url, target, 'noopener');
-  },
-  pushService: () => undefined,
-};
+/**
+ * The bridge of a shell that signals through document events and global
+ * plugins. It listens for device-ready from the moment it is made, so that a
+ * signal that came before any subscriber still counts.
+ */
+export function documentEventsBridge(target: EventTarget): PhoneBridge {
+  let ready = false;
+  const waiting: Listener[] = [];
+  target.addEventListener(
+    'deviceready',
+    () => {
+      ready = true;
+      for (const listener of waiting.splice(0)) listener();
+    },
+    { once: true },
+  );
+  return {
+    onDeviceReady(listener) {
+      if (ready) listener();
+      else waiting.push(listener);
+    },
+    onPause(listener) {
+      target.addEventListener('pause', listener);
+    },
+    onResume(listener) {
+      target.addEventListener('resume', listener);
+    },
+    onKeyboardHidden(listener) {
+      window.addEventListener('native.hidekeyboard', listener);
+    },
+    onKeyboardShown(listener) {
+      window.addEventListener('native.showkeyboard', listener);
+    },
+    enterImmersiveMode: immersiveModeWhereSupported,
+    showKeyboardAccessoryBar() {
+      globals().cordova?.plugins?.Keyboard?.hideKeyboardAccessoryBar(false);
+    },
+    deviceInfo: () => Promise.resolve(undefined),
+    openBrowser(url, target) {
+      window.open(url, target, 'noopener');
+    },
+    pushService: () => undefined,
+  };
+}
+
+/** The page's document bridge, listening since the page's first script ran (outside a page, to events that never come). */
+export const documentBridge: PhoneBridge = documentEventsBridge(typeof document === 'undefined' ? new EventTarget() : document);
 
 let installed: PhoneBridge = documentBridge;
 

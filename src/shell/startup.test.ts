@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { documentBridge, documentEventsBridge, installBridge, type PhoneBridge } from '../platform/bridge';
 import type { KeyValueStore } from '../storage/keyvalue';
 import { currentScreen, go2, setPageHandlers } from './navigation';
 import { loadIndexPage, removeListenersAfterEach, setReadyState, useShell } from './page.fixture';
@@ -12,6 +13,8 @@ const FIFTEEN_MINUTES = 15 * 60 * 1000;
 let store: KeyValueStore;
 let hooks: { resized: ReturnType<typeof vi.fn>; validateFFInput: ReturnType<typeof vi.fn>; registerPush: ReturnType<typeof vi.fn> };
 let synchronisations: number;
+/** A bridge of the document's events made for each test, as the page makes one at its first script. */
+let bridgeOfThisTest: PhoneBridge;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -19,12 +22,14 @@ beforeEach(() => {
   setReadyState('loading');
   hooks = { resized: vi.fn(), validateFFInput: vi.fn(), registerPush: vi.fn() };
   synchronisations = 0;
+  bridgeOfThisTest = documentEventsBridge(document);
   setPageHandlers({ synchronizeDB: () => synchronisations++ });
   document.cookie = 'defaultusername=; expires=Thu, 01 Jan 1970 00:00:00 GMT';
 });
 
 afterEach(() => {
   vi.useRealTimers();
+  installBridge(documentBridge);
   delete (globalThis as { AndroidFullScreen?: unknown }).AndroidFullScreen;
   delete (globalThis as { cordova?: unknown }).cordova;
 });
@@ -32,6 +37,7 @@ afterEach(() => {
 /** Starts the page on a platform: the start-up subscribes while the document is still loading. */
 function startOn(platform: string, given: StartupHooks = hooks as unknown as StartupHooks): Startup {
   store = useShell(platform).store;
+  installBridge(bridgeOfThisTest);
   const startup = createStartup(given);
   startup.start();
   return startup;
@@ -86,14 +92,29 @@ describe('start-up gating', () => {
     expect(commonStepRuns()).toBe(1);
   });
 
-  it('listens for the device only once the page has loaded', () => {
+  it.each([
+    ['signalled before anything listened', (): PhoneBridge => {
+      deviceReady();
+      return bridgeOfThisTest;
+    }],
+    ['ready at once, as the Capacitor shell', (): PhoneBridge => ({ ...documentBridge, onDeviceReady: (listener) => { listener(); } })],
+  ])('a device %s passes the first check of the start screen', (_case, readyBridge) => {
+    bridgeOfThisTest = readyBridge();
+    const checks: boolean[] = [];
+    const startup = startOn('android');
+    setPageHandlers({ synchronizeDB: () => checks.push(startup.ready()) });
+    documentReady();
+    expect(checks).toEqual([true]);
+    expect(commonStepRuns()).toBe(1);
+  });
+
+  it('a device ready before the page has loaded counts', () => {
     const startup = startOn('android');
     documentReady();
     deviceReady();
-    expect(startup.ready()).toBe(false);
-    pageLoaded();
-    deviceReady();
     expect(startup.ready()).toBe(true);
+    pageLoaded();
+    expect(commonStepRuns()).toBe(1);
   });
 
   it('a script that runs after the page loaded starts at once', () => {

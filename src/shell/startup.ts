@@ -83,16 +83,13 @@ function whenDocumentReady(run: () => void): void {
   else run();
 }
 
-function whenPageLoaded(run: () => void): void {
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run, { once: true });
-}
-
 /**
  * The page's start-up: the synchronisation screen opens as soon as the
  * document is ready, and the common step runs once, when the last of the
  * document and the device is ready (the web and desktop profiles are ready at
- * load; a phone waits for its bridge's device-ready event, however late).
+ * load; a phone waits for its bridge's device-ready event, however late). The
+ * device's readiness is listened for from the start, before the document is
+ * ready: a bridge that is ready already answers at once.
  */
 export function createStartup(hooks: StartupHooks): Startup {
   const state: StartupState = { _documentready: false, _deviceready: false, _lastpausetime: 0 };
@@ -124,10 +121,9 @@ export function createStartup(hooks: StartupHooks): Startup {
       phone.onKeyboardShown(() => {
         phone.showKeyboardAccessoryBar();
       });
+      // Before the first screen opens, so that a device already ready passes its first check.
+      phone.onDeviceReady(deviceReady);
       whenDocumentReady(documentReady);
-      whenPageLoaded(() => {
-        bridge().onDeviceReady(deviceReady);
-      });
     },
   };
 }

@@ -1,0 +1,67 @@
+import { buildDoctrine } from '../catalogue/doctrine';
+import type { CatalogueTables } from '../catalogue/values';
+import { bandFindings } from './bands';
+import { combinationFindings } from './combinations';
+import type { Finding } from './findings';
+import { insuranceFindings } from './insurance';
+import { linkFindings } from './links';
+import { offerCases } from './offers';
+import { rateFindings, ratedOffers } from './rates';
+import { rowFindings } from './rows';
+import shipped from './usury-2025-q4.json';
+import { categoryEdges, periodOf, readUsuryTable, staleTable, usuryFindings, type UsuryTable } from './usury';
+
+/** The usury ceilings shipped with the system, replaced by the lender's file each quarter. */
+export const SHIPPED_USURY: UsuryTable = readUsuryTable(shipped);
+
+export interface CheckOptions {
+  /** The usury ceilings to check against. */
+  usury: UsuryTable;
+  /** The day of the check, YYYY-MM-DD: a table whose period has ended is reported. */
+  today: string;
+}
+
+export interface CheckReport {
+  /** Every finding, errors and warnings, in the order of the kinds. */
+  findings: Finding[];
+  errors: number;
+  warnings: number;
+  /** The usury table checked against: its period. */
+  usury: { from: string; to: string; period: string };
+}
+
+/**
+ * Checks a catalogue (the tables of a reference-data reply) before it ships:
+ * rows that do not read, bands that overlap or leave gaps, offers the
+ * calculator makes that give no result, links and insurance grids with holes,
+ * TAEG shown against the TAEG of the instalments, and offers above the usury
+ * ceiling. Errors must be fixed before the catalogue ships; warnings are
+ * doubts to look at.
+ */
+export function checkCatalogue(tables: CatalogueTables, { usury, today }: CheckOptions): CheckReport {
+  const doctrine = buildDoctrine(tables);
+  const { settings, cases } = offerCases(doctrine, categoryEdges(usury));
+  const offers = ratedOffers(doctrine, cases);
+  const findings = [
+    ...rowFindings(tables),
+    ...bandFindings(doctrine),
+    ...combinationFindings(settings, cases),
+    ...linkFindings(doctrine),
+    ...insuranceFindings(doctrine),
+    ...rateFindings(doctrine, offers),
+    ...staleTable(usury, today),
+    ...usuryFindings(usury, offers),
+  ];
+  return {
+    findings,
+    errors: findings.filter((finding) => finding.severity === 'error').length,
+    warnings: findings.filter((finding) => finding.severity === 'warning').length,
+    usury: { from: usury.from, to: usury.to, period: periodOf(usury) },
+  };
+}
+
+/** The day of a date as YYYY-MM-DD, in the local time zone. */
+export function dayOf(date: Date): string {
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}

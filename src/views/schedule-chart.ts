@@ -1,0 +1,136 @@
+/**
+ * The geometry of the schedule's chart, for a screen to draw as inline SVG:
+ * the capital owed over the months as a line, and per contract year the
+ * interest against the capital repaid as pairs of bars, each scaled to a
+ * given size (y downwards, as in SVG), with a French text saying the same.
+ */
+
+import { scheduleByYear, type ScheduleLine, type ScheduleYear } from '../engine/schedule';
+import { formatres } from '../common/format';
+
+export interface ChartSize {
+  width: number;
+  height: number;
+}
+
+export interface ChartPoint {
+  x: number;
+  y: number;
+}
+
+export interface ChartBar {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface CapitalCurve {
+  /** From the amount before the first month to the capital owed after the last. */
+  points: ChartPoint[];
+  /** The highest capital owed: the top of the scale. */
+  top: number;
+  /** Where each contract year ends. */
+  yearEnds: { year: number; x: number }[];
+}
+
+export interface YearBars {
+  /** The zero line: bars above it are positive, a capital bar below it is capital added. */
+  baseline: number;
+  /** The scale's range: the highest value and the lowest (0 unless capital was added). */
+  top: number;
+  bottom: number;
+  years: { year: number; /** The middle of the year's slot, for its label. */ x: number; interest: ChartBar; capital: ChartBar }[];
+}
+
+const at = (value: number): number => Math.round(value * 100) / 100;
+
+/** The capital owed before the first month and after each. */
+function owedOver(lines: readonly ScheduleLine[]): number[] {
+  const first = lines[0];
+  return first === undefined ? [] : [at(first.remaining + first.capital), ...lines.map((line) => line.remaining)];
+}
+
+/** The capital owed over time, month 0 at the left edge and the last month at the right. */
+export function capitalCurve(lines: readonly ScheduleLine[], size: ChartSize): CapitalCurve {
+  const owed = owedOver(lines);
+  if (owed.length === 0) return { points: [], top: 0, yearEnds: [] };
+  const top = Math.max(...owed);
+  const x = (month: number): number => at((month / lines.length) * size.width);
+  const y = (value: number): number => at(top > 0 ? size.height - (value / top) * size.height : size.height);
+  const years = Math.ceil(lines.length / 12);
+  return {
+    points: owed.map((value, month) => ({ x: x(month), y: y(value) })),
+    top,
+    yearEnds: Array.from({ length: years }, (_, n) => ({ year: n + 1, x: x(Math.min(12 * (n + 1), lines.length)) })),
+  };
+}
+
+// Within its year's slot, each bar takes this share of the width, the pair centred with this margin at each side.
+const BAR_SHARE = 0.35;
+const MARGIN_SHARE = 0.12;
+
+/** Per contract year, a bar of its interest beside a bar of its capital repaid. */
+export function yearBars(years: readonly ScheduleYear[], size: ChartSize): YearBars {
+  const values = years.flatMap((year) => [year.interest, year.capital]);
+  const top = Math.max(0, ...values);
+  const bottom = Math.min(0, ...values);
+  const scale = size.height / (top - bottom || 1);
+  const baseline = top * scale;
+  const slot = size.width / Math.max(1, years.length);
+  const bar = (value: number, left: number): ChartBar => ({
+    x: at(left),
+    y: at(value >= 0 ? baseline - value * scale : baseline),
+    width: at(slot * BAR_SHARE),
+    height: at(Math.abs(value) * scale),
+  });
+  return {
+    baseline: at(baseline),
+    top,
+    bottom,
+    years: years.map((year, n) => ({
+      year: year.year,
+      x: at(slot * (n + 0.5)),
+      interest: bar(year.interest, slot * (n + MARGIN_SHARE)),
+      capital: bar(year.capital, slot * (n + 1 - MARGIN_SHARE - BAR_SHARE)),
+    })),
+  };
+}
+
+/** "2031-02-02" as "02/02/2031". */
+const frenchDate = (day: string): string => day.split('-').reverse().join('/');
+
+function capitalSentence(lines: readonly ScheduleLine[]): string {
+  const [start = 0, ...after] = owedOver(lines);
+  const top = Math.max(...after);
+  const peak = lines[after.indexOf(top)];
+  const last = lines[lines.length - 1];
+  if (last === undefined) return '';
+  const rise = peak !== undefined && top > start ? `, au plus haut ${formatres(top)} € au mois ${peak.month}` : '';
+  return (
+    `Capital restant dû : ${formatres(start)} € au départ${rise}, ` +
+    `${formatres(last.remaining)} € après la dernière échéance, le ${frenchDate(last.date)} (mois ${last.month}).`
+  );
+}
+
+function yearSentence(year: ScheduleYear): string {
+  const capital = year.capital >= 0 ? `capital remboursé ${formatres(year.capital)} €` : `capital augmenté de ${formatres(-year.capital)} €`;
+  return `Année ${year.year} : intérêts ${formatres(year.interest)} €, ${capital}.`;
+}
+
+/** The chart's text alternative: where the capital owed starts, peaks and ends, then each year's interest and capital. */
+export function chartText(lines: readonly ScheduleLine[]): string {
+  if (lines.length === 0) return '';
+  return [capitalSentence(lines), 'Intérêts et capital par année :', ...scheduleByYear(lines).map(yearSentence)].join(' ');
+}
+
+export interface ScheduleChart {
+  curve: CapitalCurve;
+  bars: YearBars;
+  text: string;
+}
+
+/** Both parts of the chart at one size, with their text alternative. */
+export function scheduleChart(lines: readonly ScheduleLine[], size: ChartSize): ScheduleChart {
+  return { curve: capitalCurve(lines, size), bars: yearBars(scheduleByYear(lines), size), text: chartText(lines) };
+}
