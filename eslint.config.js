@@ -1,6 +1,110 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/**
+ * The layers of src/ and what each may import: the one statement of the
+ * dependency rule. Lower layers never import upper ones; tests, fixtures,
+ * benchmarks and browser tests may reach any layer, as they compose the real
+ * parts.
+ */
+const LAYERS = {
+  config: [],
+  catalogue: [],
+  common: ['catalogue'],
+  engine: ['catalogue', 'common'],
+  checker: ['catalogue', 'engine', 'config', 'common'],
+  storage: ['catalogue', 'common', 'config'],
+  backend: ['storage', 'catalogue', 'engine', 'checker', 'config', 'common'],
+  platform: ['backend', 'storage', 'catalogue', 'config', 'common'],
+  views: ['backend', 'engine', 'catalogue', 'config', 'common'],
+  controllers: ['shell', 'views', 'platform', 'backend', 'storage', 'engine', 'checker', 'catalogue', 'config', 'common'],
+  shell: ['views', 'platform', 'backend', 'storage', 'engine', 'catalogue', 'config', 'common'],
+  desktop: ['shell', 'platform', 'backend', 'storage', 'catalogue', 'config', 'common'],
+  cli: ['engine', 'checker', 'catalogue', 'config', 'common'],
+};
+const FOLDERS = [...Object.keys(LAYERS), 'builds'];
+/** The modules of the app that the back-end reuses, beside the pure layers. */
+const SERVER_LAYERS = ['catalogue', 'engine', 'checker', 'config', 'common'];
+const SERVER_BACKEND = ['protocol', 'formdecode', 'documentrules'];
+const TESTS = ['**/*.test.ts', '**/*.fixture.ts'];
+
+/** An import that reaches one of the given folders of src/, from anywhere in the tree. */
+const reaching = (folders) => `^(?:\\.\\./)+(?:src/)?(?:${folders.join('|')})(?:/|$)`;
+
+function layerRule(layer, allowed, extra = []) {
+  const forbidden = FOLDERS.filter((folder) => folder !== layer && !allowed.includes(folder));
+  return {
+    files: [`src/${layer}/**/*.ts`],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: reaching(forbidden),
+              message: `src/${layer}/ may import only ${allowed.join(', ') || 'itself'} (the layers in eslint.config.js).`,
+            },
+            ...extra,
+          ],
+        },
+      ],
+    },
+  };
+}
+
+const layerRules = [
+  ...Object.entries(LAYERS).map(([layer, allowed]) => layerRule(layer, allowed)),
+  // Nothing imports a controller but the page-change table.
+  { ...layerRule('shell', [...LAYERS.shell, 'controllers']), files: ['src/shell/pages.ts'] },
+  // The entry picks the build's composition.
+  { ...layerRule('shell', [...LAYERS.shell, 'desktop']), files: ['src/shell/main.ts'] },
+  // The desktop launcher is a Node program: the page's code is not its own.
+  {
+    files: ['src/desktop/launcher/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.\\./|desktop-package\\.json$)|^\\.\\./\\.\\./(?!common/)',
+              message: 'the desktop launcher may import only common and the desktop package description (the layers in eslint.config.js).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    // The screenshot tool drives the back-end as the app does, with the app's request builder.
+    ignores: [...TESTS, 'server/documents/screens.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: reaching(FOLDERS.filter((folder) => !SERVER_LAYERS.includes(folder) && folder !== 'backend' && folder !== 'desktop')),
+              message: `the back-end may import from src/ only ${SERVER_LAYERS.join(', ')}, the protocol modules of backend and the desktop launcher (the layers in eslint.config.js).`,
+            },
+            {
+              regex: `^(?:\\.\\./)+src/backend/(?!(?:${SERVER_BACKEND.join('|')})$)`,
+              message: `the back-end reuses only ${SERVER_BACKEND.join(', ')} of src/backend (the layers in eslint.config.js).`,
+            },
+            {
+              regex: '^(?:\\.\\./)+src/desktop/(?!launcher/)',
+              message: 'the back-end reuses only the desktop launcher of src/desktop (the layers in eslint.config.js).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'coverage/'] },
   js.configs.recommended,
@@ -16,6 +120,7 @@ export default tseslint.config(
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
     },
   },
+  ...layerRules,
   {
     files: ['**/*.js'],
     extends: [tseslint.configs.disableTypeChecked],

@@ -5,7 +5,7 @@ process.env.TZ = 'Europe/Paris';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'e2e/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'tsconfig/**/*.test.ts', 'server/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -1,5 +1,4 @@
-import type { CatalogueTables } from '../src/storage/doctrine';
-import type { Row } from '../src/storage/values';
+import type { CatalogueTables, Row } from '../src/catalogue/values';
 
 const SCALES = ['normal', 'compense', 'gratuit'] as const;
 const AMOUNT_BANDS = [1500, 3000, 6000, 10000, 15000, 20000, 30000, 40000, 55000, 75000];

@@ -1,5 +1,5 @@
 import { encodeForm, type FormParams } from '../src/backend/protocol';
-import { fieldsOf } from '../src/storage/infotables';
+import { fieldsOf } from '../src/catalogue/infotables';
 
 /** A simulation log of the web form, distinct for each n. */
 export function logOf(n: number): Record<string, string> {

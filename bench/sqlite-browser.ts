@@ -1,6 +1,5 @@
 import { findChromium, startBrowsing } from '../e2e/harness';
-import type { Speeds } from '../e2e/pages/rate-grid';
-import { ROWS } from '../e2e/pages/rate-grid';
+import { ROWS, type Speeds } from '../e2e/pages/rate-grid';
 
 /** Rounds of each measure; OPFS writes vary from one commit to the next, the median steadies the figures. */
 const ROUNDS = 3;

@@ -12,8 +12,8 @@ import { makeSettings } from '../src/config/settings';
 import { fetchClient } from '../src/platform/http-fetch';
 import { nodeOpener } from '../src/platform/sqlite-node';
 import { installStorage } from '../src/storage/db';
-import type { CatalogueTables } from '../src/storage/doctrine';
-import { fieldsOf, infotables, syncTables } from '../src/storage/infotables';
+import type { CatalogueTables } from '../src/catalogue/values';
+import { fieldsOf, infotables, syncTables } from '../src/catalogue/infotables';
 import { memoryStore } from '../src/storage/keyvalue';
 import { goal } from './goal';
 

@@ -14,8 +14,8 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { createBackend } from '../server/app';
-import { nodeHost, type Host } from '../src/desktop/shell/host';
-import { launchDesktop } from '../src/desktop/shell/launch';
+import { nodeHost, type Host } from '../src/desktop/launcher/host';
+import { launchDesktop } from '../src/desktop/launcher/launch';
 import { buildApps } from './harness';
 
 const OUT = join(import.meta.dirname, '..', 'docs', 'screens', 'desktop-window.png');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startBackend, type BackendOptions, type RunningBackend } from '../server/app';
-import { findChromium } from '../src/desktop/shell/chromium';
+import { findChromium } from '../src/desktop/launcher/chromium';
 
 /**
  * Browser tests and benches: the test pages built once with the project's

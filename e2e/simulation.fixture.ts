@@ -3,10 +3,10 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_CATALOGUE } from '../src/cli/simulate';
 import { calculate_loan } from '../src/engine/loan';
-import { hasInstalments } from '../src/engine/records';
-import { formatres, number_format } from '../src/shell/format';
-import { buildDoctrine } from '../src/storage/doctrine';
-import { readCatalogueTables } from '../src/storage/tables';
+import { hasInstalments } from '../src/catalogue/records';
+import { formatres, number_format } from '../src/common/format';
+import { buildDoctrine } from '../src/catalogue/doctrine';
+import { readCatalogueTables } from '../src/catalogue/tables';
 
 const demo = buildDoctrine(readCatalogueTables(JSON.parse(readFileSync(DEMO_CATALOGUE, 'utf8'))));
 

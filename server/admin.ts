@@ -1,4 +1,4 @@
-import type { CatalogueTables } from '../src/storage/doctrine';
+import type { CatalogueTables } from '../src/catalogue/values';
 import type { BackendContext } from './context';
 import { exportDataset, importDataset, type Dataset } from './operator/commands';
 import type { TableDates } from './store/catalogue';

@@ -1,4 +1,4 @@
-import { runDesktop } from '../src/desktop/shell/launch';
+import { runDesktop } from '../src/desktop/launcher/launch';
 import { createBackend } from './app';
 import { limitsFromEnv } from './options';
 

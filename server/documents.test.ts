@@ -9,9 +9,9 @@ import { BORROWED, EMAIL_CASES, QUOTE_CASES } from '../src/backend/documentrules
 import { encodeForm, endpoints, type Endpoint, type FormParams } from '../src/backend/protocol';
 import { DEFAULTS } from '../src/config/settings';
 import { calculate_loan } from '../src/engine/loan';
-import { hasInstalments, type CalculationForm, type LoanResult } from '../src/engine/records';
-import { readDecimal } from '../src/storage/compare';
-import { buildDoctrine } from '../src/storage/doctrine';
+import { hasInstalments, type CalculationForm, type LoanResult } from '../src/catalogue/records';
+import { readDecimal } from '../src/catalogue/compare';
+import { buildDoctrine } from '../src/catalogue/doctrine';
 import { createBackend, type Backend } from './app';
 import { address, FORM_TYPE, useBackend, type TestBackend } from './backend.fixture';
 import { euros, percent } from './documents/format';

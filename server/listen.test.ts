@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { encodeForm, endpoints, readDataVersion, unwrapReply } from '../src/backend/protocol';
 import { DEFAULTS } from '../src/config/settings';
-import { fieldsOf } from '../src/storage/infotables';
+import { fieldsOf } from '../src/catalogue/infotables';
 import { startBackend } from './app';
 import { FORM_TYPE } from './backend.fixture';
 

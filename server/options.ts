@@ -1,7 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULTS } from '../src/config/settings';
-import { DESKTOP_PORT } from '../src/desktop/shell/launch';
+import { DESKTOP_PORT } from '../src/desktop/launcher/launch';
 
 /** Where the request logs go, one JSON line per write. */
 export interface LogSink {

@@ -1,9 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { encodeForm, endpoints, readDataVersion, readReferenceData, referenceDataParams, unwrapReply, type ReferenceDataReply } from '../src/backend/protocol';
-import type { CatalogueTables } from '../src/storage/doctrine';
-import { fieldsOf, syncTables, type SyncTable } from '../src/storage/infotables';
-import type { Row } from '../src/storage/values';
+import type { CatalogueTables, Row } from '../src/catalogue/values';
+import { fieldsOf, syncTables, type SyncTable } from '../src/catalogue/infotables';
 import { address, useBackend } from './backend.fixture';
 import type { BackendContext } from './context';
 import { referenceDataEndpoint } from './endpoints/reference-data';

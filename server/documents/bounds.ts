@@ -1,6 +1,5 @@
-import { readDecimal } from '../../src/storage/compare';
-import type { Doctrine } from '../../src/storage/doctrine';
-import type { Row } from '../../src/storage/values';
+import { readDecimal } from '../../src/catalogue/compare';
+import type { Doctrine, Row } from '../../src/catalogue/values';
 import { BackendError } from '../errors';
 import type { DocumentDetails } from './details';
 

@@ -1,5 +1,6 @@
-import { buildDoctrine, type Doctrine } from '../../src/storage/doctrine';
-import { syncTables } from '../../src/storage/infotables';
+import { buildDoctrine } from '../../src/catalogue/doctrine';
+import type { Doctrine } from '../../src/catalogue/values';
+import { syncTables } from '../../src/catalogue/infotables';
 import type { CatalogueStore } from '../store/catalogue';
 
 /** The last catalogue built from each store, with the data version it was built at. */

@@ -1,7 +1,9 @@
+import { readJson } from '../../src/common/json';
 import { coveringQuote, QUOTE_MESSAGE } from '../../src/backend/documentrules';
 import { BackendError } from '../errors';
 import type { Params } from '../http/params';
 import { checkLength, type LimitedField } from './limits';
+import { isRecord } from '../../src/catalogue/values';
 
 /** The simulation that a document describes, as the app sends it. */
 export interface Simulation {
@@ -45,8 +47,6 @@ export interface DocumentDetails {
 }
 
 type Fields = Readonly<Record<string, unknown>>;
-
-const isRecord = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const malformed = (field: string): BackendError => new BackendError('bad_parameter', `The details field "${field}" is malformed.`);
 
@@ -142,12 +142,8 @@ export function readDetails(fields: Fields): DocumentDetails {
 
 function parsedJson(raw: unknown): Fields | undefined {
   if (typeof raw !== 'string' || raw.trim() === '') return undefined;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return isRecord(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
+  const value = readJson(raw);
+  return isRecord(value) ? value : undefined;
 }
 
 /**

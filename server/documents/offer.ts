@@ -1,13 +1,13 @@
-import { decideForm, type CalculatorFields } from '../../src/engine/cascade';
 import { calculate_loan } from '../../src/engine/loan';
 import { lastRow } from '../../src/engine/lookups';
 import { proposalRequest } from '../../src/engine/proposals';
+import { cascadeRequest, type FormValues } from '../../src/engine/request';
 import { calendarDay } from '../../src/engine/calendar';
-import { hasInstalments, type CalculationForm, type LoanResult } from '../../src/engine/records';
+import { hasInstalments, type CalculationForm, type LoanResult } from '../../src/catalogue/records';
 import { amortisationSchedule, scheduleByYear } from '../../src/engine/schedule';
 import type { ScheduleYearRow } from './schedule-annex';
-import { readDecimal, readInteger } from '../../src/storage/compare';
-import type { Doctrine } from '../../src/storage/doctrine';
+import { readDecimal, readInteger } from '../../src/catalogue/compare';
+import type { Doctrine } from '../../src/catalogue/values';
 import { BackendError } from '../errors';
 import type { Simulation } from './details';
 
@@ -45,25 +45,27 @@ export interface OfferFigures {
 }
 
 /**
- * The calculator's fields that the simulation was made with. The record holds
+ * The calculator's form that the simulation was made with. The record holds
  * no reinjected amount, and none is needed: the figures taken below are those
  * of the schedule without reinjection, the one the record's instalments give.
  */
-const calculatorFields = (simulation: Simulation): CalculatorFields => ({
+const formOf = (simulation: Simulation): FormValues => ({
   eqid: simulation.equipmentId,
   amount: String(simulation.amount),
   modality: simulation.scale,
   typeScale: simulation.typeScale,
   postpone: simulation.postponed ? '1' : '0',
   reinjected: '',
+  assemp: simulation.borrower,
+  asscoemp: simulation.coborrower,
 });
 
 /** The engine's request for the simulation, as the calculator builds it; undefined when the catalogue does not offer it. */
 function offeredRequest(doctrine: Doctrine, simulation: Simulation): CalculationForm | undefined {
-  const fields = calculatorFields(simulation);
-  const decision = decideForm(doctrine, fields);
-  if (decision?.updatedata.everything_ok !== true || decision.typeScale !== fields.typeScale) return undefined;
-  return proposalRequest({ ...fields, assemp: simulation.borrower, asscoemp: simulation.coborrower }, decision.updatedata, simulation.duration);
+  const form = formOf(simulation);
+  const cascade = cascadeRequest(doctrine, form);
+  if (cascade?.decision.updatedata.everything_ok !== true || cascade.fields.typeScale !== form.typeScale) return undefined;
+  return proposalRequest(cascade.fields, cascade.decision.updatedata, simulation.duration);
 }
 
 /** Half a cent: figures closer than this print the same. */

@@ -1,5 +1,5 @@
 import type { BackendContext } from '../context';
-import type { Doctrine } from '../../src/storage/doctrine';
+import type { Doctrine } from '../../src/catalogue/values';
 import { catalogueBands, checkFigures } from '../documents/bounds';
 import { storedDoctrine } from '../documents/catalogue';
 import { detailsOf, type DocumentDetails } from '../documents/details';

@@ -1,5 +1,6 @@
 import { BackendError } from '../errors';
 import { LOG_FIELDS, type LogRecord, type RefusedRow } from '../store/logs';
+import { isRecord } from '../../src/catalogue/values';
 
 /** Longest text a log field may hold: a name or a label, far shorter in practice. */
 export const LOG_FIELD_MAX = 1000;
@@ -11,9 +12,6 @@ export interface LogBatch {
   /** The datelog of every row that has one, good or refused, in the order received, each once. */
   acknowledged: string[];
 }
-
-const isRecord = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The log of a row, or why the row is not one. */
 function readRow(row: unknown): LogRecord | string {

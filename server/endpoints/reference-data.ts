@@ -1,4 +1,4 @@
-import { syncTables, type SyncTable } from '../../src/storage/infotables';
+import { syncTables, type SyncTable } from '../../src/catalogue/infotables';
 import type { BackendContext } from '../context';
 import { BackendError } from '../errors';
 import { textParam, type Params } from '../http/params';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { SHIPPED_USURY } from '../../src/checker/check';
 import type { UsuryTable } from '../../src/checker/usury';
-import { syncTables } from '../../src/storage/infotables';
+import { syncTables } from '../../src/catalogue/infotables';
 import type { Store } from '../store/database';
 import { ImportRefused, readCatalogueEntries, readNewsEntries, readNotificationEntries, readPartnerEntries } from './entries';
 

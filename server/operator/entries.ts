@@ -1,9 +1,9 @@
 import { basename } from 'node:path';
-import type { CatalogueTables } from '../../src/storage/doctrine';
+import { isRecord, type CatalogueTables } from '../../src/catalogue/values';
 import { checkCatalogue, dayOf } from '../../src/checker/check';
 import { reportLines } from '../../src/checker/report';
 import type { UsuryTable } from '../../src/checker/usury';
-import { readCatalogueTables } from '../../src/storage/tables';
+import { readCatalogueTables } from '../../src/catalogue/tables';
 import { isEmail } from '../../src/backend/documentrules';
 import type { NewsEntry } from '../store/news';
 import type { NotificationEntry, PartnerEntry } from '../store/partners';
@@ -19,7 +19,6 @@ export class ImportRefused extends Error {
 type Entry = Record<string, unknown>;
 type FieldRule = (value: unknown) => boolean;
 
-const isRecord = (value: unknown): value is Entry => typeof value === 'object' && value !== null && !Array.isArray(value);
 const positiveId: FieldRule = (value) => Number.isSafeInteger(value) && (value as number) > 0;
 const integer: FieldRule = (value) => Number.isSafeInteger(value);
 const text =

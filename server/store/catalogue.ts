@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { CatalogueTables } from '../../src/storage/doctrine';
-import { fieldsOf, infotables, syncTables, type SyncTable } from '../../src/storage/infotables';
-import type { Row } from '../../src/storage/values';
+import type { CatalogueTables, Row } from '../../src/catalogue/values';
+import { fieldsOf, infotables, syncTables, type SyncTable } from '../../src/catalogue/infotables';
 import { nextTableDate, nextVersion, unixSeconds } from './clock';
 
 /** The table that holds the data version; it is written by the back-end, never taken from a catalogue change. */

@@ -1,8 +1,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import type { CatalogueTables } from '../../src/storage/doctrine';
-import { readCatalogueTables } from '../../src/storage/tables';
+import type { CatalogueTables } from '../../src/catalogue/values';
+import { readCatalogueTables } from '../../src/catalogue/tables';
 import { catalogueStore, type CatalogueStore } from './catalogue';
 import { documentLogStore, type DocumentLogStore } from './document-log';
 import { logStore, type LogStore } from './logs';

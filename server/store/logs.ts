@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { fieldsOf } from '../../src/storage/infotables';
+import { fieldsOf } from '../../src/catalogue/infotables';
 
 /** The fields of a log record, as the local log table holds them. */
 export const LOG_FIELDS = fieldsOf('simu_log');

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { infotables, syncTables } from '../../src/storage/infotables';
+import { infotables, syncTables } from '../../src/catalogue/infotables';
 import { LOG_FIELDS } from './logs';
 
 /** The columns of a received log: the fields of a local log record, kept as the texts received. */

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { CatalogueTables } from '../../src/storage/doctrine';
+import type { CatalogueTables } from '../../src/catalogue/values';
 import { demoNews } from '../demo/news';
 import { demoPartners } from '../demo/partners';
 import type { CatalogueStore } from './catalogue';

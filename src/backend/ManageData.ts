@@ -1,10 +1,12 @@
 import { requireReadableRows } from '../checker/rows';
 import { profileOf } from '../config/profiles';
-import { popdbExe, poptrace } from '../storage/db';
-import { doctrine, type Doctrine } from '../storage/doctrine';
-import { infotables } from '../storage/infotables';
+import { popdbExe } from '../storage/db';
+import { poptrace } from '../common/trace';
+import { doctrine } from '../catalogue/doctrine';
+import type { Doctrine } from '../catalogue/values';
+import { infotables } from '../catalogue/infotables';
 import { keys, modeOffline } from '../storage/keys';
-import { readCatalogueTables } from '../storage/tables';
+import { readCatalogueTables } from '../catalogue/tables';
 import { sendRequest } from './client';
 import { backend } from './context';
 import { endpoints, readDataVersion, readReferenceData, referenceDataParams, type ReferenceDataReply } from './protocol';

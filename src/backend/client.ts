@@ -1,3 +1,4 @@
+import { readJson } from '../common/json';
 import type { Settings } from '../config/settings';
 import { encodeForm, NEWS_TIMEOUT_MS, REQUEST_TIMEOUT_MS, unwrapReply, endpoints, type Endpoint, type FormParams } from './protocol';
 
@@ -67,16 +68,8 @@ export async function sendRequest(
     throw new UnansweredFailure(`${endpoint}: ${error instanceof Error ? error.message : String(error)}`);
   }
   if (response.status < 200 || response.status >= 300) throw new StatusFailure(endpoint, response);
-  const reply = wrapped ? unwrapReply(callback, response.text) : parseJson(response.text);
+  const reply = wrapped ? unwrapReply(callback, response.text) : readJson(response.text);
   if (reply === undefined) throw new RequestFailure(`${endpoint}: unreadable reply`);
   return reply;
 }
 
-/** A JSON text's value; undefined when it is no JSON. */
-export function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}

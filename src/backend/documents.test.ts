@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { makeSettings } from '../config/settings';
 import { fixture, fixtureForm } from '../engine/catalogue.fixture';
 import { calculate_loan } from '../engine/loan';
-import { hasInstalments, type LoanResult } from '../engine/records';
+import { hasInstalments, type LoanResult } from '../catalogue/records';
 import type { HttpRequest } from './client';
 import { installBackend } from './context';
 import { FAILURE_MESSAGES, failureMessage, refusedMessage, requestDocument, type DocumentEntries, type DocumentKind } from './documents';

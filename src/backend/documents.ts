@@ -1,15 +1,17 @@
+import { readJson } from '../common/json';
 /**
  * The document requests: the FIPEN ("/ws_create_fipen") and the commercial
  * sheet ("/ws_create_fichecom") of the stored simulation, for the stored
  * partner.
  */
 
-import type { LoanResult } from '../engine/records';
-import { readNumber } from '../storage/compare';
+import type { LoanResult } from '../catalogue/records';
+import { readNumber } from '../catalogue/compare';
 import type { JsonRecord } from '../storage/keys';
-import { parseJson, RequestFailure, sendRequest, StatusFailure, UnansweredFailure } from './client';
+import { RequestFailure, sendRequest, StatusFailure, UnansweredFailure } from './client';
 import { backend } from './context';
 import { endpoints, type FormParams, type FormValue } from './protocol';
+import { isRecord } from '../catalogue/values';
 
 export type DocumentKind = 'fipen' | 'fichecom';
 
@@ -91,7 +93,7 @@ function bracketed(details: Fields): Fields {
 }
 
 /** The request's parameters, in their order. */
-export function documentParams(kind: DocumentKind, details: Fields, result: LoanResult): FormParams {
+function documentParams(kind: DocumentKind, details: Fields, result: LoanResult): FormParams {
   const { api, info, __version } = backend().settings;
   return {
     api,
@@ -103,8 +105,6 @@ export function documentParams(kind: DocumentKind, details: Fields, result: Loan
     simu_log: { datelog: value(result.datelog), approval: value(result.username), amount: value(result.amount_adjust) },
   };
 }
-
-const isRecord = (reply: unknown): reply is JsonRecord => typeof reply === 'object' && reply !== null && !Array.isArray(reply);
 
 /** A failure whose message is for the partner: a refusal by the back-end, or a request that cannot be made. */
 export class DocumentFailure extends Error {}
@@ -133,7 +133,7 @@ export const refusedMessage = (status?: number): string =>
 /** The message to show for a failed document request: the back-end's own when it gives one. */
 export function failureMessage(error: unknown): string {
   if (error instanceof DocumentFailure) return error.message;
-  if (error instanceof StatusFailure) return refusalMessage(parseJson(error.response.text)) ?? refusedMessage(error.response.status);
+  if (error instanceof StatusFailure) return refusalMessage(readJson(error.response.text)) ?? refusedMessage(error.response.status);
   if (error instanceof UnansweredFailure) return FAILURE_MESSAGES.unanswered;
   if (error instanceof RequestFailure) return FAILURE_MESSAGES.unreadable;
   return FAILURE_MESSAGES.failed;

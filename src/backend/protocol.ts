@@ -1,4 +1,5 @@
-import { syncTables, type SyncTable } from '../storage/infotables';
+import { syncTables, type SyncTable } from '../catalogue/infotables';
+import { isRecord } from '../catalogue/values';
 
 /** The back-end's endpoints, each under the service address. */
 export const endpoints = {
@@ -54,8 +55,6 @@ export function unwrapReply(callback: string, text: string): unknown {
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
-const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export interface NewsItem extends JsonObject {
   id: string | number;
   filename: string;
@@ -68,10 +67,10 @@ export interface NewsReply {
 }
 
 export function readNewsReply(reply: unknown): NewsReply | undefined {
-  if (!isObject(reply) || !Array.isArray(reply.actus)) return undefined;
+  if (!isRecord(reply) || !Array.isArray(reply.actus)) return undefined;
   const actus = reply.actus as unknown[];
   const valid = actus.every(
-    (item) => isObject(item) && (typeof item.id === 'string' || typeof item.id === 'number') && typeof item.filename === 'string',
+    (item) => isRecord(item) && (typeof item.id === 'string' || typeof item.id === 'number') && typeof item.filename === 'string',
   );
   if (!valid) return undefined;
   return {
@@ -83,7 +82,7 @@ export function readNewsReply(reply: unknown): NewsReply | undefined {
 
 /** The data version of a "/kestranoUpdateDateJson" reply, as text. */
 export function readDataVersion(reply: unknown): string | undefined {
-  if (!isObject(reply) || !isObject(reply.data) || !isObject(reply.data.update_date)) return undefined;
+  if (!isRecord(reply) || !isRecord(reply.data) || !isRecord(reply.data.update_date)) return undefined;
   const date = reply.data.update_date.date;
   return typeof date === 'string' || typeof date === 'number' ? String(date) : undefined;
 }
@@ -95,7 +94,7 @@ export interface ReferenceDataReply {
 
 /** A "/kestranojson" reply: its tables, and a date for every table it holds. */
 export function readReferenceData(reply: unknown): ReferenceDataReply | undefined {
-  if (!isObject(reply) || !isObject(reply.data) || !isObject(reply.dates)) return undefined;
+  if (!isRecord(reply) || !isRecord(reply.data) || !isRecord(reply.dates)) return undefined;
   const { data, dates } = reply;
   const dated = Object.keys(data).every((table) => typeof dates[table] === 'string' || typeof dates[table] === 'number');
   return dated ? { data, dates: dates as Record<string, string | number> } : undefined;
@@ -107,17 +106,17 @@ export interface PartnerReply {
 }
 
 export function readPartnerReply(reply: unknown): PartnerReply | undefined {
-  if (!isObject(reply)) return undefined;
-  const notifications = Array.isArray(reply.notifications) ? (reply.notifications as unknown[]).filter(isObject) : [];
+  if (!isRecord(reply)) return undefined;
+  const notifications = Array.isArray(reply.notifications) ? (reply.notifications as unknown[]).filter(isRecord) : [];
   if (reply.partner === undefined || reply.partner === null) return { notifications };
   const { partner } = reply;
-  if (!isObject(partner) || (typeof partner.status !== 'string' && typeof partner.status !== 'number')) return undefined;
+  if (!isRecord(partner) || (typeof partner.status !== 'string' && typeof partner.status !== 'number')) return undefined;
   return { partner: partner as JsonObject & { status: string | number }, notifications };
 }
 
 /** The `datelog` values that a "/kestranologs" reply acknowledges. */
 export function readAcknowledged(reply: unknown): string[] | undefined {
-  if (!isObject(reply) || !Array.isArray(reply.todel)) return undefined;
+  if (!isRecord(reply) || !Array.isArray(reply.todel)) return undefined;
   return (reply.todel as unknown[]).map(String);
 }
 

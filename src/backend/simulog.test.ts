@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixture, fixtureForm } from '../engine/catalogue.fixture';
 import { calculate_loan } from '../engine/loan';
-import { hasInstalments, type LoanResult } from '../engine/records';
+import { hasInstalments, type LoanResult } from '../catalogue/records';
 import { popdbExe } from '../storage/db';
 import { modeOffline } from '../storage/keys';
 import type { SqlRow } from '../storage/sqldriver';

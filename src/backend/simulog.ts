@@ -1,7 +1,8 @@
 import { profileOf } from '../config/profiles';
-import type { LoanResult } from '../engine/records';
-import { popdbExe, poptrace } from '../storage/db';
-import { infotables } from '../storage/infotables';
+import type { LoanResult } from '../catalogue/records';
+import { popdbExe } from '../storage/db';
+import { poptrace } from '../common/trace';
+import { infotables } from '../catalogue/infotables';
 import { modeOffline } from '../storage/keys';
 import { errorCB, successEmptyCallback, txErrorHandler } from '../storage/reports';
 import type { SqlRow, SqlValue } from '../storage/sqldriver';

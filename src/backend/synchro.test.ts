@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeOpener } from '../platform/sqlite-node';
-import { doctrine, fillDoctrine, type CatalogueTables } from '../storage/doctrine';
-import { syncTables } from '../storage/infotables';
+import { doctrine, fillDoctrine } from '../catalogue/doctrine';
+import type { CatalogueTables } from '../catalogue/values';
+import { syncTables } from '../catalogue/infotables';
 import { installStorage, popdbExe, poplsGet, poplsSet } from '../storage/db';
 import { keys, modeOffline } from '../storage/keys';
 import { memoryStore } from '../storage/keyvalue';

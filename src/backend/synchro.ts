@@ -1,6 +1,7 @@
 import { profileOf } from '../config/profiles';
-import { popdbExe, popdbOpen, popdump, poptrace } from '../storage/db';
-import { infotables, tableNames } from '../storage/infotables';
+import { popdbExe, popdbOpen, popdump } from '../storage/db';
+import { poptrace } from '../common/trace';
+import { infotables, tableNames } from '../catalogue/infotables';
 import { keys, modeOffline } from '../storage/keys';
 import type { SqlRow } from '../storage/sqldriver';
 import { errorCB, txErrorHandler } from '../storage/reports';

@@ -1,8 +1,7 @@
 import { candidateDurations } from '../engine/durations';
-import { equalByValue, readDecimal, readInteger, readNumber, textAsNumber } from '../storage/compare';
-import type { Doctrine } from '../storage/doctrine';
-import { matchIndex } from '../storage/idindex';
-import type { Row } from '../storage/values';
+import { equalByValue, readDecimal, readInteger, readNumber, textAsNumber } from '../catalogue/compare';
+import type { Doctrine, Row } from '../catalogue/values';
+import { matchIndex } from '../catalogue/idindex';
 import { error, euros, shown, warning, type Finding } from './findings';
 import { layout, wholeBand, type Band } from './intervals';
 

@@ -1,5 +1,4 @@
-import type { CatalogueTables } from '../storage/doctrine';
-import type { Row } from '../storage/values';
+import type { CatalogueTables, Row } from '../catalogue/values';
 
 const rate = (id: number, amountStep: number, durationStep: number, tnc: number, teg: number): Row => ({
   id, loan_amount_step_id: amountStep, loan_duration_step_id: durationStep, tnc, teg,

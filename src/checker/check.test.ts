@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { CatalogueTables } from '../storage/doctrine';
-import { readCatalogueTables } from '../storage/tables';
+import type { CatalogueTables } from '../catalogue/values';
+import { readCatalogueTables } from '../catalogue/tables';
 import { added, changed, cleanTables } from './catalogue.fixture';
 import { checkCatalogue, SHIPPED_USURY } from './check';
 import type { Finding } from './findings';

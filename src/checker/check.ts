@@ -1,4 +1,5 @@
-import { buildDoctrine, type CatalogueTables } from '../storage/doctrine';
+import { buildDoctrine } from '../catalogue/doctrine';
+import type { CatalogueTables } from '../catalogue/values';
 import { bandFindings } from './bands';
 import { combinationFindings } from './combinations';
 import type { Finding } from './findings';

@@ -1,4 +1,4 @@
-import { hasInstalments } from '../engine/records';
+import { hasInstalments } from '../catalogue/records';
 import { error, euros, type Finding, type OfferInputs } from './findings';
 import { inputsText, type OfferCase, type OfferSetting } from './offers';
 

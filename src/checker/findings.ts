@@ -1,5 +1,5 @@
-import type { SyncTable } from '../storage/infotables';
-import type { CatalogueValue } from '../storage/values';
+import type { SyncTable } from '../catalogue/infotables';
+import type { CatalogueValue } from '../catalogue/values';
 
 export type Severity = 'error' | 'warning';
 

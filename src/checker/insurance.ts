@@ -1,7 +1,6 @@
-import { equalByValue, readDecimal, readInteger, readNumber } from '../storage/compare';
-import type { Doctrine } from '../storage/doctrine';
-import { indexOf } from '../storage/idindex';
-import type { CatalogueValue, Row } from '../storage/values';
+import { equalByValue, readDecimal, readInteger, readNumber } from '../catalogue/compare';
+import type { CatalogueValue, Doctrine, Row } from '../catalogue/values';
+import { indexOf } from '../catalogue/idindex';
 import { error, euros, type Finding } from './findings';
 import { layout, wholeBand } from './intervals';
 

@@ -1,4 +1,4 @@
-import type { CatalogueValue } from '../storage/values';
+import type { CatalogueValue } from '../catalogue/values';
 
 /** A band of whole numbers (euros or months), both ends included, with the id of the row it comes from. */
 export interface Band {

@@ -1,6 +1,6 @@
-import { equalByValue, readInteger } from '../storage/compare';
-import type { Doctrine } from '../storage/doctrine';
-import { indexOf } from '../storage/idindex';
+import { equalByValue, readInteger } from '../catalogue/compare';
+import type { Doctrine } from '../catalogue/values';
+import { indexOf } from '../catalogue/idindex';
 import { warning, type Finding } from './findings';
 
 const MODALITIES = ['normal', 'compense', 'gratuit'];

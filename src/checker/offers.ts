@@ -2,10 +2,9 @@ import { decideForm, type CalculatorFields, type UpdateData } from '../engine/ca
 import { getPossibleDurations } from '../engine/durations';
 import { calculate_loan } from '../engine/loan';
 import { proposalRequest } from '../engine/proposals';
-import type { CalculationResult } from '../engine/records';
-import { equalByValue, readDecimal, readInteger } from '../storage/compare';
-import type { Doctrine } from '../storage/doctrine';
-import type { Row } from '../storage/values';
+import type { CalculationResult } from '../catalogue/records';
+import { equalByValue, readDecimal, readInteger } from '../catalogue/compare';
+import type { Doctrine, Row } from '../catalogue/values';
 import type { OfferInputs } from './findings';
 
 const MODALITIES = ['normal', 'compense', 'gratuit'] as const;

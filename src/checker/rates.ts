@@ -1,9 +1,8 @@
 import { taegOf } from '../engine/loan';
 import { getLinkCoefValue } from '../engine/lookups';
-import { hasInstalments, type LoanResult } from '../engine/records';
-import { readDecimal, readNumber } from '../storage/compare';
-import type { Doctrine } from '../storage/doctrine';
-import type { Row } from '../storage/values';
+import { hasInstalments, type LoanResult } from '../catalogue/records';
+import { readDecimal, readNumber } from '../catalogue/compare';
+import type { Doctrine, Row } from '../catalogue/values';
 import { error, french, warning, type Finding, type OfferInputs } from './findings';
 import { inputsText, type OfferCase, type OfferSetting } from './offers';
 

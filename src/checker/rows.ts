@@ -1,5 +1,5 @@
-import type { CatalogueTables } from '../storage/doctrine';
-import { catalogueRowFaults } from '../storage/rowcheck';
+import type { CatalogueTables } from '../catalogue/values';
+import { catalogueRowFaults } from '../catalogue/rowcheck';
 import { error, type Finding } from './findings';
 
 /**

@@ -1,6 +1,7 @@
 import { error, euros, french, warning, type Finding } from './findings';
 import { inputsText } from './offers';
 import type { RatedOffer } from './rates';
+import { isRecord } from '../catalogue/values';
 
 /** One amount category of the usury ceilings: amounts above the previous category's `upTo` and up to its own. */
 export interface UsuryCategory {
@@ -20,7 +21,6 @@ export interface UsuryTable {
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isDay = (value: unknown): value is string => typeof value === 'string' && DAY.test(value) && !Number.isNaN(Date.parse(value));
 
 function readCategory(value: unknown, n: number, last: boolean): UsuryCategory {

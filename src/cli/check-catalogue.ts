@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { checkCatalogue, dayOf, SHIPPED_USURY } from '../checker/check';
 import { reportLines } from '../checker/report';
 import { readUsuryTable, type UsuryTable } from '../checker/usury';
-import { readCatalogueTables } from '../storage/tables';
+import { readCatalogueTables } from '../catalogue/tables';
 import { InputFault, readJson, type Outcome } from './simulate';
 
 const USAGE = 'usage: check-catalogue FILE [--usury FILE] [--json]';

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { decideForm, type CalculatorFields } from '../engine/cascade';
 import { calculate_loan } from '../engine/loan';
 import { proposalsFor } from '../engine/proposals';
-import type { CalculationForm } from '../engine/records';
-import { buildDoctrine, type Doctrine } from '../storage/doctrine';
-import { isCatalogueValue, readCatalogueTables } from '../storage/tables';
+import { cascadeRequest } from '../engine/request';
+import type { CalculationForm } from '../catalogue/records';
+import { buildDoctrine } from '../catalogue/doctrine';
+import type { Doctrine } from '../catalogue/values';
+import { isCatalogueValue, readCatalogueTables } from '../catalogue/tables';
 
 const USAGE = 'usage: simulate [--catalogue FILE] REQUESTS.json | simulate [--catalogue FILE] --proposals INPUTS.json';
 export const DEMO_CATALOGUE = fileURLToPath(new URL('../../server/demo/catalogue.json', import.meta.url));
@@ -61,16 +62,19 @@ function choice(value: unknown, start: string): string | null {
 
 /** The proposals that the calculator shows for one set of form values. */
 function proposalsOf(doctrine: Doctrine, input: Record<string, unknown>): object {
-  const fields: CalculatorFields = {
+  const modality = choice(input.scale, 'normal');
+  const cascade = cascadeRequest(doctrine, {
     eqid: text(input.type_equipment_id, '0'),
     amount: text(input.amount, ''),
-    modality: choice(input.scale, 'normal'),
+    modality,
     typeScale: choice(input.modalities, '1'),
     postpone: text(input.postpone, '0'),
     reinjected: text(input.reinjected_amount, ''),
-  };
-  const decision = decideForm(doctrine, fields);
-  if (decision === undefined) return { everything_ok: false };
+    assemp: choice(input.assurance_emprunteur, 'DIM'),
+    asscoemp: choice(input.assurance_coemprunteur, 'none'),
+  });
+  if (cascade === undefined) return { everything_ok: false };
+  const { decision, fields } = cascade;
   const { updatedata } = decision;
   const summary = {
     ...(updatedata.type_loan_id === undefined ? {} : { type_loan_id: updatedata.type_loan_id }),
@@ -85,15 +89,7 @@ function proposalsOf(doctrine: Doctrine, input: Record<string, unknown>): object
     allowed_modalities: decision.modalities?.boxes.map((box) => box.value) ?? ['normal', 'compense', 'gratuit'],
   };
   if (!updatedata.everything_ok) return summary;
-  const { possible_durations, proposals } = proposalsFor(doctrine, fields.modality, updatedata, {
-    eqid: fields.eqid,
-    modality: decision.modalities === undefined ? fields.modality : decision.modalities.selected,
-    typeScale: decision.typeScale,
-    postpone: decision.postpone.value,
-    reinjected: decision.reinjectedField,
-    assemp: choice(input.assurance_emprunteur, 'DIM'),
-    asscoemp: choice(input.assurance_coemprunteur, 'none'),
-  });
+  const { possible_durations, proposals } = proposalsFor(doctrine, modality, updatedata, fields);
   return { ...summary, possible_durations, proposals };
 }
 

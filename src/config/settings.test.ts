@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { desktopPackage, desktopSettings, shellArguments } from '../desktop/constants';
 import { settings as phone } from './constants';
 import { profileOf } from './profiles';
-import { __lmc, applyArguments, DEFAULTS, makeSettings, tracesOn } from './settings';
+import { applyArguments, DEFAULTS, makeSettings, tracesOn } from './settings';
+import { __lmc } from '../common/trace';
 
 const env = { KESTRANO_WEB: 'https://simu.veltrane.example/', KESTRANO_WEB_PREPROD: 'https://preprod.veltrane.example' };
 

@@ -113,13 +113,3 @@ export function applyArguments(settings: Settings, args: readonly string[], log:
 export function tracesOn(settings: Settings): boolean {
   return settings.__devOnlineOffline || settings.__debug;
 }
-
-/** The trace hook of the shell: receives trace texts and writes nothing. */
-export function __lmc(_text: string): void {
-  // Trace texts go nowhere, whatever the developer flag holds.
-}
-
-/** The diagnostic hook: does nothing. */
-export function dbi(_text: string): void {
-  // Nothing to do.
-}

@@ -5,11 +5,11 @@ import { fixtureTables } from '../engine/catalogue.fixture';
 import { nodeOpener } from '../platform/sqlite-node';
 import { useSettings } from '../shell/settings';
 import { installStorage } from '../storage/db';
-import { fillDoctrine, type CatalogueTables } from '../storage/doctrine';
-import { syncTables } from '../storage/infotables';
+import { fillDoctrine } from '../catalogue/doctrine';
+import type { CatalogueTables, Row } from '../catalogue/values';
+import { syncTables } from '../catalogue/infotables';
 import { memoryStore } from '../storage/keyvalue';
-import { readCatalogueTables } from '../storage/tables';
-import type { Row } from '../storage/values';
+import { readCatalogueTables } from '../catalogue/tables';
 
 /**
  * The calculator's test bench: the real page, an in-memory store, the web

@@ -500,7 +500,7 @@ describe('the first showing of the calculator', () => {
   it('ends the login wait each time and starts the loop once; its first check runs the cascade', async () => {
     vi.resetModules();
     const fresh = await import('./calculatorview');
-    const { fillDoctrine } = await import('../storage/doctrine');
+    const { fillDoctrine } = await import('../catalogue/doctrine');
     fillDoctrine(demoTables);
     fill({ eqid: '2', amount: '' });
     fresh.setValidatingLogin(true);

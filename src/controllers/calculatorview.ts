@@ -1,17 +1,20 @@
-import { decideForm, type CalculatorFields, type CascadeDecision, type TextRun, type UpdateData } from '../engine/cascade';
+import type { CascadeDecision, TextRun, UpdateData } from '../engine/cascade';
 import { calculate_loan } from '../engine/loan';
 import { lastRow } from '../engine/lookups';
 import { proposalRequest, proposalsFor, type Proposal, type RequestFields } from '../engine/proposals';
-import { hasInstalments, type CalculationForm, type LoanResult } from '../engine/records';
-import { getdatenow } from '../shell/dates';
-import { number_format } from '../shell/format';
+import { cascadeRequest, type CascadeRequest, type FormValues } from '../engine/request';
+import { hasInstalments, type CalculationForm, type LoanResult } from '../catalogue/records';
+import { getdatenow } from '../common/dates';
+import { number_format } from '../common/format';
+import { calculatorTexts } from '../common/texts';
 import { isWideLayout } from '../shell/layout';
 import { back2, go2 } from '../shell/navigation';
 import { bindCgroupKeys, cgroupBox, cgroupval, refreshFlipswitch, replaceCgroupBoxes, selectCgroupBox, setFlipswitch, setOptions } from '../shell/widgets';
-import { equalByValue } from '../storage/compare';
-import { doctrine } from '../storage/doctrine';
+import { equalByValue } from '../catalogue/compare';
+import { doctrine } from '../catalogue/doctrine';
 import { keys } from '../storage/keys';
-import type { CatalogueValue } from '../storage/values';
+import type { CatalogueValue } from '../catalogue/values';
+import { byId } from '../views/dom';
 
 /**
  * The calculator screen: the option cascade applied to the form, the
@@ -24,8 +27,6 @@ const PROPOSALS_DELAY_MS = 500;
 /** The interval of the change check's loop. */
 const POLL_MS = 1000;
 
-const NO_EQUIPMENT = 'Aucun équipement sélectionné...';
-const AMOUNT_MISSING = 'Saisir le montant du prêt';
 
 let _timeoutprecalcpossible: ReturnType<typeof setTimeout> | undefined;
 let calculatorviewfirsttime = true;
@@ -40,16 +41,10 @@ export function setValidatingLogin(value: boolean): void {
   validating = value;
 }
 
-function element<T extends HTMLElement>(id: string, type: { new (): T; prototype: T }): T {
-  const found = document.getElementById(id);
-  if (!(found instanceof type)) throw new Error(`the page has no ${type.name} ${id}`);
-  return found;
-}
-
-const block = (id: string): HTMLElement => element(id, HTMLElement);
-const field = (id: string): HTMLInputElement => element(id, HTMLInputElement);
-const postponeSwitch = (): HTMLSelectElement => element('loanSimulator_postpone', HTMLSelectElement);
-const scaleList = (): HTMLSelectElement => element('loanSimulator_bareme', HTMLSelectElement);
+const block = (id: string): HTMLElement => byId(id, HTMLElement);
+const field = (id: string): HTMLInputElement => byId(id, HTMLInputElement);
+const postponeSwitch = (): HTMLSelectElement => byId('loanSimulator_postpone', HTMLSelectElement);
+const scaleList = (): HTMLSelectElement => byId('loanSimulator_bareme', HTMLSelectElement);
 
 function postponeBlock(): HTMLElement {
   const found = document.querySelector<HTMLElement>('#calcview .postpone-div');
@@ -63,7 +58,8 @@ function scaleValue(): string | null {
   return list.options.length === 0 ? null : list.value;
 }
 
-function readFields(): CalculatorFields {
+/** The whole form as it is now. */
+function readForm(): FormValues {
   return {
     eqid: field('loanSimulator_eqid').value,
     amount: field('loanSimulator_amount').value,
@@ -71,20 +67,15 @@ function readFields(): CalculatorFields {
     typeScale: scaleValue(),
     postpone: postponeSwitch().value,
     reinjected: field('loanSimulator_reinjected_amount').value,
+    assemp: cgroupval('assemp'),
+    asscoemp: cgroupval('asscoemp'),
   };
 }
 
-/** The form's values that a request takes, as they are now. */
-function readRequestFields(): RequestFields {
-  return {
-    eqid: field('loanSimulator_eqid').value,
-    typeScale: scaleValue(),
-    postpone: postponeSwitch().value,
-    modality: cgroupval('modalites'),
-    assemp: cgroupval('assemp'),
-    asscoemp: cgroupval('asscoemp'),
-    reinjected: field('loanSimulator_reinjected_amount').value,
-  };
+/** The values a request takes from the form as it is now, as the cascade settles them; without an equipment, as they stand. */
+function currentRequestFields(): RequestFields {
+  const form = readForm();
+  return cascadeRequest(doctrine(), form)?.fields ?? form;
 }
 
 function applyScales(decision: CascadeDecision): void {
@@ -174,18 +165,25 @@ function scheduleProposals(current_scale: string | null, updatedata: UpdateData)
   }, PROPOSALS_DELAY_MS);
 }
 
+/** One run of the option cascade over the form, its decision applied; undefined, changing nothing, when no equipment is chosen. */
+function runCascade(): { form: FormValues; cascade: CascadeRequest } | undefined {
+  const form = readForm();
+  const cascade = cascadeRequest(doctrine(), form);
+  if (cascade === undefined) return undefined;
+  applyDecision(cascade.decision);
+  return { form, cascade };
+}
+
 /**
  * One run of the option cascade over the form. Returns the check record, or
  * undefined without changing anything when no equipment is chosen. Except for
  * a submission, the proposals are then scheduled or withdrawn.
  */
 export function manageForm(modifiedelem = ''): UpdateData | undefined {
-  const fields = readFields();
-  const decision = decideForm(doctrine(), fields);
-  if (decision === undefined) return undefined;
-  applyDecision(decision);
-  if (modifiedelem !== 'submit') scheduleProposals(fields.modality, decision.updatedata);
-  return decision.updatedata;
+  const run = runCascade();
+  if (run === undefined) return undefined;
+  if (modifiedelem !== 'submit') scheduleProposals(run.form.modality, run.cascade.decision.updatedata);
+  return run.cascade.decision.updatedata;
 }
 
 function cell(text: string): HTMLSpanElement {
@@ -220,7 +218,7 @@ function proposalRow({ duration, result }: Proposal, n: number): HTMLLIElement {
 
 /** Lists the proposals of the check record, computed from the form as it is now. */
 export function precalcPossible(current_scale: string | null, updatedata: UpdateData): void {
-  const { proposals } = proposalsFor(doctrine(), current_scale, updatedata, readRequestFields());
+  const { proposals } = proposalsFor(doctrine(), current_scale, updatedata, currentRequestFields());
   block('precalc-possible').replaceChildren(...proposals.map(proposalRow));
   showProposals('listed');
 }
@@ -230,15 +228,15 @@ export function submitDuration(d: number): void {
 }
 
 /** The request of a duration, with the type loan's `plv` before `wishedmens`. */
-function submissionRequest(updatedata: UpdateData, d: number): CalculationForm {
-  const { wishedmens, ...head } = proposalRequest(readRequestFields(), updatedata, d);
-  const plv: CatalogueValue = lastRow(doctrine().type_loan, updatedata.type_loan_id)?.plv;
+function submissionRequest({ fields, decision }: CascadeRequest, d: number): CalculationForm {
+  const { wishedmens, ...head } = proposalRequest(fields, decision.updatedata, d);
+  const plv: CatalogueValue = lastRow(doctrine().type_loan, decision.updatedata.type_loan_id)?.plv;
   return { ...head, ...(plv === undefined ? {} : { plv }), wishedmens };
 }
 
 /** Computes and stores the simulation of a duration, then shows its result; a request without instalments stays. */
-function submitRequest(updatedata: UpdateData, d: number): void {
-  const request = submissionRequest(updatedata, d);
+function submitRequest(cascade: CascadeRequest, d: number): void {
+  const request = submissionRequest(cascade, d);
   const result = calculate_loan(doctrine(), request);
   if (!hasInstalments(result)) return;
   keys.calculation_result.set({
@@ -254,14 +252,14 @@ function submitRequest(updatedata: UpdateData, d: number): void {
 
 /** Submits the form for a duration; a form that does not pass stays, asking for a missing amount. */
 export function submitCalculationForm(d: number): void {
-  const updatedata = manageForm('submit');
-  if (updatedata?.everything_ok === true) {
-    submitRequest(updatedata, d);
+  const cascade = runCascade()?.cascade;
+  if (cascade?.decision.updatedata.everything_ok === true) {
+    submitRequest(cascade, d);
     return;
   }
   if (field('loanSimulator_amount').value !== '') return;
   const message = block('id_amt_error');
-  message.textContent = AMOUNT_MISSING;
+  message.textContent = calculatorTexts.amountMissing;
   message.classList.add('red');
 }
 
@@ -311,7 +309,7 @@ function selectValue(groupId: string, value: string): void {
 /** Empties the form for a new equipment choice. */
 export function resetCalcForm(): void {
   const name = block('selected-equipment-name');
-  name.textContent = NO_EQUIPMENT;
+  name.textContent = calculatorTexts.noEquipment;
   name.classList.add('orange');
   field('loanSimulator_eqid').value = '0';
   field('loanSimulator_amount').value = '';

@@ -10,9 +10,10 @@ import { makeSettings } from '../config/settings';
 import { nodeOpener } from '../platform/sqlite-node';
 import { useSettings } from '../shell/settings';
 import { installStorage } from '../storage/db';
-import { fillDoctrine, type CatalogueTables } from '../storage/doctrine';
+import { fillDoctrine } from '../catalogue/doctrine';
+import type { CatalogueTables } from '../catalogue/values';
 import { memoryStore } from '../storage/keyvalue';
-import { readCatalogueTables } from '../storage/tables';
+import { readCatalogueTables } from '../catalogue/tables';
 
 // Paths, not URLs: under jsdom the global URL is not the one Node's file functions take.
 const HERE = dirname(fileURLToPath(import.meta.url));

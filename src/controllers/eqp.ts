@@ -9,13 +9,13 @@ import { scrollTo, slideDown, slideUp } from '../shell/animate';
 import { prepareLinks } from '../shell/links';
 import { back2, go2 } from '../shell/navigation';
 import { settings } from '../shell/settings';
-import { js_ucfirst } from '../shell/text';
+import { js_ucfirst } from '../common/text';
 import { buildFlipswitch } from '../shell/widgets';
-import { equalByValue } from '../storage/compare';
+import { equalByValue } from '../catalogue/compare';
 import { getfaveqs, setfaveqs } from '../storage/db';
-import { doctrine } from '../storage/doctrine';
+import { doctrine } from '../catalogue/doctrine';
 import { modeOffline } from '../storage/keys';
-import type { CatalogueValue } from '../storage/values';
+import type { CatalogueValue } from '../catalogue/values';
 import {
   get_type_equipment_description_html,
   get_type_equipment_group_html,
@@ -26,6 +26,7 @@ import {
 } from '../views/mainviews';
 import { manageForm } from './calculatorview';
 import { descriptionOf, equipmentName, selectedEqpdesc, tedescription, type EquipmentId } from './eqpdesc';
+import { byId } from '../views/dom';
 
 const EQP_FAVS = 'eqp-simu-favs';
 const EQP_LIST = 'eqp-simu-list';
@@ -43,12 +44,6 @@ const SELECTED = 'type-equipment-selected';
 const DESCRIPTION_MS = 500;
 const FAVOURITE_SCROLL_MS = 1000;
 const GROUP_MS = 300;
-
-function byId(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`the page has no element ${id}`);
-  return found;
-}
 
 function inputById(id: string): HTMLInputElement {
   const found = byId(id);

@@ -1,8 +1,8 @@
 import { lastRow } from '../engine/lookups';
 import { prepareLinks } from '../shell/links';
 import { go2 } from '../shell/navigation';
-import { doctrine } from '../storage/doctrine';
-import type { CatalogueValue } from '../storage/values';
+import { doctrine } from '../catalogue/doctrine';
+import type { CatalogueValue } from '../catalogue/values';
 import { sanitizeInto } from '../views/sanitize';
 
 /** An equipment's id, as the catalogue or the page holds it. */

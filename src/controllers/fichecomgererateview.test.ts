@@ -4,7 +4,7 @@ import type { HttpRequest } from '../backend/client';
 import { installBackend } from '../backend/context';
 import { fixture, fixtureForm } from '../engine/catalogue.fixture';
 import { calculate_loan } from '../engine/loan';
-import { hasInstalments } from '../engine/records';
+import { hasInstalments } from '../catalogue/records';
 import { currentScreen, go2, setPageHandlers } from '../shell/navigation';
 import { settings } from '../shell/settings';
 import { keys } from '../storage/keys';

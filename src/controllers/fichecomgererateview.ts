@@ -20,7 +20,7 @@ import {
   sendGeneration,
   type DocumentForm,
   type KeptValues,
-} from './fipengenerateview';
+} from './documentform';
 
 const FICHECOM: DocumentForm = {
   kind: 'fichecom',

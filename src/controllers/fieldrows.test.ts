@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { go2 } from '../shell/navigation';
 import { byId, setUpScreens, tap } from './catalogue-screens.fixture';
-import { bindFieldRows, closeAllEditors, fillRow, isMarkedEmpty, rowTapsBlocked, shownValue, UNBLOCK_MS, validateFFInput, validateOpenEditors } from './fieldrows';
+import { bindFieldRows, closeAllEditors, fillRow, isMarkedEmpty, rowTapsBlocked, shownValue, validateFFInput, validateOpenEditors } from './fieldrows';
 
 const editing = (id: string): boolean => !byId(id).querySelector<HTMLElement>('.ff-edit')?.hidden;
 const valueShown = (id: string): boolean => !byId(id).querySelector<HTMLElement>('.ff-show')?.hidden;
@@ -75,7 +75,9 @@ describe('a multi-line row', () => {
     expect(isMarkedEmpty(byId('ff-adresse'))).toBe(false);
     tap(byId('ff-villercs'));
     expect(editing('ff-villercs')).toBe(false);
-    vi.advanceTimersByTime(UNBLOCK_MS);
+    vi.advanceTimersByTime(199);
+    expect(rowTapsBlocked()).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(rowTapsBlocked()).toBe(false);
     tap(byId('ff-villercs'));
     expect(editing('ff-villercs')).toBe(true);
@@ -94,7 +96,7 @@ describe('the open editors', () => {
   it('are validated on the shown screen only, single-line ones and text areas alike', () => {
     tap(byId('ff-villercs'));
     entry('ff-villercs').value = 'Nantes';
-    vi.advanceTimersByTime(UNBLOCK_MS);
+    vi.advanceTimersByTime(200);
     tap(byId('ff-nomsociete'));
     area('ff-nomsociete').value = 'Martin';
     byId('fc-villercs').querySelector<HTMLElement>('.ff-edit')?.removeAttribute('hidden');

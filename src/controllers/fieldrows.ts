@@ -10,7 +10,7 @@
 
 const EMPTY = 'ff-empty';
 /** How long row taps stay ignored after a multi-line validation. */
-export const UNBLOCK_MS = 200;
+const UNBLOCK_MS = 200;
 
 let _blockfipenfieldclick = false;
 
@@ -108,11 +108,6 @@ export function fieldRow(id: string): HTMLElement {
 /** A row's shown value, without the white space at its ends. */
 export function shownValue(id: string): string {
   return holder(fieldRow(id)).textContent.trim();
-}
-
-/** What a row's editor holds, as typed. */
-export function editorValue(id: string): string {
-  return editor(fieldRow(id)).value;
 }
 
 /** Puts a value into a row's shown value and its editor; the empty mark follows `empty` (the value being empty by default). */

@@ -4,6 +4,7 @@ import { isWideLayout } from '../shell/layout';
 import { prepareLinks } from '../shell/links';
 import { back2, type ScreenId } from '../shell/navigation';
 import { keys } from '../storage/keys';
+import { byId } from '../views/dom';
 
 /** The ids of one confirmation screen. */
 export interface ConfirmationIds {
@@ -26,29 +27,23 @@ const FIPEN_CONFIRM: ConfirmationIds = {
   home: 'retour-accueil',
 };
 
-function element(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`the page has no element ${id}`);
-  return found;
-}
-
 const present = (value: unknown): boolean => value !== null && value !== undefined;
 
 /** Shows the blocks of the stored reply: the e-mail one when it holds `email`, the link one when it holds `link`. */
 export function showDocumentReply(ids: ConfirmationIds): void {
   const reply = keys.fipenQueryResult.get();
-  const emailBlock = element(ids.emailBlock);
-  const linkBlock = element(ids.linkBlock);
+  const emailBlock = byId(ids.emailBlock);
+  const linkBlock = byId(ids.linkBlock);
   if (reply === null) {
     emailBlock.hidden = false;
     linkBlock.hidden = false;
     return;
   }
   emailBlock.hidden = !present(reply.email);
-  if (present(reply.email)) element(ids.address).textContent = String(reply.email);
+  if (present(reply.email)) byId(ids.address).textContent = String(reply.email);
   linkBlock.hidden = !present(reply.link);
   if (present(reply.link)) {
-    element(ids.link).setAttribute('href', `http://${String(reply.link)}`);
+    byId(ids.link).setAttribute('href', `http://${String(reply.link)}`);
     prepareLinks(linkBlock);
   }
 }
@@ -64,10 +59,10 @@ export function back2eqp(): void {
 
 /** Wires a confirmation's back control and its "ACCUEIL". */
 export function bindConfirmation(ids: ConfirmationIds): void {
-  element(`${ids.screen}-back`).addEventListener('click', () => {
+  byId(`${ids.screen}-back`).addEventListener('click', () => {
     back2(ids.form);
   });
-  element(ids.home).addEventListener('click', back2eqp);
+  byId(ids.home).addEventListener('click', back2eqp);
 }
 
 export function bindFipenConfirm(): void {

@@ -5,7 +5,7 @@ import { installBackend } from '../backend/context';
 import { decodeForm } from '../backend/formdecode';
 import { fixture, fixtureForm } from '../engine/catalogue.fixture';
 import { calculate_loan } from '../engine/loan';
-import { hasInstalments, type LoanResult } from '../engine/records';
+import { hasInstalments, type LoanResult } from '../catalogue/records';
 import { currentScreen, go2, setPageHandlers } from '../shell/navigation';
 import { settings } from '../shell/settings';
 import { buildFlipswitch } from '../shell/widgets';
@@ -13,8 +13,8 @@ import { keys } from '../storage/keys';
 import { byId, setUpScreens, tap } from './catalogue-screens.fixture';
 import { BORROWED, EMAIL_CASES, QUOTE_CASES } from '../backend/documentrules.fixture';
 import { FAILURE_MESSAGES, refusedMessage } from '../backend/documents';
-import { editorValue, isMarkedEmpty, shownValue } from './fieldrows';
-import { bindFipenForm, clearKeptFipenForm, MAILME_SLIDE_MS, onFipenform, resetFipenForm, SLIDE_MS } from './fipengenerateview';
+import { isMarkedEmpty, shownValue } from './fieldrows';
+import { bindFipenForm, clearKeptFipenForm, onFipenform, resetFipenForm } from './fipengenerateview';
 import { onKeptFormsCleared, onLoadLogin } from './login';
 
 const PARTNER = {
@@ -24,6 +24,11 @@ const PARTNER = {
 
 const sent: HttpRequest[] = [];
 let answer: () => Promise<{ status: number; text: string }>;
+
+/** What a row's editor holds, as typed. */
+function editorValue(id: string): string {
+  return byId(id).querySelector<HTMLInputElement | HTMLTextAreaElement>('.ff-edit input, .ff-edit textarea')?.value ?? '';
+}
 
 function result(fields: Partial<LoanResult> = {}): LoanResult {
   const computed = calculate_loan(fixture(), fixtureForm({ plv: 1 }));
@@ -169,13 +174,17 @@ describe('the FIPEN form', () => {
 
   it('shows the e-mail rows with the switch, and puts the copy switch back to "non" when the copy row is shut', () => {
     flip('mailclient', '1');
-    vi.advanceTimersByTime(SLIDE_MS);
+    vi.advanceTimersByTime(400);
     expect([byId('ff-clientmail').hidden, byId('ff-monadresse').hidden]).toEqual([false, false]);
     flip('mailme', '1');
     flip('mailclient', '0');
-    vi.advanceTimersByTime(SLIDE_MS);
+    vi.advanceTimersByTime(399);
+    expect([byId('ff-clientmail').hidden, (byId('mailme') as HTMLSelectElement).value]).toEqual([false, '1']);
+    vi.advanceTimersByTime(1);
     expect([byId('ff-clientmail').hidden, (byId('mailme') as HTMLSelectElement).value]).toEqual([true, '1']);
-    vi.advanceTimersByTime(MAILME_SLIDE_MS - SLIDE_MS);
+    vi.advanceTimersByTime(99);
+    expect([byId('ff-monadresse').hidden, (byId('mailme') as HTMLSelectElement).value]).toEqual([false, '1']);
+    vi.advanceTimersByTime(1);
     expect([byId('ff-monadresse').hidden, (byId('mailme') as HTMLSelectElement).value]).toEqual([true, '0']);
     expect(byId('mailme').nextElementSibling?.textContent).toBe('non');
   });
@@ -287,7 +296,7 @@ function fillEverything(): void {
   type('ff-nomsociete', 'Durand et Fils');
   type('ff-prix', '1250,50');
   flip('mailclient', '1');
-  vi.advanceTimersByTime(SLIDE_MS);
+  vi.advanceTimersByTime(400);
   type('ff-clientmail', 'client@example.com');
   flip('mailme', '1');
   flip('downloadpdf', '1');

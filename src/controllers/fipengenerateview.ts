@@ -1,30 +1,26 @@
-/**
- * The FIPEN request form, and what the commercial-sheet form shares with it:
- * the partner record, the checks, the sending and the e-mail switch.
- */
+/** The FIPEN request form: the rows, rules and kept values of its own. */
 
-import { DocumentFailure, FAILURE_MESSAGES, failureMessage, requestDocument, type DocumentEntries, type DocumentKind } from '../backend/documents';
-import { coveringQuote, isEmail } from '../backend/documentrules';
-import { hasInstalments } from '../engine/records';
-import { slideDown, slideUp } from '../shell/animate';
-import { back2, go2, type ScreenId } from '../shell/navigation';
-import { setFlipswitch } from '../shell/widgets';
-import { readNumber } from '../storage/compare';
-import { keys, type JsonRecord } from '../storage/keys';
-import { bindFieldRows, fieldRow, fillRow, shownValue, validateOpenEditors } from './fieldrows';
-
-/** The ids of one document form. */
-export interface DocumentForm {
-  kind: DocumentKind;
-  /** The prefix of its rows' ids. */
-  prefix: 'ff' | 'fc';
-  screen: ScreenId;
-  confirm: ScreenId;
-  rcsInput: string;
-  mailclient: string;
-  mailme: string;
-  downloadpdf: string;
-}
+import {
+  bindDocumentForm,
+  changeMailClientOf,
+  checkForm,
+  commonEntries,
+  commonRules,
+  fillFromKept,
+  fillFromPartner,
+  filled,
+  inputValue,
+  joinedAddress,
+  loadPartner,
+  partnerText,
+  resetDelivery,
+  sendGeneration,
+  type DocumentForm,
+  type KeptValues,
+  type Rule,
+} from './documentform';
+import { fillRow, shownValue, validateOpenEditors } from './fieldrows';
+import { byId } from '../views/dom';
 
 const FIPEN: DocumentForm = {
   kind: 'fipen',
@@ -37,56 +33,7 @@ const FIPEN: DocumentForm = {
   downloadpdf: 'downloadpdf',
 };
 
-/** The kept values of a form: the company fields of its last successful validation. */
-export type KeptValues = Readonly<Record<string, string>>;
-
-/** The slide of the e-mail rows, the framework's default. */
-export const SLIDE_MS = 400;
-/** The slide of the copy switch's row, at whose end the copy switch goes back to "non". */
-export const MAILME_SLIDE_MS = 500;
-
-let partnerObject: JsonRecord | null = null;
 let localfipenform: KeptValues | undefined;
-
-function element(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`the page has no element ${id}`);
-  return found;
-}
-
-function select(id: string): HTMLSelectElement {
-  const found = element(id);
-  if (!(found instanceof HTMLSelectElement)) throw new Error(`${id} is no switch`);
-  return found;
-}
-
-export const switchOn = (id: string): boolean => select(id).value === '1';
-
-/** A partner field as its row shows it: the empty text for what is null or absent. */
-export const partnerText = (field: unknown): string => (typeof field === 'string' || typeof field === 'number' ? String(field) : '');
-
-/** Reads and decodes the stored partner record into the shared copy; null when none is stored. */
-export function loadPartner(): JsonRecord | null {
-  const stored = keys.partnerObject.get();
-  if (stored !== null) partnerObject = stored;
-  return stored;
-}
-
-/** The partner's address, postcode and city joined by single spaces. */
-export const joinedAddress = (partner: JsonRecord): string =>
-  [partner.address, partner.zip_code, partner.city].map(partnerText).join(' ');
-
-/** Fills company rows from kept values, row suffix to field name. */
-export function fillFromKept(prefix: string, rows: Readonly<Record<string, string>>, kept: KeptValues): void {
-  for (const [row, field] of Object.entries(rows)) fillRow(`${prefix}-${row}`, kept[field] ?? '');
-}
-
-/** Fills company rows but the address from the partner record. */
-export function fillFromPartner(prefix: string, rows: Readonly<Record<string, string>>, partner: JsonRecord): void {
-  for (const [row, field] of Object.entries(rows)) {
-    if (field !== 'address') fillRow(`${prefix}-${row}`, partnerText(partner[field]));
-  }
-}
 
 const FIPEN_ROWS = {
   nomsociete: 'company_name',
@@ -109,61 +56,16 @@ export function onFipenform(): void {
   fillRow('ff-adresse', joinedAddress(partner), partnerText(partner.city) === '');
 }
 
-/** A check of the form: its error block, and whether it passes. */
-export interface Rule {
-  error: string;
-  passes: () => boolean;
-}
-
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 /** A text that reads as a number as a whole, its first comma read as a decimal point. */
-export const readsAsNumber = (text: string): boolean => DECIMAL.test(text.replace(',', '.'));
-
-const filled = (row: string) => (): boolean => shownValue(row) !== '';
-
-/** The quote covers the stored simulation's borrowed amount; with no simulation stored it fails. */
-function quoteCovers(row: string): boolean {
-  const result = keys.calculation_result.get();
-  const borrowed = result !== null && hasInstalments(result) ? readNumber(result.amount_adjust) : NaN;
-  return coveringQuote(shownValue(row), borrowed) !== undefined;
-}
-
-/** The rules of the RCS row onwards, which both forms share. */
-export function commonRules(form: DocumentForm): Rule[] {
-  const p = form.prefix;
-  return [
-    { error: `${p}-rcs-error`, passes: () => shownValue(`${p}-rcs`) !== '' && /^[0-9]{9}$/.test(inputValue(form.rcsInput)) },
-    { error: `${p}-villercs-error`, passes: filled(`${p}-villercs`) },
-    { error: `${p}-adresse-error`, passes: filled(`${p}-adresse`) },
-    { error: `${p}-prix-error`, passes: () => quoteCovers(`${p}-prix`) },
-    { error: `${p}-clientmail-error`, passes: () => !switchOn(form.mailclient) || isEmail(shownValue(`${p}-clientmail`)) },
-    { error: `${p}-choice-error`, passes: () => switchOn(form.mailme) || switchOn(form.mailclient) || switchOn(form.downloadpdf) },
-  ];
-}
+const readsAsNumber = (text: string): boolean => DECIMAL.test(text.replace(',', '.'));
 
 const FIPEN_RULES: Rule[] = [
   { error: 'ff-nomsociete-error', passes: filled('ff-nomsociete') },
   { error: 'ff-formejuridique-error', passes: filled('ff-formejuridique') },
   { error: 'ff-capital-error', passes: () => shownValue('ff-capital') !== '' && readsAsNumber(shownValue('ff-capital')) },
 ];
-
-/** Closes the open editors, then runs every rule, showing the error of each that fails. */
-export function checkForm(rules: readonly Rule[]): boolean {
-  validateOpenEditors();
-  let valid = true;
-  for (const rule of rules) {
-    const passes = rule.passes();
-    element(rule.error).hidden = passes;
-    valid &&= passes;
-  }
-  return valid;
-}
-
-export function inputValue(id: string): string {
-  const found = element(id);
-  return found instanceof HTMLInputElement ? found.value : '';
-}
 
 /** "VALIDER": checks the form, keeps its company values and sends. */
 export async function validateFipen(): Promise<void> {
@@ -179,61 +81,6 @@ export async function validateFipen(): Promise<void> {
   await sendFipenGeneration();
 }
 
-/** What the rows and switches shared by both forms give to the request. */
-export function commonEntries(form: DocumentForm): DocumentEntries {
-  const p = form.prefix;
-  return {
-    address: shownValue(`${p}-adresse`),
-    city_scr: shownValue(`${p}-villercs`),
-    company_name: shownValue(`${p}-nomsociete`),
-    comptant: shownValue(`${p}-prix`),
-    email_address: shownValue(`${p}-clientmail`),
-    downloadpdf: switchOn(form.downloadpdf),
-    mailme: switchOn(form.mailme),
-    no_scr: inputValue(form.rcsInput),
-    mailclient: switchOn(form.mailclient),
-  };
-}
-
-function busy(form: DocumentForm, shown: boolean): void {
-  const image = element(`${form.prefix}-valider`).querySelector<HTMLElement>('.ff-busy');
-  if (image !== null) image.hidden = !shown;
-}
-
-/** The message by a form's "VALIDER": why its last request failed, or nothing. */
-export function showSendMessage(form: DocumentForm, text: string): void {
-  element(`${form.prefix}-send-message`).textContent = text;
-}
-
-/** The forms whose request is under way: a second "VALIDER" sends nothing until it ends. */
-const sending = new Set<DocumentKind>();
-
-/**
- * Sends a form's request, unless one of the same form is under way. A reply
- * is stored and opens the confirmation; a failure leaves the form as it is
- * and says by "VALIDER" why and what to do.
- */
-export async function sendGeneration(form: DocumentForm, entries: DocumentEntries): Promise<void> {
-  if (sending.has(form.kind)) return;
-  sending.add(form.kind);
-  showSendMessage(form, '');
-  busy(form, true);
-  try {
-    const result = keys.calculation_result.get();
-    if (result === null || !hasInstalments(result)) throw new DocumentFailure(FAILURE_MESSAGES.noSimulation);
-    const reply = await requestDocument(form.kind, entries, result, partnerObject ?? {});
-    const email = entries.mailclient ? { email: shownValue(`${form.prefix}-clientmail`) } : {};
-    keys.fipenQueryResult.set({ ...reply, ...email });
-    busy(form, false);
-    go2(form.confirm);
-  } catch (error) {
-    busy(form, false);
-    showSendMessage(form, failureMessage(error));
-  } finally {
-    sending.delete(form.kind);
-  }
-}
-
 export function sendFipenGeneration(): Promise<void> {
   return sendGeneration(FIPEN, {
     ...commonEntries(FIPEN),
@@ -242,36 +89,13 @@ export function sendFipenGeneration(): Promise<void> {
   });
 }
 
-/** The client-mail switch shows or hides the e-mail rows; turned off, the copy switch goes back to "non" once its row is shut. */
-export function changeMailClientOf(form: DocumentForm): void {
-  const mail = fieldRow(`${form.prefix}-clientmail`);
-  const copy = element(`${form.prefix}-monadresse`);
-  if (switchOn(form.mailclient)) {
-    slideDown(mail, SLIDE_MS);
-    slideDown(copy, SLIDE_MS);
-    return;
-  }
-  slideUp(mail, SLIDE_MS);
-  slideUp(copy, MAILME_SLIDE_MS, () => {
-    setFlipswitch(select(form.mailme), '0');
-  });
-}
-
 export function changeMailClient(): void {
   changeMailClientOf(FIPEN);
 }
 
-/** Puts a form's switches at "non", hides its e-mail rows at once and clears its failure message. */
-export function resetDelivery(form: DocumentForm): void {
-  showSendMessage(form, '');
-  for (const id of [form.mailclient, form.mailme, form.downloadpdf]) setFlipswitch(select(id), '0');
-  fieldRow(`${form.prefix}-clientmail`).hidden = true;
-  element(`${form.prefix}-monadresse`).hidden = true;
-}
-
 /** Each showing of the result sheet: no error, an empty quote and e-mail, the switches at "non". */
 export function resetFipenForm(): void {
-  for (const block of element('fipenform').querySelectorAll<HTMLElement>('.ff-div-error')) block.hidden = true;
+  for (const block of byId('fipenform').querySelectorAll<HTMLElement>('.ff-div-error')) block.hidden = true;
   validateOpenEditors();
   fillRow('ff-clientmail', '');
   fillRow('ff-prix', '');
@@ -281,19 +105,6 @@ export function resetFipenForm(): void {
 /** Forgets the kept values, at each showing of the login screen. */
 export function clearKeptFipenForm(): void {
   localfipenform = undefined;
-}
-
-/** Wires a form's rows, its back control, its client-mail switch and its "VALIDER". */
-export function bindDocumentForm(form: DocumentForm, changeMail: () => void, validate: () => Promise<void>): void {
-  bindFieldRows(element(form.screen));
-  element(`${form.screen}-back`).addEventListener('click', () => {
-    back2('ResultsView');
-  });
-  select(form.mailclient).addEventListener('change', changeMail);
-  element(`${form.prefix}-valider-button`).addEventListener('click', () => {
-    if (!sending.has(form.kind)) showSendMessage(form, '');
-    void validate();
-  });
 }
 
 export function bindFipenForm(): void {

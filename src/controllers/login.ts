@@ -7,35 +7,21 @@ import { isWideLayout } from '../shell/layout';
 import { go2 } from '../shell/navigation';
 import { showLoading } from '../shell/overlay';
 import { settings } from '../shell/settings';
-import { equalByValue } from '../storage/compare';
+import { equalByValue } from '../catalogue/compare';
 import { createCookie } from '../storage/cookies';
-import { poptrace } from '../storage/db';
+import { poptrace } from '../common/trace';
 import { keys, modeOffline, type JsonRecord } from '../storage/keys';
 import { resetCalcForm, setValidatingLogin, validatingLogin } from './calculatorview';
 import { startCarousel } from './carousel';
 import { eqpnavbarchange } from './eqp';
 import { insertNotifications } from './notifications';
-
-const UNKNOWN_IDENTIFIER = 'Alerte ! Identifiant non reconnu.';
-const INVALID_IDENTIFIER = 'Alerte ! Identifiant invalide.';
-const LOGIN_FAILED =
-  "La connexion n'a pas abouti : le serveur n'a pas pu être joint ou sa réponse n'a pas pu être lue. " +
-  'Veuillez vérifier votre connexion à internet, puis réessayer.';
-const FIRST_LOGIN_OFFLINE =
-  'Bienvenue sur Kestrano ! C’est la première fois que vous vous connectez, vous êtes en mode hors connexion. ' +
-  "Veuillez réessayer de vous identifier en mode connecté pour accéder à l'application. " +
-  "Ce message ne s'affichera plus lorsque vous vous serez connecté au moins une fois !";
+import { byId } from '../views/dom';
+import { loginTexts } from '../common/texts';
 
 /** The partner status that opens the simulator. */
 const ACTIVE = 2;
 /** How long the identifier cookie of the web profile lasts, in days. */
 const COOKIE_DAYS = 100;
-
-function byId(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`the page has no element ${id}`);
-  return found;
-}
 
 function show(id: string, shown: boolean): void {
   byId(id).hidden = !shown;
@@ -102,8 +88,8 @@ function openSimulator(): void {
 /** Without the back-end, only the identifier of the last online login opens the simulator, with the notifications it received. */
 async function loginOffline(identifier: string): Promise<void> {
   const known = keys.defaultusername.get();
-  if (known === null) return popalert(FIRST_LOGIN_OFFLINE);
-  if (known !== identifier) return popalert(UNKNOWN_IDENTIFIER);
+  if (known === null) return popalert(loginTexts.firstLoginOffline);
+  if (known !== identifier) return popalert(loginTexts.unknownIdentifier);
   keys.calculation_form.del();
   resetCalcForm();
   const notifications = keys.notificationsObject.get();
@@ -133,11 +119,11 @@ async function loginOnline(identifier: string, token: string | null): Promise<vo
     reply = await requestPartner(identifier, token);
   } catch (error) {
     poptrace(`validateLogin - ${String(error)}`);
-    return popalert(LOGIN_FAILED);
+    return popalert(loginTexts.failed);
   }
   const { partner, notifications } = reply;
-  if (partner === undefined) return popalert(UNKNOWN_IDENTIFIER);
-  if (!equalByValue(partner.status, ACTIVE)) return popalert(INVALID_IDENTIFIER);
+  if (partner === undefined) return popalert(loginTexts.unknownIdentifier);
+  if (!equalByValue(partner.status, ACTIVE)) return popalert(loginTexts.invalidIdentifier);
   enterOnline(identifier, partner, notifications);
 }
 

@@ -9,7 +9,7 @@ import type { PushSettings } from '../config/settings';
 import { bridge } from '../platform/bridge';
 import type { PushService, RegistrationStatus } from '../platform/push';
 import { settings } from '../shell/settings';
-import { poptrace } from '../storage/db';
+import { poptrace } from '../common/trace';
 import { keys } from '../storage/keys';
 
 /** A registration failure as one line of text: an error's message, a record as JSON. */

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { traceTo } from '../common/trace';
 import { fixture, fixtureForm } from '../engine/catalogue.fixture';
 import { calculate_loan } from '../engine/loan';
-import { hasInstalments, type CalculationForm, type LoanResult } from '../engine/records';
-import { formatres } from '../shell/format';
+import { hasInstalments, type CalculationForm, type LoanResult } from '../catalogue/records';
+import { formatres } from '../common/format';
 import { currentScreen, go2 } from '../shell/navigation';
 import { keys, modeOffline } from '../storage/keys';
 import { byId, linesOf, setUpScreens, tap } from './catalogue-screens.fixture';
@@ -208,9 +209,11 @@ describe('opening the result sheet', () => {
     expect(simulog.state.calls).toEqual([[log, record]]);
   });
 
-  it('ignores a failed log', async () => {
+  it('traces a failed log and leaves nothing unhandled', async () => {
     vi.useRealTimers();
     const unhandled = vi.fn();
+    const trace = vi.fn();
+    traceTo(trace);
     process.on('unhandledRejection', unhandled);
     simulog.state.failure = new Error('store closed');
     submit();
@@ -219,6 +222,7 @@ describe('opening the result sheet', () => {
     process.off('unhandledRejection', unhandled);
     expect(simulog.state.calls).toHaveLength(1);
     expect(unhandled).not.toHaveBeenCalled();
+    expect(trace).toHaveBeenCalledWith('logResults - échec : Error: store closed');
   });
 
   it('resets the document forms through the registered hook', () => {

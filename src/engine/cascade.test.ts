@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../storage/values';
+import type { Row } from '../catalogue/values';
 import { decideForm, type CalculatorFields, type CascadeDecision } from './cascade';
 import { fixture, fixtureTables } from './catalogue.fixture';
 import { getPossibleDurations } from './durations';

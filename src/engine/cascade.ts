@@ -1,6 +1,5 @@
-import { equalByValue, readDecimal, readInteger } from '../storage/compare';
-import type { Doctrine } from '../storage/doctrine';
-import type { CatalogueValue, Row } from '../storage/values';
+import { equalByValue, readDecimal, readInteger } from '../catalogue/compare';
+import type { CatalogueValue, Doctrine, Row } from '../catalogue/values';
 import { lastRow } from './lookups';
 import { suggestedReinjection } from './reinjection';
 

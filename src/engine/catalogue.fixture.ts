@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { CalculationForm } from './records';
-import { buildDoctrine, type CatalogueTables, type Doctrine } from '../storage/doctrine';
-import { readCatalogueTables } from '../storage/tables';
+import type { CalculationForm } from '../catalogue/records';
+import { buildDoctrine } from '../catalogue/doctrine';
+import type { CatalogueTables, Doctrine } from '../catalogue/values';
+import { readCatalogueTables } from '../catalogue/tables';
 
 /**
  * A small catalogue for the engine's tests: one type loan (7) at 5.9 % normal,

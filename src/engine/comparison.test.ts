@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fixture, fixtureForm } from './catalogue.fixture';
 import { compareOffers } from './comparison';
 import { calculate_loan } from './loan';
-import { hasInstalments, type CalculationForm, type LoanResult } from './records';
+import { hasInstalments, type CalculationForm, type LoanResult } from '../catalogue/records';
 
 function offer(fields: Partial<CalculationForm>): LoanResult {
   const result = calculate_loan(fixture(), fixtureForm(fields));

@@ -1,6 +1,6 @@
-import { readDecimal, readInteger } from '../storage/compare';
-import type { CatalogueValue } from '../storage/values';
-import type { LoanResult } from './records';
+import { readDecimal, readInteger } from '../catalogue/compare';
+import type { CatalogueValue } from '../catalogue/values';
+import type { LoanResult } from '../catalogue/records';
 
 /** The offers that can be compared side by side: one to three. */
 export type ComparedResults = readonly [LoanResult] | readonly [LoanResult, LoanResult] | readonly [LoanResult, LoanResult, LoanResult];

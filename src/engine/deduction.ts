@@ -1,5 +1,5 @@
-import { equalByValue, readNumber } from '../storage/compare';
-import type { CatalogueValue } from '../storage/values';
+import { equalByValue, readNumber } from '../catalogue/compare';
+import type { CatalogueValue } from '../catalogue/values';
 import { PMT, PV } from './financial';
 
 /**

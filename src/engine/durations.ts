@@ -1,6 +1,5 @@
-import { equalByValue, readDecimal, readInteger, readNumber } from '../storage/compare';
-import type { Doctrine } from '../storage/doctrine';
-import type { CatalogueValue } from '../storage/values';
+import { equalByValue, readDecimal, readInteger, readNumber } from '../catalogue/compare';
+import type { CatalogueValue, Doctrine } from '../catalogue/values';
 import { lastRow, within } from './lookups';
 
 const DEFAULT_DURATIONS: readonly number[] = [12, 24, 36, 48, 60, 72, 84, 96, 108, 120, 132, 144];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { calculateIrregular } from './irregular';
 import { calculateNormal } from './normal';
 import { calculatePMIXX } from './pmixx';
-import type { ArrCalc } from './records';
+import type { ArrCalc } from '../catalogue/records';
 
 function arr(fields: Partial<ArrCalc>): ArrCalc {
   return {

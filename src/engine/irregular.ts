@@ -1,6 +1,6 @@
-import { readNumber } from '../storage/compare';
+import { readNumber } from '../catalogue/compare';
 import { PMT, round_format, round_nearest } from './financial';
-import type { ArrCalc, Instalments } from './records';
+import type { ArrCalc, Instalments } from '../catalogue/records';
 import { reinjectedAmount } from './reinjection';
 
 /**

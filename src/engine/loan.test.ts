@@ -3,9 +3,9 @@ import { fixture, fixtureForm, fixtureTables } from './catalogue.fixture';
 import { calculate_loan } from './loan';
 import { getLinkCoefValue, retrieveInsuranceCoef } from './lookups';
 import { messages } from './messages';
-import { hasInstalments, type CalculationForm, type LoanResult } from './records';
+import { hasInstalments, type CalculationForm, type LoanResult } from '../catalogue/records';
 import { calculateTaeg } from './taeg';
-import type { CatalogueValue } from '../storage/values';
+import type { CatalogueValue } from '../catalogue/values';
 
 const form = fixtureForm;
 

@@ -1,6 +1,5 @@
-import { equalByValue, readDecimal, readInteger, readNumber } from '../storage/compare';
-import type { Doctrine } from '../storage/doctrine';
-import type { CatalogueValue, Row } from '../storage/values';
+import { equalByValue, readDecimal, readInteger, readNumber } from '../catalogue/compare';
+import type { CatalogueValue, Doctrine, Row } from '../catalogue/values';
 import { calculateDeductionCoef } from './deduction';
 import { round_format } from './financial';
 import { calculateIrregular } from './irregular';
@@ -8,7 +7,7 @@ import { getLinkCoefValue, lastRow, retrieveInsuranceCoef } from './lookups';
 import { messages } from './messages';
 import { calculateNormal } from './normal';
 import { calculatePMIXX } from './pmixx';
-import type { ArrCalc, CalculationForm, CalculationResult, Instalments, LoanResult } from './records';
+import type { ArrCalc, CalculationForm, CalculationResult, Instalments, LoanResult } from '../catalogue/records';
 import { calculateTaeg } from './taeg';
 
 const formulas = new Map<CatalogueValue, (arr_calc: ArrCalc) => Instalments>([

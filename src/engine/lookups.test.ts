@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { equalByValue, readDecimal, readInteger } from '../storage/compare';
-import type { CatalogueValue, Row } from '../storage/values';
+import { equalByValue, readDecimal, readInteger } from '../catalogue/compare';
+import type { CatalogueValue, Row } from '../catalogue/values';
 import { getLinkCoefValue, within } from './lookups';
 
 /** The rate lookup as a plain scan in catalogue order. */

@@ -1,7 +1,6 @@
-import { equalByValue, readDecimal, readInteger } from '../storage/compare';
-import type { Doctrine } from '../storage/doctrine';
-import { indexOf } from '../storage/idindex';
-import type { CatalogueValue, Row } from '../storage/values';
+import { equalByValue, readDecimal, readInteger } from '../catalogue/compare';
+import type { CatalogueValue, Doctrine, Row } from '../catalogue/values';
+import { indexOf } from '../catalogue/idindex';
 
 /** Whether `low` ≤ `value` ≤ `high`, all bounds inclusive; NaN anywhere is false. */
 export function within(value: number, low: number, high: number): boolean {

@@ -1,6 +1,6 @@
-import { equalByValue, readNumber } from '../storage/compare';
+import { equalByValue, readNumber } from '../catalogue/compare';
 import { PMT, round_format } from './financial';
-import type { ArrCalc, Instalments } from './records';
+import type { ArrCalc, Instalments } from '../catalogue/records';
 
 /**
  * One level instalment over the whole duration. With the postponement the

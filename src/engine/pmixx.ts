@@ -1,6 +1,6 @@
-import { readDecimal, readNumber } from '../storage/compare';
+import { readDecimal, readNumber } from '../catalogue/compare';
 import { round_format } from './financial';
-import type { ArrCalc, Instalments } from './records';
+import type { ArrCalc, Instalments } from '../catalogue/records';
 import { reinjectedAmount } from './reinjection';
 
 /**

@@ -1,9 +1,8 @@
-import type { Doctrine } from '../storage/doctrine';
-import type { CatalogueValue } from '../storage/values';
+import type { CatalogueValue, Doctrine } from '../catalogue/values';
 import type { CalculatorFields, UpdateData } from './cascade';
 import { getPossibleDurations } from './durations';
 import { calculate_loan } from './loan';
-import { hasInstalments, type CalculationForm, type LoanResult } from './records';
+import { hasInstalments, type CalculationForm, type LoanResult } from '../catalogue/records';
 
 /** The form's values that a request takes when the proposals are computed. */
 export interface RequestFields extends Omit<CalculatorFields, 'amount'> {

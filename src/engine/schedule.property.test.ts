@@ -1,14 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { readDecimal, readInteger } from '../storage/compare';
-import type { Doctrine } from '../storage/doctrine';
-import type { CatalogueValue, Row } from '../storage/values';
+import { readDecimal, readInteger } from '../catalogue/compare';
+import type { CatalogueValue, Doctrine, Row } from '../catalogue/values';
 import { addDays, calendarDay } from './calendar';
 import { demoDoctrine, fixture, fixtureForm } from './catalogue.fixture';
 import { getPossibleDurations } from './durations';
 import { calculate_loan } from './loan';
 import { lastRow } from './lookups';
-import { hasInstalments, type CalculationForm, type LoanResult } from './records';
+import { hasInstalments, type CalculationForm, type LoanResult } from '../catalogue/records';
 import { amortisationSchedule, scheduleByYear, scheduleTotals, type ScheduleLine } from './schedule';
 
 const cents = (euros: CatalogueValue): number => Math.round(readDecimal(euros) * 100);

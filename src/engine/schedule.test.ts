@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addDays, addMonths, calendarDay } from './calendar';
 import { fixture, fixtureForm, fixtureTables } from './catalogue.fixture';
 import { calculate_loan } from './loan';
-import { hasInstalments, type CalculationForm, type LoanResult } from './records';
+import { hasInstalments, type CalculationForm, type LoanResult } from '../catalogue/records';
 import { amortisationSchedule, scheduleByYear, scheduleTotals, type ScheduleLine } from './schedule';
 
 const TODAY = '2026-01-31';

@@ -1,7 +1,7 @@
-import { readDecimal, readInteger, readNumber } from '../storage/compare';
+import { readDecimal, readInteger, readNumber } from '../catalogue/compare';
 import { addDays, addMonths, type IsoDay } from './calendar';
 import { round_format } from './financial';
-import type { LoanResult } from './records';
+import type { LoanResult } from '../catalogue/records';
 
 /** The postponed months before the first instalment, then the first and second period of the instalments. */
 export type SchedulePeriod = 'postponement' | 'first' | 'second';

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { traceTo } from '../common/trace';
 import { brandAndModel } from '../backend/device';
 import { profileOf } from '../config/profiles';
 
@@ -119,7 +120,9 @@ describe('the keyboard', () => {
     expect(shell.calls.at(-1)).toEqual(['Keyboard.setAccessoryBarVisible', { isVisible: true }]);
   });
 
-  it('a platform without the plugin leaves no unhandled rejection', async () => {
+  it('a platform without the plugin leaves no unhandled rejection, only trace lines', async () => {
+    const trace = vi.fn();
+    traceTo(trace);
     shell.failures.set('Keyboard.addListener', UNIMPLEMENTED);
     shell.failures.set('Keyboard.setAccessoryBarVisible', UNIMPLEMENTED);
     const bridge = capacitorBridge();
@@ -128,6 +131,7 @@ describe('the keyboard', () => {
     bridge.showKeyboardAccessoryBar();
     await settle();
     expect(unhandled).toEqual([]);
+    expect(trace.mock.calls).toEqual(Array(3).fill([`plugin - échec : ${String(UNIMPLEMENTED)}`]));
   });
 
   it('hidden goes back to immersive mode through the full-screen plugin', () => {

@@ -12,10 +12,13 @@ import { Keyboard } from '@capacitor/keyboard';
 import type { DeviceInfo } from '../backend/context';
 import { immersiveModeWhereSupported, type PhoneBridge } from './bridge';
 import { capacitorPushService } from './push-capacitor';
+import { poptrace } from '../common/trace';
 
-/** Runs a plugin call whose failure changes nothing. */
+/** Runs a plugin call whose failure changes nothing but a trace line. */
 function quietly(call: Promise<unknown>): void {
-  call.catch(() => undefined);
+  call.catch((error: unknown) => {
+    poptrace(`plugin - échec : ${String(error)}`);
+  });
 }
 
 /** The shell's device information as the logs read it; the rim profile's fields carry the model and the system version. */

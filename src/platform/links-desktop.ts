@@ -1,7 +1,7 @@
-import { OPEN_ROUTE, SECRET_HEADER, SECRET_KEY } from '../desktop/shell/protocol';
+import { OPEN_ROUTE, SECRET_HEADER, SECRET_KEY } from '../common/desktop-protocol';
 
 /** The desktop launcher's secret in a fragment of the page's address, if any. */
-export function secretIn(hash: string): string | undefined {
+function secretIn(hash: string): string | undefined {
   const secret = new URLSearchParams(hash.replace(/^#/, '')).get(SECRET_KEY);
   return secret === null || secret === '' ? undefined : secret;
 }

@@ -9,6 +9,7 @@
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { PushOptions, PushService, RegistrationStatus } from './push';
+import { poptrace } from '../common/trace';
 
 /** Waits for the registration's outcome, its listeners in place before the request goes. */
 function awaitToken(): Promise<RegistrationStatus> {
@@ -38,7 +39,9 @@ export function capacitorPushService(): PushService | undefined {
   let options: PushOptions | undefined;
   return {
     onPushNotification(handler) {
-      PushNotifications.addListener('pushNotificationReceived', handler).catch(() => undefined);
+      PushNotifications.addListener('pushNotificationReceived', handler).catch((error: unknown) => {
+        poptrace(`pushNotificationReceived - échec : ${String(error)}`);
+      });
     },
     onDeviceReady(given) {
       options = given;

@@ -75,6 +75,3 @@ export function browserOpenerTracing(trace: (line: string) => void): OpenDriver 
     return driver(db);
   };
 }
-
-/** Opens stores in the SQLite worker, warning on the console of each store kept in memory. */
-export const browserOpener: OpenDriver = browserOpenerTracing((line) => { console.warn(line); });

@@ -1,4 +1,5 @@
 import { startPage, type AppBuild } from './boot';
+import { traceUncaught } from './pageerrors';
 
 // Replaced by the page builds: "phone", "web" (the phone page's web profile) or "desktop".
 declare const __KESTRANO_APP__: string;
@@ -10,4 +11,5 @@ async function appBuild(): Promise<AppBuild> {
   return (await import('./build-phone')).appBuild();
 }
 
+traceUncaught(window);
 startPage(await appBuild());

@@ -1,4 +1,4 @@
-import { __lmc } from '../config/settings';
+import { __lmc } from '../common/trace';
 import type { Direction, ScreenHistory } from '../platform/history-browser';
 import { modeOffline } from '../storage/keys';
 

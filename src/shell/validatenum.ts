@@ -1,4 +1,4 @@
-import { poptrace } from '../storage/db';
+import { poptrace } from '../common/trace';
 
 /**
  * The guard of the numeric entry fields. A character or a text that a field

@@ -1,3 +1,4 @@
+import { traceTo } from '../common/trace';
 import type { KeyValueStore } from './keyvalue';
 import { createPopdb, type ErrorReport, type OpenErrorReport, type Param, type Popdb, type RowReport, type Tx } from './popdb';
 import type { OpenDriver } from './sqldriver';
@@ -39,6 +40,9 @@ export function installStorage(adapter: StorageAdapter): void {
     },
   });
   installed = { adapter, sql };
+  traceTo((text) => {
+    adapter.trace(text);
+  });
 }
 
 /** Opens the SQL store, then runs the continuation once; a store that cannot be opened runs the error report instead. */
@@ -79,11 +83,6 @@ export function poplsGet(key: string): string | null {
 /** Removes a key; later reads give null. */
 export function poplsDel(key: string): void {
   current().adapter.keyValue.delete(key);
-}
-
-/** Writes a text to the storage trace; before the store is installed, nowhere. */
-export function poptrace(text: string): void {
-  installed?.adapter.trace(text);
 }
 
 /** Writes a value to the platform console, in every build. */

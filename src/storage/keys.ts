@@ -1,5 +1,7 @@
-import type { CalculationForm, CalculationResult } from '../engine/records';
+import { readJson } from '../common/json';
+import type { CalculationForm, CalculationResult } from '../catalogue/records';
 import { poplsDel, poplsGet, poplsSet } from './db';
+import { isRecord } from '../catalogue/values';
 
 /**
  * The key registry: one accessor per key of the key-value store, so that
@@ -25,20 +27,13 @@ const textKey = (name: string): Key<string> => ({
   },
 });
 
-const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * Reads JSON text: unreadable text, and a value of the wrong shape, give
  * null (absent) instead of throwing.
  */
 export function parseJson(text: string | null, isShape: (value: unknown) => boolean): unknown {
-  if (text === null) return null;
-  try {
-    const value = JSON.parse(text) as unknown;
-    return isShape(value) ? value : null;
-  } catch {
-    return null;
-  }
+  const value = text === null ? undefined : readJson(text);
+  return value !== undefined && isShape(value) ? value : null;
 }
 
 function jsonKey<T>(name: string, isShape: (value: unknown) => boolean = isRecord): Key<T> {

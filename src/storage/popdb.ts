@@ -1,4 +1,4 @@
-import { infotables } from './infotables';
+import { infotables } from '../catalogue/infotables';
 import type { OpenDriver, SqlDriver, SqlOutcome, SqlRow, SqlStatement, SqlValue } from './sqldriver';
 
 /** A transaction handed to its work step and reports; statements are queued on it with `popdbExe`. */

@@ -1,5 +1,4 @@
-import { __lmc } from '../config/settings';
-import { poptrace } from './db';
+import { __lmc, poptrace } from '../common/trace';
 import type { SqlError, Tx } from './popdb';
 
 // The shared SQL reports: passed as error reports and continuations, they only

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Row } from '../storage/values';
+import type { Row } from '../catalogue/values';
 import {
   get_type_equipment_description_html,
   get_type_equipment_group_html,

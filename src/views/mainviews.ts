@@ -3,20 +3,14 @@
  * text goes in as text; only descriptions are markup, and they are sanitised.
  */
 
-import { js_ucfirst } from '../shell/text';
-import type { CatalogueValue, Row } from '../storage/values';
+import { js_ucfirst } from '../common/text';
+import type { CatalogueValue, Row } from '../catalogue/values';
 import { sanitizeInto } from './sanitize';
+import { element } from './dom';
 
 const DEFAULT_ICON = 'pac.png';
 
 const textOf = (value: CatalogueValue): string => (value === null || value === undefined ? '' : String(value));
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, ...children: (Node | string)[]): HTMLElementTagNameMap[K] {
-  const created = document.createElement(tag);
-  if (className !== '') created.className = className;
-  created.append(...children);
-  return created;
-}
 
 function picture(src: string, className = ''): HTMLImageElement {
   const img = element('img', className);

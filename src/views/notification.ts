@@ -6,17 +6,11 @@
 
 import type { JsonObject } from '../backend/protocol';
 import { OPENABLE_ADDRESS, sanitizeInto } from './sanitize';
+import { element } from './dom';
 
 
 /** A back-end value as text: numbers written out, anything else but text empty. */
 const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, ...children: (Node | string)[]): HTMLElementTagNameMap[K] {
-  const created = document.createElement(tag);
-  created.className = className;
-  created.append(...children);
-  return created;
-}
 
 /** A notification's id, as text. */
 export const notificationId = (record: JsonObject): string => textOf(record.id);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixture, fixtureForm } from '../engine/catalogue.fixture';
 import { calculate_loan } from '../engine/loan';
-import { hasInstalments, type CalculationForm } from '../engine/records';
+import { hasInstalments, type CalculationForm } from '../catalogue/records';
 import { amortisationSchedule, scheduleByYear, type ScheduleLine } from '../engine/schedule';
 import { capitalCurve, chartText, scheduleChart, yearBars } from './schedule-chart';
 

@@ -6,7 +6,7 @@
  */
 
 import { scheduleByYear, type ScheduleLine, type ScheduleYear } from '../engine/schedule';
-import { formatres } from '../shell/format';
+import { formatres } from '../common/format';
 
 export interface ChartSize {
   width: number;

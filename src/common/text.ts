@@ -1,5 +1,5 @@
-import { equalByValue } from '../storage/compare';
-import type { CatalogueValue } from '../storage/values';
+import { equalByValue } from '../catalogue/compare';
+import type { CatalogueValue } from '../catalogue/values';
 
 /** Whether some element of the list is equal by value to the value: 5 matches "5". */
 export function js_in_array(value: CatalogueValue, list: readonly CatalogueValue[]): boolean {

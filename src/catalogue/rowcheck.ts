@@ -1,7 +1,6 @@
 import { textAsNumber } from './compare';
-import type { CatalogueTables } from './doctrine';
+import type { CatalogueTables, CatalogueValue, Row } from './values';
 import { infotables, syncTables, type SyncTable } from './infotables';
-import type { CatalogueValue, Row } from './values';
 
 /** How a column of the registry must read: as a whole number, a decimal number, or any value. */
 type ColumnKind = 'integer' | 'decimal' | 'any';

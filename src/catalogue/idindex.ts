@@ -35,7 +35,7 @@ function merge(a: readonly number[] = NONE, b: readonly number[] = NONE): readon
  * texts (a text key must be identical) and by the number they read as (a
  * number key matches them).
  */
-export function positionsIndex(rows: readonly Row[], field: string): (key: CatalogueValue) => readonly number[] {
+function positionsIndex(rows: readonly Row[], field: string): (key: CatalogueValue) => readonly number[] {
   const byText: Positions = new Map();
   const byNumber: Positions = new Map();
   const textByNumber: Positions = new Map();

@@ -1,4 +1,4 @@
-import { SECRET_KEY } from './protocol';
+import { SECRET_KEY } from '../../common/desktop-protocol';
 
 /**
  * The address the window opens: the page with each command-line argument as

@@ -1,10 +1,5 @@
-import type { CatalogueTables } from './doctrine';
+import { type CatalogueTables, isRecord, type Row } from './values';
 import { syncTables } from './infotables';
-import type { Row } from './values';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A value a catalogue row or a request may hold: null, a text or a finite number. */
 export function isCatalogueValue(value: unknown): boolean {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackend } from '../../../server/app';
 import { fakeHost, type FakeHost } from './host.fixture';
 import { openExternally } from './opener';
-import { OPEN_ROUTE, SECRET_HEADER } from './protocol';
+import { OPEN_ROUTE, SECRET_HEADER } from '../../common/desktop-protocol';
 import { shellRoutes } from './routes';
 
 const SECRET = 'a3f1'.repeat(16);

@@ -1,7 +1,7 @@
 import type { Host } from './host';
 
 /** The system's program that opens an address in the default browser or mail program, and its arguments. */
-export function openerCommand(platform: NodeJS.Platform, address: string): [command: string, args: string[]] {
+function openerCommand(platform: NodeJS.Platform, address: string): [command: string, args: string[]] {
   if (platform === 'win32') return ['rundll32', ['url.dll,FileProtocolHandler', address]];
   if (platform === 'darwin') return ['open', [address]];
   return ['xdg-open', [address]];

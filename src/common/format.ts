@@ -1,7 +1,7 @@
-import { wholeWithin } from '../engine/financial';
-import { readDecimal } from '../storage/compare';
-import { poptrace } from '../storage/db';
-import type { CatalogueValue } from '../storage/values';
+import { wholeWithin } from './representation';
+import { readDecimal } from '../catalogue/compare';
+import { poptrace } from './trace';
+import type { CatalogueValue } from '../catalogue/values';
 
 /**
  * The value read as a decimal, or undefined, traced, when it reads as no

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
-import { OPEN_ROUTE, SECRET_HEADER, START_ROUTE } from './protocol';
+import { OPEN_ROUTE, SECRET_HEADER, START_ROUTE } from '../../common/desktop-protocol';
 
 /** The only addresses the launcher opens: web pages and mail. */
 const OPENABLE = new Set(['http:', 'https:', 'mailto:']);
@@ -24,7 +24,7 @@ function requestedUrl(body: unknown): unknown {
 }
 
 /** The address as the launcher passes it on, if it is a web or mail address. */
-export function openableAddress(url: unknown): string | undefined {
+function openableAddress(url: unknown): string | undefined {
   if (typeof url !== 'string' || !URL.canParse(url)) return undefined;
   const address = new URL(url);
   return OPENABLE.has(address.protocol) ? address.href : undefined;

@@ -1,6 +1,5 @@
-import type { CatalogueTables, Doctrine } from './doctrine';
+import type { CatalogueTables, Doctrine, Row } from './values';
 import { matchIndex } from './idindex';
-import type { Row } from './values';
 
 /**
  * The rate-grid consolidation: each `link_coef_value` row takes the type loan,

@@ -1,12 +1,5 @@
 import { consolidate } from './consolidate';
-import type { SyncTable } from './infotables';
-import type { Row } from './values';
-
-/** The reference catalogue: one ordered list of rows per synchronised table. */
-export type Doctrine = Readonly<Partial<Record<SyncTable, readonly Row[]>>>;
-
-/** The tables of one fill, as received or loaded. */
-export type CatalogueTables = Partial<Record<SyncTable, readonly Row[]>>;
+import type { CatalogueTables, Doctrine } from './values';
 
 /**
  * Builds a consolidated catalogue from its tables: the rate-grid rows gain the

@@ -8,7 +8,7 @@ import { runDesktop } from './launch';
  * The launcher on its own: serves a built desktop page folder (KESTRANO_PAGES,
  * default dist/desktop) at the root and opens it. Its page talks to the
  * back-end its build names in KESTRANO_WEB.
- * Run: tsx src/desktop/shell/launcher.ts [--debug]
+ * Run: tsx src/desktop/launcher/launcher.ts [--debug]
  */
 const pages = resolve(process.env.KESTRANO_PAGES ?? fileURLToPath(new URL('../../../dist/desktop', import.meta.url)));
 

@@ -1,4 +1,4 @@
-import type { CatalogueValue } from '../storage/values';
+import type { CatalogueValue } from './values';
 
 /** The simulation request, fields in the order the calculator sets them. */
 export interface CalculationForm {

@@ -8,7 +8,7 @@ import { desktopSettings, shellArguments } from '../constants';
 import { pageAddress } from './address';
 import { fakeHost } from './host.fixture';
 import { DESKTOP_PORT, launchDesktop, shellPort } from './launch';
-import { OPEN_ROUTE, SECRET_HEADER } from './protocol';
+import { OPEN_ROUTE, SECRET_HEADER } from '../../common/desktop-protocol';
 
 const PROD = 'https://simu.veltrane.example';
 const PREPROD = 'https://preprod.veltrane.example';

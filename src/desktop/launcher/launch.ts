@@ -7,7 +7,7 @@ import { chromiumArguments, findChromium, missingChromium } from './chromium';
 import { desktopDescription, profileFolder, windowSettings } from './description';
 import { nodeHost, type Host } from './host';
 import { openExternally } from './opener';
-import { START_ROUTE } from './protocol';
+import { START_ROUTE } from '../../common/desktop-protocol';
 import { shellRoutes, startRoute } from './routes';
 
 /** The server that the launcher adds its routes to before it listens: the reference back-end, or a page folder's. */

@@ -1,5 +1,5 @@
-import { readNumber } from '../storage/compare';
-import type { CatalogueValue } from '../storage/values';
+import { readNumber } from '../catalogue/compare';
+import type { CatalogueValue } from '../catalogue/values';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
