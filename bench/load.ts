@@ -30,9 +30,9 @@ async function throughput(client: ChildProcess, origin: string): Promise<void> {
 
 /** The run of log requests with lost replies: every log sent must be stored, and once. */
 async function lostAcknowledgements(backend: Backend, client: ChildProcess, origin: string): Promise<void> {
-  const before = backend.admin.receivedLogs().length;
+  const before = (await backend.admin.receivedLogs()).length;
   const run = await ask<LostRun>(client, { task: 'lost', origin });
-  const stored = backend.admin.receivedLogs().slice(before).map(identityOf);
+  const stored = (await backend.admin.receivedLogs()).slice(before).map(identityOf);
   const distinct = new Set(stored);
   const sent = Array.from({ length: run.created }, (_, n) => identityOf(logOf(n)));
   const missing = sent.filter((identity) => !distinct.has(identity)).length;

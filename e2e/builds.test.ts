@@ -66,12 +66,12 @@ describe('each build served by the back-end', { timeout: TIMEOUT }, () => {
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
     const violations = await policyViolations(page);
-    const before = app.backend.admin.receivedLogs().length;
+    const before = (await app.backend.admin.receivedLogs()).length;
     await logIn(page, `${app.backend.url}${path}index.html`);
     await page.locator('#calc-simu-list .eqp-name').first().click();
     await simulate(page);
-    await expect.poll(() => app.backend.admin.receivedLogs().length).toBe(before + 1);
-    const log = app.backend.admin.receivedLogs().at(-1);
+    await expect.poll(async () => (await app.backend.admin.receivedLogs()).length).toBe(before + 1);
+    const log = (await app.backend.admin.receivedLogs()).at(-1);
     expect(log).toMatchObject({ platform, duration: '60' });
     // The desktop has no device information: its logs carry an empty brand and model, which the back-end records as none.
     if (platform === 'air') expect([log?.brand ?? '', log?.model ?? '']).toEqual(['', '']);

@@ -222,14 +222,14 @@ describe('document mails', () => {
 
 describe('the partner\'s copy', () => {
   const server = useBackend({ compressPdf: false, outboxDir: outbox, mailFrom: 'Veltrane Documents <docs@veltrane.example>', mailReplyTo: 'conseil@veltrane.example' });
-  const withEmail = (email: string): void => {
-    const partners = JSON.parse(server.backend().admin.exportData('partners')) as { key: string; email: string }[];
-    server.backend().admin.importData('partners', partners.map((entry) => (entry.key === 'DEMO-RENOV' ? { ...entry, email } : entry)));
+  const withEmail = async (email: string): Promise<void> => {
+    const partners = JSON.parse((await server.backend().admin.exportData('partners'))) as { key: string; email: string }[];
+    await server.backend().admin.importData('partners', partners.map((entry) => (entry.key === 'DEMO-RENOV' ? { ...entry, email } : entry)));
   };
   const copyRequest = (): FormParams => request('fipen', details({ make_cc_input: 'checked', get_short_link_input: '' }));
 
   it('goes to the address registered for the partner, from the configured sender', async () => {
-    withEmail('devis@renov-lyon.example');
+    await withEmail('devis@renov-lyon.example');
     const before = new Set(readdirSync(outbox));
     expect(await server.call(endpoints.fipen, copyRequest())).toEqual({ link: null, status: 'ok', mailed: ['devis@renov-lyon.example'] });
     const [mail = ''] = readdirSync(outbox).filter((file) => !before.has(file)).map((file) => readFileSync(join(outbox, file), 'utf8'));
@@ -239,7 +239,7 @@ describe('the partner\'s copy', () => {
   });
 
   it('is refused with its reason, before any document is made, when the partner has no address', async () => {
-    withEmail('');
+    await withEmail('');
     const before = readdirSync(outbox).length;
     const response = await server.post(endpoints.fipen, copyRequest());
     expect(response.statusCode).toBe(409);
@@ -335,7 +335,7 @@ describe('the figures of a two-period offer on the pre-contractual sheet', () =>
     const record = recordOf(loanOf(pmi));
     expect(await fipenText(record)).toContain('Taux débiteur fixe');
     const raised = (tables.link_coef_value ?? []).map((row) => ({ ...row, tnc: readDecimal(row.tnc) + 1 }));
-    server.backend().admin.modifyCatalogue({ link_coef_value: raised });
+    await server.backend().admin.modifyCatalogue({ link_coef_value: raised });
     const response = await server.post(endpoints.fipen, request('fipen', record));
     expect(response.statusCode).toBe(409);
     expect(response.json()).toEqual(changed);

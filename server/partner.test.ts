@@ -67,12 +67,12 @@ describe('partner login', () => {
     await server.call(endpoints.partner, login('DEMO-RENOV', { deviceToken: 'token-a', device: 'android', version: '5.4.1' }));
     await server.call(endpoints.partner, login('DEMO-RENOV', { deviceToken: "token-'b'", device: 'apple' }));
     await server.call(endpoints.partner, login('DEMO-RENOV', { deviceToken: '' }));
-    const devices = server.backend().admin.devices('DEMO-RENOV');
+    const devices = await server.backend().admin.devices('DEMO-RENOV');
     expect(devices.map(({ device_token, device, version }) => [device_token, device, version])).toEqual([
       ['token-a', 'android', '5.4.1'],
       ["token-'b'", 'apple', '5.4.0'],
     ]);
-    expect(server.backend().admin.devices('DEMO-SOLAIRE')).toEqual([]);
+    expect(await server.backend().admin.devices('DEMO-SOLAIRE')).toEqual([]);
   });
 });
 

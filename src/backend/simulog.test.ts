@@ -36,7 +36,7 @@ async function waiting(): Promise<SqlRow[]> {
   return rows;
 }
 
-const received = (): unknown[] => ex.server.admin.receivedLogs().map((log) => [log.datelog, Number(log.amount)]);
+const received = async (): Promise<unknown[]> => (await ex.server.admin.receivedLogs()).map((log) => [log.datelog, Number(log.amount)]);
 
 describe('the simulation log', () => {
   it('writes the twelve columns, the schedule label as scale and the modality as mods', () => {
@@ -60,7 +60,7 @@ describe('the simulation log', () => {
     modeOffline.set(false);
     await logResults(simulation('2026-12-23 10:05:00'));
     expect(await waiting()).toEqual([]);
-    expect(received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:05:00', 10000]]);
+    expect(await received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:05:00', 10000]]);
   });
 
   it('loses nothing across an outage and deletes nothing unacknowledged', async () => {
@@ -70,7 +70,7 @@ describe('the simulation log', () => {
     await ex.restart();
     await logResults(simulation('2026-12-23 10:01:00'));
     expect(await waiting()).toEqual([]);
-    expect(received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:01:00', 10000]]);
+    expect(await received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:01:00', 10000]]);
   });
 
   it('logs two different simulations of the same second, and one shown twice once', async () => {
@@ -82,7 +82,7 @@ describe('the simulation log', () => {
     modeOffline.set(false);
     await logResults(simulation('2026-12-23 10:00:00'));
     expect(await waiting()).toEqual([]);
-    expect(received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:00:00', 12000]]);
+    expect(await received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:00:00', 12000]]);
   });
 
   it('deletes only the rows that its own send carried', async () => {
@@ -111,7 +111,7 @@ describe('an unreadable row', () => {
     modeOffline.set(false);
     await logResults(simulation('2026-12-23 10:01:00'));
     expect(await waiting()).toEqual([]);
-    expect(received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:01:00', 10000]]);
+    expect(await received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:01:00', 10000]]);
     expect(ex.server.admin.refusedLogs()).toMatchObject([{ datelog: '', reason: 'The field "datelog" is empty.' }]);
   });
 });

@@ -1,0 +1,50 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { describe, inject } from 'vitest';
+import type { StoreLocation } from './store/sql';
+
+/** The stores the back-end runs on, each test suite of the protocol runs on both. */
+export type StoreKind = 'sqlite' | 'postgres';
+export const STORE_KINDS: readonly StoreKind[] = ['sqlite', 'postgres'];
+
+const serverUrl = (): string => inject('postgresUrl');
+
+/** Runs a suite once per store; the PostgreSQL run is skipped when there is no server (the setup says so once). */
+export function describeStores(name: string, body: (kind: StoreKind) => void): void {
+  for (const kind of STORE_KINDS) {
+    const run = kind === 'postgres' && serverUrl() === '' ? describe.skip : describe;
+    run(`${name} [${kind}]`, () => {
+      body(kind);
+    });
+  }
+}
+
+/** An empty store of one test, and how to remove it. */
+export interface TestStore {
+  location: StoreLocation;
+  drop(): Promise<void>;
+}
+
+async function onServer(statement: string): Promise<void> {
+  const client = new pg.Client(serverUrl());
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The address of the test server whose connections work in the schema given. */
+export function inSchema(schema: string): string {
+  const url = serverUrl();
+  return `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+}
+
+/** A new empty store: an in-memory SQLite database, or a schema of its own on the test server. */
+export async function freshStore(kind: StoreKind): Promise<TestStore> {
+  if (kind === 'sqlite') return { location: { dataFile: ':memory:' }, drop: () => Promise.resolve() };
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await onServer(`CREATE SCHEMA ${schema}`);
+  return { location: { dataFile: ':memory:', databaseUrl: inSchema(schema) }, drop: () => onServer(`DROP SCHEMA ${schema} CASCADE`) };
+}
