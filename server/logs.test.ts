@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { encodeForm, endpoints, readAcknowledged, type FormParams } from '../src/backend/protocol';
 import { startBackend } from './app';
 import { address, FORM_TYPE, useBackend } from './backend.fixture';
+import { describeStores } from './store.fixture';
 import { LOG_FIELDS } from './store/logs';
 
 const record = (n: number): Record<string, string> => ({
@@ -25,8 +26,8 @@ const record = (n: number): Record<string, string> => ({
 
 const phone = { platform: 'android', version: '5.4.0', brand: 'samsung', model: 'SM-A546B' };
 
-describe('simulation logs', () => {
-  const server = useBackend();
+describeStores('simulation logs', (kind) => {
+  const server = useBackend({}, kind);
   const received = () => server.backend().admin.receivedLogs();
 
   it('stores the logs of the stored form with their source, and acknowledges each', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { endpoints, readPartnerReply, type FormParams } from '../src/backend/protocol';
 import { DEFAULTS } from '../src/config/settings';
 import { useBackend } from './backend.fixture';
+import { describeStores } from './store.fixture';
 import { demoPartners } from './demo/partners';
 
 const credentials = { api: DEFAULTS.api, info: DEFAULTS.info };
@@ -10,8 +11,8 @@ const login = (key: string, more: FormParams = {}): FormParams => ({
 });
 const PARTNER_FIELDS = ['id', 'user_details_id', 'status', 'company_name', 'legal_form', 'capital_social', 'no_scr', 'city_scr', 'address', 'zip_code', 'city'];
 
-describe('partner login', () => {
-  const server = useBackend();
+describeStores('partner login', (kind) => {
+  const server = useBackend({}, kind);
 
   it.each(demoPartners.map((demo) => [demo.key, demo] as const))('gives %s its record', async (key, demo) => {
     const reply = await server.call(endpoints.partner, login(key));

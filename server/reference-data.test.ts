@@ -5,6 +5,7 @@ import type { CatalogueTables } from '../src/storage/doctrine';
 import { fieldsOf, syncTables, type SyncTable } from '../src/storage/infotables';
 import type { Row } from '../src/storage/values';
 import { address, useBackend } from './backend.fixture';
+import { describeStores } from './store.fixture';
 import type { BackendContext } from './context';
 import { referenceDataEndpoint } from './endpoints/reference-data';
 import type { JsonText } from './http/transport';
@@ -22,8 +23,8 @@ function tablesOf(reply: unknown): ReferenceDataReply {
 
 const without = (row: Row, ...fields: string[]): Row => Object.fromEntries(Object.entries(row).filter(([field]) => !fields.includes(field)));
 
-describe('reference data by dates', () => {
-  const server = useBackend();
+describeStores('reference data by dates', (kind) => {
+  const server = useBackend({}, kind);
   const admin = () => server.backend().admin;
 
   async function fetchTables(recorded: Partial<Record<SyncTable, string>>): Promise<ReferenceDataReply> {
@@ -86,8 +87,8 @@ describe('reference data by dates', () => {
   });
 });
 
-describe('catalogue changes', () => {
-  const server = useBackend();
+describeStores('catalogue changes', (kind) => {
+  const server = useBackend({}, kind);
   const admin = () => server.backend().admin;
   const served = async (): Promise<string | undefined> => readDataVersion(await server.call(endpoints.dataVersion));
   const renamed = (name: string): CatalogueTables => ({

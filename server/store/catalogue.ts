@@ -54,16 +54,39 @@ export async function readRows(db: Db, engine: Engine, table: SyncTable): Promis
 async function writeTable(trx: Db, engine: Engine, table: SyncTable, given: readonly Row[]): Promise<boolean> {
   const before = JSON.stringify(await readRows(trx, engine, table));
   await sql`DELETE FROM ${sql.table(table)}`.execute(trx);
-  for (const row of given) {
-    const columns = COLUMNS[table].filter(({ name }) => row[name] !== undefined);
-    const values = columns.map(({ name, affinity }) => bound(engine, storedValue(affinity, row[name])));
-    const statement =
-      columns.length === 0
-        ? sql`INSERT INTO ${sql.table(table)} DEFAULT VALUES`
-        : sql`INSERT INTO ${sql.table(table)} (${sql.join(columns.map(({ name }) => sql.ref(name)))}) VALUES (${sql.join(values)})`;
-    await statement.execute(trx);
-  }
+  for (const run of runsOf(table, given)) await insertRun(trx, engine, table, run);
   return JSON.stringify(await readRows(trx, engine, table)) !== before;
+}
+
+/** Rows that give the same columns, written by one statement. */
+interface Run {
+  columns: Column[];
+  rows: Row[];
+}
+
+/** Rows per statement: far within either engine's count of bound values. */
+const RUN_MAX = 200;
+
+/** The rows in order, in runs of consecutive rows that give the same columns. */
+function runsOf(table: SyncTable, rows: readonly Row[]): Run[] {
+  const runs: Run[] = [];
+  for (const row of rows) {
+    const columns = COLUMNS[table].filter(({ name }) => row[name] !== undefined);
+    const last = runs.at(-1);
+    const same = last !== undefined && last.rows.length < RUN_MAX && last.columns.map(({ name }) => name).join() === columns.map(({ name }) => name).join();
+    if (same) last.rows.push(row);
+    else runs.push({ columns, rows: [row] });
+  }
+  return runs;
+}
+
+async function insertRun(trx: Db, engine: Engine, table: SyncTable, { columns, rows }: Run): Promise<void> {
+  if (columns.length === 0) {
+    for (let n = 0; n < rows.length; n++) await sql`INSERT INTO ${sql.table(table)} DEFAULT VALUES`.execute(trx);
+    return;
+  }
+  const tuples = rows.map((row) => sql`(${sql.join(columns.map(({ name, affinity }) => bound(engine, storedValue(affinity, row[name]))))})`);
+  await sql`INSERT INTO ${sql.table(table)} (${sql.join(columns.map(({ name }) => sql.ref(name)))}) VALUES ${sql.join(tuples)}`.execute(trx);
 }
 
 const readVersion = async (db: Db, engine: Engine): Promise<string> => {
