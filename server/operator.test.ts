@@ -105,7 +105,7 @@ const log = {
 function admin(...args: string[]): { status: number | null; stdout: string; stderr: string } {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin-cli.ts', ...args], {
     cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, KESTRANO_DATA: folder },
+    env: { ...process.env, KESTRANO_DATA: folder, KESTRANO_DATABASE_URL: '' },
     encoding: 'utf8',
     timeout: 30_000,
   });

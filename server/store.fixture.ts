@@ -19,6 +19,11 @@ export function describeStores(name: string, body: (kind: StoreKind) => void): v
   }
 }
 
+/** Runs a suite on PostgreSQL alone, skipped when there is no server. */
+export function describePostgres(name: string, body: () => void): void {
+  (serverUrl() === '' ? describe.skip : describe)(`${name} [postgres]`, body);
+}
+
 /** An empty store of one test, and how to remove it. */
 export interface TestStore {
   location: StoreLocation;
