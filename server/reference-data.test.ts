@@ -142,6 +142,20 @@ describeStores('catalogue changes', (kind) => {
     expect(data.type_scale).toEqual([{ ...partial, tsinjectmin: 0, tsinjectmax: 0 }]);
   });
 
+  it.each([
+    ['a numeric text of a number column', { rank: '2' }, { rank: 2 }],
+    ['a decimal text with spaces and an exponent', { rank: ' 1.5e1 ' }, { rank: 15 }],
+    ['a text of a number column that is no number', { rank: 'deux' }, { rank: 'deux' }],
+    ['a hexadecimal text', { rank: '0x10' }, { rank: '0x10' }],
+    ['a number of a text column', { groupname: 12 }, { groupname: '12' }],
+    ['an empty text', { groupname: '', rank: '' }, { groupname: '', rank: '' }],
+    ['a null', { groupname: null }, { groupname: null }],
+  ] as const)('stores %s as the column reads it, on either store', async (_case, given, stored) => {
+    await admin().modifyCatalogue({ type_equipment_group: [{ id: 1, groupname: 'Énergies', rank: 1, ...given }] });
+    const { data } = tablesOf(await server.call(endpoints.referenceData, referenceDataParams(new Map())));
+    expect(data.type_equipment_group).toEqual([{ id: 1, groupname: 'Énergies', rank: 1, ...stored }]);
+  });
+
   it('keeps a catalogue text that looks like SQL as plain data', async () => {
     const groupname = "x'); DROP TABLE type_loan; --";
     await admin().modifyCatalogue({ type_equipment_group: [{ id: 1, groupname, rank: 1 }] });

@@ -35,7 +35,10 @@ export function storedValue(affinity: Affinity, value: CatalogueValue): number |
   if (value === undefined || value === null) return null;
   if (affinity === 'text') return String(value);
   if (affinity === 'blob' || typeof value === 'number') return value;
-  return NUMERIC_TEXT.test(value) ? Number(value) : value;
+  if (!NUMERIC_TEXT.test(value)) return value;
+  const number = Number(value);
+  // A negative zero is kept as the integer 0.
+  return number === 0 ? 0 : number;
 }
 
 function columnOf(definition: string): Column {
