@@ -1,6 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
+import { startThrowaway } from './throwaway-postgres';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -8,8 +7,6 @@ declare module 'vitest' {
     postgresUrl: string;
   }
 }
-
-const SCRIPT = new URL('../scripts/temp-postgres.sh', import.meta.url).pathname;
 
 /**
  * The PostgreSQL server that the store tests run on: the one named by
@@ -23,17 +20,9 @@ export default function setup(project: TestProject): (() => void) | undefined {
     project.provide('postgresUrl', given);
     return undefined;
   }
-  const folder = mkdtempSync('/tmp/kestrano-pg.');
-  try {
-    project.provide('postgresUrl', execFileSync(SCRIPT, ['start', folder], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim());
-  } catch (error) {
-    execFileSync(SCRIPT, ['stop', folder], { stdio: 'ignore' });
-    const reason = error instanceof Error ? error.message.split('\n').find((line) => line.trim() !== '' && !line.startsWith('Command failed')) : undefined;
-    console.warn(`PostgreSQL store tests skipped: no server (set KESTRANO_TEST_DATABASE_URL, or install Debian's postgresql): ${reason ?? 'no server'}`);
-    project.provide('postgresUrl', '');
-    return undefined;
-  }
-  return () => {
-    execFileSync(SCRIPT, ['stop', folder], { stdio: 'ignore' });
-  };
+  const server = startThrowaway();
+  project.provide('postgresUrl', server.url ?? '');
+  if (server.url !== undefined) return server.stop;
+  console.warn(`PostgreSQL store tests skipped: no server (set KESTRANO_TEST_DATABASE_URL, or install Debian's postgresql): ${server.reason}`);
+  return undefined;
 }

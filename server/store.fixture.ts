@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { describe, inject } from 'vitest';
 import type { StoreLocation } from './store/sql';
+import { freshSchema } from './throwaway-postgres';
 
 /** The stores the back-end runs on, each test suite of the protocol runs on both. */
 export type StoreKind = 'sqlite' | 'postgres';
@@ -30,26 +29,9 @@ export interface TestStore {
   drop(): Promise<void>;
 }
 
-async function onServer(statement: string): Promise<void> {
-  const client = new pg.Client(serverUrl());
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-/** The address of the test server whose connections work in the schema given. */
-export function inSchema(schema: string): string {
-  const url = serverUrl();
-  return `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-}
-
 /** A new empty store: an in-memory SQLite database, or a schema of its own on the test server. */
 export async function freshStore(kind: StoreKind): Promise<TestStore> {
   if (kind === 'sqlite') return { location: { dataFile: ':memory:' }, drop: () => Promise.resolve() };
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  await onServer(`CREATE SCHEMA ${schema}`);
-  return { location: { dataFile: ':memory:', databaseUrl: inSchema(schema) }, drop: () => onServer(`DROP SCHEMA ${schema} CASCADE`) };
+  const schema = await freshSchema(serverUrl(), 'test');
+  return { location: { dataFile: ':memory:', databaseUrl: schema.url }, drop: schema.drop };
 }
