@@ -46,7 +46,7 @@ describePostgres('two instances on one store', () => {
 
   it('listen on ports of their own over one store, prepared once', async () => {
     expect(one().url).not.toBe(other().url);
-    const db = connect(store.location);
+    const db = await connect(store.location);
     try {
       expect(await appliedVersions(db.db)).toEqual([1]);
     } finally {

@@ -4,7 +4,7 @@ import { freshSchema } from './throwaway-postgres';
 
 /** The stores the back-end runs on, each test suite of the protocol runs on both. */
 export type StoreKind = 'sqlite' | 'postgres';
-export const STORE_KINDS: readonly StoreKind[] = ['sqlite', 'postgres'];
+const STORE_KINDS: readonly StoreKind[] = ['sqlite', 'postgres'];
 
 const serverUrl = (): string => inject('postgresUrl');
 

@@ -8,11 +8,10 @@ import { newsStore, type NewsStore } from './news';
 import { partnerStore, type PartnerStore } from './partners';
 import { migrate } from './schema';
 import { needsSeed, seed } from './seed';
-import { connect, type Engine, type StoreLocation } from './sql';
+import { connect, type StoreLocation } from './sql';
 
 /** Everything the back-end keeps. */
 export interface Store {
-  engine: Engine;
   catalogue: CatalogueStore;
   partners: PartnerStore;
   news: NewsStore;
@@ -37,7 +36,7 @@ export function readCatalogueFile(file: string): CatalogueTables {
  * it ready.
  */
 export async function openStore(location: StoreLocation, catalogueFile: string): Promise<Store> {
-  const store = connect(location);
+  const store = await connect(location);
   const { db, engine } = store;
   try {
     await db.transaction().execute(async (trx) => {
@@ -50,7 +49,6 @@ export async function openStore(location: StoreLocation, catalogueFile: string):
     throw error;
   }
   return {
-    engine,
     catalogue: catalogueStore(store),
     partners: partnerStore(store),
     news: newsStore(store),

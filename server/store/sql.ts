@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type ColumnType, type Generated, type RawBuilder } from 'kysely';
-import pg from 'pg';
 
 /** The two stores the back-end runs on: an embedded SQLite file, or a PostgreSQL server that several instances share. */
 export type Engine = 'sqlite' | 'postgres';
@@ -93,7 +92,7 @@ export interface Sql {
 const IN_MEMORY = ':memory:';
 
 /** Whether an address names a PostgreSQL server. */
-export const isPostgresUrl = (url: string): boolean => /^postgres(?:ql)?:\/\//.test(url);
+const isPostgresUrl = (url: string): boolean => /^postgres(?:ql)?:\/\//.test(url);
 
 function sqliteDb(dataFile: string): Db {
   if (dataFile !== IN_MEMORY) mkdirSync(dirname(dataFile), { recursive: true });
@@ -106,7 +105,9 @@ function sqliteDb(dataFile: string): Db {
 /** Connections each instance keeps open to a PostgreSQL server. */
 const POOL_SIZE = 10;
 
-function postgresDb(url: string): Db {
+/** The driver is loaded only for a PostgreSQL store: the SQLite default starts without it. */
+async function postgresDb(url: string): Promise<Db> {
+  const { default: pg } = await import('pg');
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE });
   // An idle connection that the server ends must not end the process: the pool replaces it.
   pool.on('error', () => undefined);
@@ -114,18 +115,18 @@ function postgresDb(url: string): Db {
 }
 
 /** A store address as logs may show it: without the password. */
-export const shownUrl = (url: string): string => url.replace(/\/\/([^@/:]*)(?::[^@/]*)?@/, '//$1@');
+const shownUrl = (url: string): string => url.replace(/\/\/([^@/:]*)(?::[^@/]*)?@/, '//$1@');
 
 /** Where the store is, as the start-up line names it. */
 export const shownLocation = (location: StoreLocation): string =>
   location.databaseUrl === undefined || location.databaseUrl === '' ? location.dataFile : shownUrl(location.databaseUrl);
 
 /** Opens the store named by the location. */
-export function connect(location: StoreLocation): Sql {
+export async function connect(location: StoreLocation): Promise<Sql> {
   const url = location.databaseUrl ?? '';
   if (url === '') return { db: sqliteDb(location.dataFile), engine: 'sqlite' };
   if (!isPostgresUrl(url)) throw new Error(`KESTRANO_DATABASE_URL must be a postgres:// address, not "${shownUrl(url)}"`);
-  return { db: postgresDb(url), engine: 'postgres' };
+  return { db: await postgresDb(url), engine: 'postgres' };
 }
 
 /**

@@ -49,7 +49,7 @@ describe('the simulation log', () => {
   it('stores, forwards and deletes what the back-end acknowledges', async () => {
     await logResults(simulation('2026-12-23 10:00:00'));
     expect(await waiting()).toEqual([]);
-    expect(ex.server.admin.receivedLogs()).toMatchObject([{ datelog: '2026-12-23 10:00:00', brand: 'Pixel 8', model: '14', platform: 'android' }]);
+    expect(await ex.server.admin.receivedLogs()).toMatchObject([{ datelog: '2026-12-23 10:00:00', brand: 'Pixel 8', model: '14', platform: 'android' }]);
   });
 
   it('keeps simulations shown offline and sends them with the next one online', async () => {
@@ -112,7 +112,7 @@ describe('an unreadable row', () => {
     await logResults(simulation('2026-12-23 10:01:00'));
     expect(await waiting()).toEqual([]);
     expect(await received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:01:00', 10000]]);
-    expect(ex.server.admin.refusedLogs()).toMatchObject([{ datelog: '', reason: 'The field "datelog" is empty.' }]);
+    expect(await ex.server.admin.refusedLogs()).toMatchObject([{ datelog: '', reason: 'The field "datelog" is empty.' }]);
   });
 });
 
@@ -133,7 +133,7 @@ describe('a long backlog', () => {
     await backlog();
     await logResults(simulation('2026-12-23 10:00:00'));
     expect(await waiting()).toEqual([]);
-    expect(ex.server.admin.receivedLogs()).toHaveLength(BACKLOG + 1);
+    expect(await ex.server.admin.receivedLogs()).toHaveLength(BACKLOG + 1);
     expect(logSends()).toBe(Math.ceil((BACKLOG + 1) / LOG_BATCH));
   });
 
@@ -150,7 +150,7 @@ describe('a long backlog', () => {
     ex.beforeSend = undefined;
     await sendLogsToServer();
     expect(await waiting()).toEqual([]);
-    expect(ex.server.admin.receivedLogs()).toHaveLength(BACKLOG + 1);
+    expect(await ex.server.admin.receivedLogs()).toHaveLength(BACKLOG + 1);
   });
 });
 
@@ -165,7 +165,7 @@ describe('the web profile\'s log', () => {
     await logResultsWeb(simulation('2026-12-23 11:00:00'));
     await logResultsWeb(simulation('2026-12-23 11:00:00'));
     expect(ex.sent.filter((e) => e === 'kestranologs')).toHaveLength(2);
-    expect(ex.server.admin.receivedLogs()).toMatchObject([{ datelog: '2026-12-23 11:00:00', platform: 'web' }]);
+    expect(await ex.server.admin.receivedLogs()).toMatchObject([{ datelog: '2026-12-23 11:00:00', platform: 'web' }]);
     expect(await waiting()).toEqual([]);
   });
 });

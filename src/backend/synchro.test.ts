@@ -42,7 +42,7 @@ describe('a start-up run', () => {
     expect(ex.hooks.overlay.mock.calls.at(-1)).toEqual([false]);
     expect(doctrine().type_equipment).toHaveLength(12);
     expect(doctrine().link_coef_value?.[0]).toHaveProperty('min_amount');
-    expect(keys.kestrano_update_date.get()).toBe(ex.server.admin.dataVersion());
+    expect(keys.kestrano_update_date.get()).toBe(await ex.server.admin.dataVersion());
     expect(modeOffline.isOffline()).toBe(false);
     expect(keys.lastUpdateDate.get()).toMatch(/^\d{1,2}\/\d{1,2}\/20\d\d$/);
     expect(await rows('SELECT count(*) AS n FROM type_equipment')).toEqual([{ n: 12 }]);
@@ -61,7 +61,7 @@ describe('a start-up run', () => {
   it('downloads only the tables changed since the dates recorded', async () => {
     await initDBAndSynchro();
     const groups = doctrine().type_equipment_group ?? [];
-    ex.server.admin.modifyCatalogue({ type_equipment_group: [...groups, { id: 99, groupname: 'Nouveautés', rank: 9 }] });
+    await ex.server.admin.modifyCatalogue({ type_equipment_group: [...groups, { id: 99, groupname: 'Nouveautés', rank: 9 }] });
     await initDBAndSynchro();
     expect(doctrine().type_equipment_group).toHaveLength(groups.length + 1);
     expect(doctrine().type_equipment).toHaveLength(12);
@@ -82,7 +82,7 @@ describe('a start-up run', () => {
 
   it('switches to offline mode when the back-end stops in the middle of a run', async () => {
     await initDBAndSynchro();
-    const version = ex.server.admin.modifyCatalogue({ type_equipment_group: [] });
+    const version = await ex.server.admin.modifyCatalogue({ type_equipment_group: [] });
     ex.beforeSend = (endpoint) => (endpoint === 'kestranojson' ? ex.stop() : Promise.resolve());
     await initDBAndSynchro();
     await vi.waitFor(() => {
@@ -114,7 +114,7 @@ describe('a start-up run', () => {
     ex.sent.length = 0;
     await initDBAndSynchro();
     expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson', 'kestranojson']);
-    expect(keys.kestrano_update_date.get()).toBe(ex.server.admin.dataVersion());
+    expect(keys.kestrano_update_date.get()).toBe(await ex.server.admin.dataVersion());
   });
 
   it('stops on the message of a news reply without news', async () => {
@@ -141,7 +141,7 @@ describe('a start-up run', () => {
 
   it('refreshes the catalogue in place when a screen opens, and does nothing offline', async () => {
     await initDBAndSynchro();
-    ex.server.admin.modifyCatalogue({ type_equipment_group: [{ id: 1, groupname: 'Seul groupe', rank: 1 }] });
+    await ex.server.admin.modifyCatalogue({ type_equipment_group: [{ id: 1, groupname: 'Seul groupe', rank: 1 }] });
     ex.hooks.goToLogin.mockClear();
     await getDataFromServerLastUpdateDate();
     expect(doctrine().type_equipment_group).toEqual([{ id: 1, groupname: 'Seul groupe', rank: 1 }]);
@@ -210,7 +210,7 @@ describe('the web profile', () => {
 
   it('downloads again when the back-end has a new data version', async () => {
     await initDBAndSynchro();
-    ex.server.admin.modifyCatalogue({ type_equipment_group: [{ id: 1, groupname: 'Seul groupe', rank: 1 }] });
+    await ex.server.admin.modifyCatalogue({ type_equipment_group: [{ id: 1, groupname: 'Seul groupe', rank: 1 }] });
     ex.sent.length = 0;
     await getDataFromServerLastUpdateDate();
     expect(ex.sent).toEqual(['kestranoUpdateDateJson', 'kestranojson']);
