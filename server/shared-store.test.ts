@@ -94,6 +94,14 @@ describePostgres('two instances on one store', () => {
     expect(Number(after?.dates.type_equipment_group)).toBeGreaterThan(Number(before?.dates.type_equipment_group));
   });
 
+  it('move the data version on once per change when both change the catalogue at the same moment', async () => {
+    const group = (name: string) => ({ type_equipment_group: [{ id: 1, groupname: name, rank: 1 }] });
+    const start = await one().admin.dataVersion();
+    const versions = await Promise.all([one().admin.modifyCatalogue(group('Énergies')), other().admin.modifyCatalogue(group('Isolation'))]);
+    expect(new Set([start, ...versions]).size).toBe(3);
+    expect(await one().admin.dataVersion()).toBe([...versions].sort().at(-1));
+  });
+
   it('serve the data the operator’s command imports into the store they share', { timeout: 60_000 }, async () => {
     const run = (...args: string[]) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'server/admin-cli.ts', ...args], {
