@@ -1,10 +1,10 @@
-import { sql, type RawBuilder } from 'kysely';
+import type { RawBuilder } from 'kysely';
 import type { CatalogueTables } from '../../src/storage/doctrine';
 import { syncTables, type SyncTable } from '../../src/storage/infotables';
 import type { Row } from '../../src/storage/values';
 import { nextTableDate, nextVersion, unixSeconds } from './clock';
 import { columnsOf, storedValue, type Column } from './columns';
-import { insertOrder, lockTable, type Db, type Engine, type Sql } from './sql';
+import { insertOrder, lockTable, sql, type Db, type Engine, type Sql } from './sql';
 
 /** The table that holds the data version; it is written by the back-end, never taken from a catalogue change. */
 const VERSION_TABLE = 'kestrano_update_date' satisfies SyncTable;

@@ -1,5 +1,5 @@
-import { sql, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder } from 'kysely';
-import { insertOrder, lockTable, type Db, type Engine, type Sql, type Tables } from './sql';
+import type { ExpressionBuilder, RawBuilder, SelectQueryBuilder } from 'kysely';
+import { insertOrder, lockTable, sql, type Db, type Engine, type Sql, type Tables } from './sql';
 
 /** Status of a partner who may simulate and receives notifications; the app refuses any other. */
 export const ACTIVE = 2;

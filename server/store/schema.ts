@@ -1,8 +1,7 @@
-import { sql } from 'kysely';
 import { infotables, syncTables, type SyncTable } from '../../src/storage/infotables';
 import { columnsOf } from './columns';
 import { LOG_FIELDS } from './logs';
-import type { Db, Engine } from './sql';
+import { sql, type Db, type Engine } from './sql';
 
 /** One step of the schema, applied once to each store, in version order. */
 interface Migration {

@@ -1,7 +1,18 @@
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type ColumnType, type Generated, type RawBuilder } from 'kysely';
+import type * as KyselyModule from 'kysely';
+import type { ColumnType, Generated, Kysely, RawBuilder } from 'kysely';
+
+/**
+ * The query builder, from its CommonJS build: its ES module build is some
+ * 280 files, which the TypeScript loader that runs the back-end resolves one
+ * by one, four times slower at every start. Every module of the store takes
+ * `sql` from here, so that one copy of the builder is loaded.
+ */
+const kysely = createRequire(import.meta.url)('kysely') as typeof KyselyModule;
+export const { sql } = kysely;
 
 /** The two stores the back-end runs on: an embedded SQLite file, or a PostgreSQL server that several instances share. */
 export type Engine = 'sqlite' | 'postgres';
@@ -99,7 +110,7 @@ function sqliteDb(dataFile: string): Db {
   const database = new Database(dataFile);
   if (dataFile !== IN_MEMORY) database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  return new kysely.Kysely<Tables>({ dialect: new kysely.SqliteDialect({ database }) });
 }
 
 /** Connections each instance keeps open to a PostgreSQL server. */
@@ -111,7 +122,7 @@ async function postgresDb(url: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE });
   // An idle connection that the server ends must not end the process: the pool replaces it.
   pool.on('error', () => undefined);
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return new kysely.Kysely<Tables>({ dialect: new kysely.PostgresDialect({ pool }) });
 }
 
 /** A store address as logs may show it: without the password. */
