@@ -7,5 +7,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'tsconfig/**/*.test.ts', 'server/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',
+    // The PostgreSQL server of the store tests.
+    globalSetup: ['server/postgres.setup.ts'],
   },
 });

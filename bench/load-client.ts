@@ -51,20 +51,21 @@ function send(origin: string, agent: Agent, call: Call, n: number, lose = false)
   });
 }
 
-/** Requests per second of a call: CONNECTIONS loops of requests in turn, after a warm-up. */
-async function rate(origin: string, call: Call): Promise<number> {
+/** Requests per second of a call: CONNECTIONS loops of requests in turn, spread over the origins, after a warm-up. */
+async function rate(origins: readonly string[], call: Call): Promise<number> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   let n = 0;
-  const loop = async (until: number, max: number): Promise<void> => {
+  const loop = async (origin: string, until: number, max: number): Promise<void> => {
     while (performance.now() < until && n < max) {
       const answer = await send(origin, agent, call, n++);
       if (answer?.status !== 200) throw new Error(`${call.path}: HTTP ${String(answer?.status)}`);
     }
   };
-  await Promise.all(Array.from({ length: CONNECTIONS }, () => loop(Infinity, WARM_UP)));
+  const originOf = (connection: number): string => origins[connection % origins.length] ?? '';
+  await Promise.all(Array.from({ length: CONNECTIONS }, (_, connection) => loop(originOf(connection), Infinity, WARM_UP)));
   const warmed = n;
   const start = performance.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, () => loop(start + DURATION_MS, warmed + MAX_REQUESTS)));
+  await Promise.all(Array.from({ length: CONNECTIONS }, (_, connection) => loop(originOf(connection), start + DURATION_MS, warmed + MAX_REQUESTS)));
   const elapsed = performance.now() - start;
   agent.destroy();
   return ((n - warmed) / elapsed) * 1000;
@@ -88,11 +89,11 @@ function sequence(seed: number): () => number {
 
 /**
  * LOG_REQUESTS log requests on CONNECTIONS connections, each carrying the
- * oldest unacknowledged log or else a new one; a share of the replies is
- * lost and their logs sent again, as the app does. Then the logs still
- * unacknowledged are sent until acknowledged.
+ * oldest unacknowledged log or else a new one, to the origins in turn; a
+ * share of the replies is lost and their logs sent again, as the app does.
+ * Then the logs still unacknowledged are sent until acknowledged.
  */
-async function lostAcknowledgements(origin: string): Promise<LostRun> {
+async function lostAcknowledgements(origins: readonly string[]): Promise<LostRun> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const random = sequence(13);
   const waiting: number[] = [];
@@ -101,6 +102,7 @@ async function lostAcknowledgements(origin: string): Promise<LostRun> {
   const sendOne = async (losing: boolean): Promise<void> => {
     const n = waiting.shift() ?? run.created++;
     const call: Call = { method: 'POST', path: `${SERVICE_PATH}/${endpoints.logs}`, body: () => logsBody([logOf(n)]) };
+    const origin = origins[(requests + run.resent) % origins.length] ?? '';
     const answer = await send(origin, agent, call, n, losing && random() < LOST_SHARE);
     const acknowledged = answer === undefined ? [] : (readAcknowledged(JSON.parse(answer.text)) ?? []);
     if (acknowledged.includes(logOf(n).datelog ?? '')) return;
@@ -123,7 +125,7 @@ async function lostAcknowledgements(origin: string): Promise<LostRun> {
 }
 
 process.on('message', (task: LoadTask) => {
-  const work = task.task === 'rate' ? rate(task.origin, callOf(task)) : lostAcknowledgements(task.origin);
+  const work = task.task === 'rate' ? rate(task.origins, callOf(task)) : lostAcknowledgements(task.origins);
   work.then(
     (result) => process.send?.({ result }),
     (error: unknown) => process.send?.({ error: error instanceof Error ? error.message : String(error) }),

@@ -17,8 +17,10 @@ export const identityOf = (log: Readonly<Record<string, unknown>>): string => JS
 
 export const logsBody = (logs: FormParams['logs']): string => encodeForm({ logs, platform: 'web', version: '5.4.0' });
 
-/** What the load client is asked: the rate of a call, or the run of log requests with lost replies. */
-export type LoadTask = { task: 'rate'; origin: string; target: 'bare' | 'reference' | 'logs'; firstLog: number } | { task: 'lost'; origin: string };
+/** What the load client is asked: the rate of a call, or the run of log requests with lost replies, spread over the instances' origins. */
+export type LoadTask =
+  | { task: 'rate'; origins: readonly string[]; target: 'bare' | 'reference' | 'logs'; firstLog: number }
+  | { task: 'lost'; origins: readonly string[] };
 
 export interface LostRun {
   created: number;

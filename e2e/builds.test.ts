@@ -114,14 +114,14 @@ describe('each build served by the back-end', { timeout: TIMEOUT }, () => {
     page.on('console', (message) => consoleLines.push(message.text()));
     const violations = await policyViolations(page);
     await page.addInitScript(TIMERS_BEFORE_LOGIN);
-    const before = app.backend.admin.receivedLogs().length;
+    const before = (await app.backend.admin.receivedLogs()).length;
     await logIn(page, `${app.backend.url}${path}index.html`);
     // The device was ready at the start screen's first check: no readiness retry was waited for.
     expect(await timersBeforeLogin(page)).not.toContain(2000);
     await page.locator('#calc-simu-list .eqp-name').first().click();
     await simulate(page);
-    await expect.poll(() => app.backend.admin.receivedLogs().length).toBe(before + 1);
-    const log = app.backend.admin.receivedLogs().at(-1);
+    await expect.poll(async () => (await app.backend.admin.receivedLogs()).length).toBe(before + 1);
+    const log = (await app.backend.admin.receivedLogs()).at(-1);
     expect(log).toMatchObject({ platform, duration: '60' });
     // The desktop has no device information: its logs carry an empty brand and model, which the back-end records as none.
     if (platform === 'air') expect([log?.brand ?? '', log?.model ?? '']).toEqual(['', '']);

@@ -166,12 +166,12 @@ describe('the login screen in the browser', { timeout: TIMEOUT }, () => {
     await synchronised;
     await loginScreen(page);
     expect([await shown(page, '#retry-synchro'), await shown(page, '#login .networkConn')]).toEqual([false, false]);
-    expect(running().admin.receivedLogs()).toEqual([]);
+    expect(await running().admin.receivedLogs()).toEqual([]);
 
     await loginOnline(page, 'DEMO-RENOV');
     await simulate(page);
-    await expect.poll(() => running().admin.receivedLogs().length).toBe(1);
-    expect(running().admin.receivedLogs()).toMatchObject([{ approval: 'DEMO-RENOV', amount: '12000', duration: '60', platform: 'web' }]);
+    await expect.poll(async () => (await running().admin.receivedLogs()).length).toBe(1);
+    expect(await running().admin.receivedLogs()).toMatchObject([{ approval: 'DEMO-RENOV', amount: '12000', duration: '60', platform: 'web' }]);
     await context.close();
   });
 });

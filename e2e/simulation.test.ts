@@ -15,12 +15,12 @@ afterAll(() => app.close());
 describe('a simulation in the browser', { timeout: TIMEOUT }, () => {
   it('goes from the side panel to the result sheet in the wide layout, and is logged', async () => {
     const page = await app.browser.newPage({ viewport: { width: 1280, height: 900 } });
-    const before = app.backend.admin.receivedLogs().length;
+    const before = (await app.backend.admin.receivedLogs()).length;
     await logIn(page, app.backend.url);
     await page.locator('#calc-simu-list .eqp-name').first().click();
     await simulate(page);
-    await expect.poll(() => app.backend.admin.receivedLogs().length).toBe(before + 1);
-    expect(app.backend.admin.receivedLogs().at(-1)).toMatchObject({ platform: 'web', duration: '60' });
+    await expect.poll(async () => (await app.backend.admin.receivedLogs()).length).toBe(before + 1);
+    expect((await app.backend.admin.receivedLogs()).at(-1)).toMatchObject({ platform: 'web', duration: '60' });
     await page.close();
   });
 

@@ -2,12 +2,13 @@ import { SHIPPED_USURY } from '../src/checker/check';
 import { readUsuryTable, type UsuryTable } from '../src/checker/usury';
 import { exportDataset, importDataset, readImportFile, DATASETS, type Dataset } from './operator/commands';
 import { ImportRefused } from './operator/entries';
-import { DEMO_CATALOGUE, dataFileOf } from './options';
+import { DEMO_CATALOGUE, storeLocationOf } from './options';
 import { openStore } from './store/database';
 
 const USAGE = `usage: npm run -s admin -- import ${DATASETS.join('|')} FILE
        npm run -s admin -- export ${DATASETS.join('|')}|logs
-The data folder is KESTRANO_DATA ("data" at the repository's root by default).
+The store is the PostgreSQL server of KESTRANO_DATABASE_URL when set, else the SQLite file
+in the data folder KESTRANO_DATA ("data" at the repository's root by default).
 A catalogue is checked against the usury ceilings of the file KESTRANO_USURY (the shipped table by default).`;
 
 const isDataset = (name: string | undefined): name is Dataset => (DATASETS as readonly (string | undefined)[]).includes(name);
@@ -23,7 +24,7 @@ function usuryOf(file: string | undefined): UsuryTable {
 }
 
 /** Runs one command; gives the exit code. */
-function run(args: readonly string[], env: NodeJS.ProcessEnv): number {
+async function run(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
   const [verb, dataset, file, ...rest] = args;
   const exporting = verb === 'export' && (isDataset(dataset) || dataset === 'logs') && file === undefined;
   const importing = verb === 'import' && isDataset(dataset) && file !== undefined && rest.length === 0;
@@ -31,11 +32,11 @@ function run(args: readonly string[], env: NodeJS.ProcessEnv): number {
     console.error(USAGE);
     return 2;
   }
-  const store = openStore(dataFileOf(env), DEMO_CATALOGUE);
+  const store = await openStore(storeLocationOf(env), DEMO_CATALOGUE);
   try {
-    if (importing) console.log(importDataset(store, dataset, readImportFile(file), new Date(), usuryOf(env.KESTRANO_USURY)).join('\n'));
+    if (importing) console.log((await importDataset(store, dataset, readImportFile(file), new Date(), usuryOf(env.KESTRANO_USURY))).join('\n'));
     else {
-      const text = exportDataset(store, dataset);
+      const text = await exportDataset(store, dataset);
       if (text !== "") process.stdout.write(`${text}\n`);
     }
     return 0;
@@ -44,7 +45,7 @@ function run(args: readonly string[], env: NodeJS.ProcessEnv): number {
     console.error(`${dataset} refused, nothing changed:\n${error.message}`);
     return 1;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -52,4 +53,4 @@ function run(args: readonly string[], env: NodeJS.ProcessEnv): number {
 process.stdout.on('error', (error: NodeJS.ErrnoException) => {
   process.exit(error.code === 'EPIPE' ? 0 : 1);
 });
-process.exitCode = run(process.argv.slice(2), process.env);
+process.exitCode = await run(process.argv.slice(2), process.env);

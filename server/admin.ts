@@ -13,26 +13,26 @@ import type { RecordedDevice } from './store/partners';
  */
 export interface Admin {
   /** Replaces the whole catalogue (absent tables become empty); gives the data version after. */
-  replaceCatalogue(tables: CatalogueTables): string;
+  replaceCatalogue(tables: CatalogueTables): Promise<string>;
   /** Replaces the rows of the given tables only; gives the data version after. */
-  modifyCatalogue(tables: CatalogueTables): string;
-  dataVersion(): string;
+  modifyCatalogue(tables: CatalogueTables): Promise<string>;
+  dataVersion(): Promise<string>;
   /** The date of each synchronised table, in Unix seconds. */
-  tableDates(): TableDates;
+  tableDates(): Promise<TableDates>;
   /** Every log received, in the order received. */
-  receivedLogs(): ReceivedLog[];
+  receivedLogs(): Promise<ReceivedLog[]>;
   /** Every received row that was not a log, with its reason. */
-  refusedLogs(): RefusedLog[];
+  refusedLogs(): Promise<RefusedLog[]>;
   /** Every document made: partner, kind, recipient and time. */
-  madeDocuments(): MadeDocument[];
+  madeDocuments(): Promise<MadeDocument[]>;
   /** The devices recorded for a partner identifier. */
-  devices(partnerKey: string): RecordedDevice[];
+  devices(partnerKey: string): Promise<RecordedDevice[]>;
   /** Sets the message that the news reply gives instead of news; null clears it. */
   setPopmessage(text: string | null): void;
   /** Replaces a dataset as the operator's import does; gives what changed. */
-  importData(dataset: Dataset, data: unknown): string[];
+  importData(dataset: Dataset, data: unknown): Promise<string[]>;
   /** The stored data of a dataset as the operator's export gives it. */
-  exportData(dataset: Dataset | 'logs'): string;
+  exportData(dataset: Dataset | 'logs'): Promise<string>;
 }
 
 export function makeAdmin(context: BackendContext): Admin {

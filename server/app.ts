@@ -85,7 +85,7 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
 /** Builds the back-end on its database without listening. */
 export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
   const resolved = resolveOptions(options);
-  const store = openStore(resolved.dataFile, resolved.catalogueFile);
+  const store = await openStore({ dataFile: resolved.dataFile, databaseUrl: resolved.databaseUrl }, resolved.catalogueFile);
   const context: BackendContext = {
     store,
     credentials: { api: resolved.api, info: resolved.info },
@@ -99,14 +99,14 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     const close = async (): Promise<void> => {
       stopSweeping();
       await closeWithin(app, resolved.shutdownGraceMs);
-      store.close();
+      await store.close();
     };
     const listeningOn = (address: AddressInfo): void => {
       if (options.publicHost === undefined) context.documents.host = urlOf(address).replace(/^http:\/\//, '');
     };
     return { app, admin: makeAdmin(context), close, listeningOn };
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
 }

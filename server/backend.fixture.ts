@@ -4,11 +4,12 @@ import { encodeForm, unwrapReply, type Endpoint, type FormParams } from '../src/
 import { SERVICE_PATH } from '../src/config/settings';
 import { createBackend, type Backend } from './app';
 import type { BackendOptions } from './options';
+import { freshStore, type StoreKind, type TestStore } from './store.fixture';
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 export const address = (name: Endpoint): string => `${SERVICE_PATH}/${name}`;
 
-/** A back-end on a fresh in-memory database for each test, reached without a socket. */
+/** A back-end on a fresh store for each test, reached without a socket. */
 export interface TestBackend {
   backend: () => Backend;
   /** POSTs the parameters as a form; gives the response. */
@@ -26,14 +27,19 @@ function expectOk(response: LightMyRequestResponse): LightMyRequestResponse {
   return response;
 }
 
-export function useBackend(options: BackendOptions = {}): TestBackend {
+/** A back-end for each test on a fresh store of the kind given (SQLite by default). */
+export function useBackend(options: BackendOptions = {}, kind: StoreKind = 'sqlite'): TestBackend {
   let current: Backend | undefined;
+  let store: TestStore | undefined;
   beforeEach(async () => {
-    current = await createBackend(options);
+    store = await freshStore(kind);
+    current = await createBackend({ ...options, ...store.location });
   });
   afterEach(async () => {
     await current?.close();
+    await store?.drop();
     current = undefined;
+    store = undefined;
   });
   const backend = (): Backend => {
     if (current === undefined) throw new Error('no back-end outside a test');

@@ -14,6 +14,7 @@ import { readDecimal } from '../src/catalogue/compare';
 import { buildDoctrine } from '../src/catalogue/doctrine';
 import { createBackend, type Backend } from './app';
 import { address, FORM_TYPE, useBackend, type TestBackend } from './backend.fixture';
+import { describeStores } from './store.fixture';
 import { euros, percent } from './documents/format';
 import { TEXT_LIMITS } from './documents/limits';
 import { breakLongWords } from './documents/pdf';
@@ -90,8 +91,8 @@ async function documentOf(server: TestBackend, kind: Kind, record: Record<string
 /** The clock of the documents: a Monday morning in Paris. */
 const clock = (): Date => new Date('2026-01-06T09:30:00Z');
 
-describe('document requests', () => {
-  const server = useBackend({ compressPdf: false, outboxDir: outbox, publicHost: 'docs.example:8080', clock });
+describeStores('document requests', (kind) => {
+  const server = useBackend({ compressPdf: false, outboxDir: outbox, publicHost: 'docs.example:8080', clock }, kind);
 
   const pdfOf = async (link: string): Promise<string> => pdfText(await pdfAt(server, link));
 
@@ -220,16 +221,16 @@ describe('document mails', () => {
   });
 });
 
-describe('the partner\'s copy', () => {
-  const server = useBackend({ compressPdf: false, outboxDir: outbox, mailFrom: 'Veltrane Documents <docs@veltrane.example>', mailReplyTo: 'conseil@veltrane.example' });
-  const withEmail = (email: string): void => {
-    const partners = JSON.parse(server.backend().admin.exportData('partners')) as { key: string; email: string }[];
-    server.backend().admin.importData('partners', partners.map((entry) => (entry.key === 'DEMO-RENOV' ? { ...entry, email } : entry)));
+describeStores('the partner\'s copy', (kind) => {
+  const server = useBackend({ compressPdf: false, outboxDir: outbox, mailFrom: 'Veltrane Documents <docs@veltrane.example>', mailReplyTo: 'conseil@veltrane.example' }, kind);
+  const withEmail = async (email: string): Promise<void> => {
+    const partners = JSON.parse((await server.backend().admin.exportData('partners'))) as { key: string; email: string }[];
+    await server.backend().admin.importData('partners', partners.map((entry) => (entry.key === 'DEMO-RENOV' ? { ...entry, email } : entry)));
   };
   const copyRequest = (): FormParams => request('fipen', details({ make_cc_input: 'checked', get_short_link_input: '' }));
 
   it('goes to the address registered for the partner, from the configured sender', async () => {
-    withEmail('devis@renov-lyon.example');
+    await withEmail('devis@renov-lyon.example');
     const before = new Set(readdirSync(outbox));
     expect(await server.call(endpoints.fipen, copyRequest())).toEqual({ link: null, status: 'ok', mailed: ['devis@renov-lyon.example'] });
     const [mail = ''] = readdirSync(outbox).filter((file) => !before.has(file)).map((file) => readFileSync(join(outbox, file), 'utf8'));
@@ -239,7 +240,7 @@ describe('the partner\'s copy', () => {
   });
 
   it('is refused with its reason, before any document is made, when the partner has no address', async () => {
-    withEmail('');
+    await withEmail('');
     const before = readdirSync(outbox).length;
     const response = await server.post(endpoints.fipen, copyRequest());
     expect(response.statusCode).toBe(409);
@@ -265,8 +266,8 @@ describe('the request logs', () => {
   });
 });
 
-describe('the figures of a two-period offer on the pre-contractual sheet', () => {
-  const server = useBackend({ compressPdf: false, outboxDir: outbox });
+describeStores('the figures of a two-period offer on the pre-contractual sheet', (kind) => {
+  const server = useBackend({ compressPdf: false, outboxDir: outbox }, kind);
   const tables = readCatalogueFile(DEMO_CATALOGUE);
   const entries: DocumentEntries = {
     address: '14 rue Paul Bert', capital_social: '10000', city_scr: 'Lyon', company_name: NAME, comptant: '15000', email_address: '',
@@ -335,7 +336,7 @@ describe('the figures of a two-period offer on the pre-contractual sheet', () =>
     const record = recordOf(loanOf(pmi));
     expect(await fipenText(record)).toContain('Taux débiteur fixe');
     const raised = (tables.link_coef_value ?? []).map((row) => ({ ...row, tnc: readDecimal(row.tnc) + 1 }));
-    server.backend().admin.modifyCatalogue({ link_coef_value: raised });
+    await server.backend().admin.modifyCatalogue({ link_coef_value: raised });
     const response = await server.post(endpoints.fipen, request('fipen', record));
     expect(response.statusCode).toBe(409);
     expect(response.json()).toEqual(changed);
@@ -389,8 +390,8 @@ describe('partner logos on the commercial sheet', () => {
   });
 });
 
-describe('the bounds of a document request', () => {
-  const server = useBackend({ compressPdf: false, outboxDir: outbox });
+describeStores('the bounds of a document request', (kind) => {
+  const server = useBackend({ compressPdf: false, outboxDir: outbox }, kind);
 
   // The quote covers any amount here, so that the figure under test is the one refused.
   const withQuery = (change: Record<string, unknown>, fipen: boolean): Record<string, unknown> =>

@@ -107,7 +107,7 @@ describe('documents made', () => {
     expect([over.status, over.body.error?.code]).toEqual([429, 'mail_quota']);
     expect(mails()).toBe(before + 2);
     expect((await postFrom('127.0.0.1', endpoints.fichecom, fichecom(null))).body).toMatchObject({ link: expect.any(String) as unknown });
-    const made = running.admin.madeDocuments();
+    const made = await running.admin.madeDocuments();
     expect(made.map(({ partner_id, kind, recipient }) => [partner_id, kind, recipient])).toEqual([
       [1, 'fichecom', 'a@client.example'], [1, 'fichecom', 'b@client.example'], [1, 'fichecom', null],
     ]);

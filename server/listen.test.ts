@@ -39,7 +39,7 @@ describe('a back-end on a data file', () => {
 
   it('is seeded once, and keeps its changes and logs across restarts', async () => {
     const first = await startBackend({ dataFile });
-    const version = first.admin.modifyCatalogue({ type_equipment_group: [{ id: 1, groupname: 'Énergies', rank: 1 }] });
+    const version = await first.admin.modifyCatalogue({ type_equipment_group: [{ id: 1, groupname: 'Énergies', rank: 1 }] });
     await fetch(`${first.url}/simulator.php/${endpoints.logs}`, {
       method: 'POST',
       headers: { 'content-type': FORM_TYPE },
@@ -48,8 +48,8 @@ describe('a back-end on a data file', () => {
     await first.close();
     const second = await startBackend({ dataFile, catalogueFile: join(folder, 'absent.json') });
     try {
-      expect(second.admin.dataVersion()).toBe(version);
-      expect(second.admin.receivedLogs().map((log) => log.datelog)).toEqual(['d1']);
+      expect(await second.admin.dataVersion()).toBe(version);
+      expect((await second.admin.receivedLogs()).map((log) => log.datelog)).toEqual(['d1']);
     } finally {
       await second.close();
     }

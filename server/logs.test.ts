@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { encodeForm, endpoints, readAcknowledged, type FormParams } from '../src/backend/protocol';
 import { startBackend } from './app';
 import { address, FORM_TYPE, useBackend } from './backend.fixture';
+import { describeStores } from './store.fixture';
 import { LOG_FIELDS } from './store/logs';
 
 const record = (n: number): Record<string, string> => ({
@@ -25,21 +26,21 @@ const record = (n: number): Record<string, string> => ({
 
 const phone = { platform: 'android', version: '5.4.0', brand: 'samsung', model: 'SM-A546B' };
 
-describe('simulation logs', () => {
-  const server = useBackend();
+describeStores('simulation logs', (kind) => {
+  const server = useBackend({}, kind);
   const received = () => server.backend().admin.receivedLogs();
 
   it('stores the logs of the stored form with their source, and acknowledges each', async () => {
     const logs = [record(1), record(2)];
     const reply = await server.call(endpoints.logs, { logs, ...phone });
     expect(readAcknowledged(reply)).toEqual([logs[0]?.datelog, logs[1]?.datelog]);
-    expect(received()).toEqual(logs.map((log) => ({ ...log, ...phone, received_at: expect.any(String) as unknown })));
+    expect(await received()).toEqual(logs.map((log) => ({ ...log, ...phone, received_at: expect.any(String) as unknown })));
   });
 
   it('stores the one log of the direct form, over GET with a callback', async () => {
     const reply = await server.callWrapped(endpoints.logs, { logs: [record(7)], platform: 'web', version: '5.4.0' });
     expect(reply).toEqual({ todel: [record(7).datelog] });
-    expect(received()).toEqual([{ ...record(7), platform: 'web', version: '5.4.0', brand: null, model: null, received_at: expect.any(String) as unknown }]);
+    expect(await received()).toEqual([{ ...record(7), platform: 'web', version: '5.4.0', brand: null, model: null, received_at: expect.any(String) as unknown }]);
   });
 
   it('reads one record given without a list', async () => {
@@ -52,7 +53,7 @@ describe('simulation logs', () => {
     const logs = Array.from({ length: 600 }, (_, n) => record(n));
     const reply = await server.call(endpoints.logs, { logs, ...phone });
     expect(readAcknowledged(reply)).toEqual(logs.map((log) => log.datelog));
-    expect(received().map((log) => log.amount)).toEqual(logs.map((log) => log.amount));
+    expect((await received()).map((log) => log.amount)).toEqual(logs.map((log) => log.amount));
   });
 
   it.each([
@@ -61,14 +62,14 @@ describe('simulation logs', () => {
     ['an empty value', { logs: null, ...phone }],
   ] as [string, FormParams][])('acknowledges nothing for %s', async (_case, params) => {
     expect(await server.call(endpoints.logs, params)).toEqual({ todel: [] });
-    expect(received()).toEqual([]);
+    expect(await received()).toEqual([]);
   });
 
   it('keeps texts with quotes and SQL as plain data', async () => {
     const log = { ...record(1), equipment: "fenêtres l'atelier\"; DELETE FROM received_log; --" };
     await server.call(endpoints.logs, { logs: [log], ...phone });
     await server.call(endpoints.logs, { logs: [record(2)], ...phone });
-    expect(received().map((stored) => stored.equipment)).toEqual([log.equipment, record(2).equipment]);
+    expect((await received()).map((stored) => stored.equipment)).toEqual([log.equipment, record(2).equipment]);
   });
 
   it('stores a log received again once, and acknowledges it again', async () => {
@@ -76,14 +77,14 @@ describe('simulation logs', () => {
     await server.call(endpoints.logs, { logs: [logs[0]], ...phone });
     const again = await server.call(endpoints.logs, { logs, ...phone });
     expect(readAcknowledged(again)).toEqual([logs[0]?.datelog, logs[1]?.datelog]);
-    expect(received().map((log) => log.amount)).toEqual(['3001', '3002']);
+    expect((await received()).map((log) => log.amount)).toEqual(['3001', '3002']);
   });
 
   it('stores a copy within one request once, and two logs that differ in one field both', async () => {
     const twin = { ...record(1), amount: '9999' };
     const reply = await server.call(endpoints.logs, { logs: [record(1), record(1), twin], ...phone });
     expect(readAcknowledged(reply)).toEqual([record(1).datelog]);
-    expect(received().map((log) => log.amount)).toEqual(['3001', '9999']);
+    expect((await received()).map((log) => log.amount)).toEqual(['3001', '9999']);
   });
 
   const withoutAmount = Object.fromEntries(Object.entries(record(1)).filter(([field]) => field !== 'amount'));
@@ -99,11 +100,11 @@ describe('simulation logs', () => {
     async (_case, bad, datelog, reason) => {
       const reply = await server.call(endpoints.logs, { logs: [record(5), bad, record(6)], ...phone });
       expect(readAcknowledged(reply)).toEqual([record(5).datelog, ...(datelog === null ? [] : [datelog]), record(6).datelog]);
-      expect(received().map((log) => log.datelog)).toEqual([record(5).datelog, record(6).datelog]);
-      const refused = server.backend().admin.refusedLogs();
+      expect((await received()).map((log) => log.datelog)).toEqual([record(5).datelog, record(6).datelog]);
+      const refused = await server.backend().admin.refusedLogs();
       expect(refused).toEqual([{ datelog, content: JSON.stringify(bad), reason, ...phone, received_at: expect.any(String) as unknown }]);
       await server.call(endpoints.logs, { logs: [bad], ...phone });
-      expect(server.backend().admin.refusedLogs()).toHaveLength(1);
+      expect(await server.backend().admin.refusedLogs()).toHaveLength(1);
     },
   );
 
@@ -111,7 +112,7 @@ describe('simulation logs', () => {
     const response = await server.post(endpoints.logs, { logs: '2026-12-20 10:00:00', ...phone });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ error: { code: 'bad_log' } });
-    expect(received()).toEqual([]);
+    expect(await received()).toEqual([]);
   });
 });
 
@@ -125,7 +126,7 @@ describe('logs sent again over a real connection', () => {
       await lost.body?.cancel();
       const again = await send([record(1), record(2), record(3)]);
       expect(readAcknowledged(await again.json())).toEqual([record(1).datelog, record(2).datelog, record(3).datelog]);
-      expect(backend.admin.receivedLogs().map((log) => log.datelog)).toEqual([1, 2, 3].map((n) => record(n).datelog));
+      expect((await backend.admin.receivedLogs()).map((log) => log.datelog)).toEqual([1, 2, 3].map((n) => record(n).datelog));
     } finally {
       await backend.close();
     }
@@ -150,9 +151,9 @@ describe('a data file holding copies of logs from before they were keyed', () =>
     db.close();
     const backend = await startBackend({ dataFile });
     try {
-      expect(backend.admin.receivedLogs().map((log) => [log.amount, log.received_at])).toEqual([['3001', 'a'], ['3002', 'b']]);
+      expect((await backend.admin.receivedLogs()).map((log) => [log.amount, log.received_at])).toEqual([['3001', 'a'], ['3002', 'b']]);
       await fetch(`${backend.url}${address(endpoints.logs)}`, { method: 'POST', headers: { 'content-type': FORM_TYPE }, body: encodeForm({ logs: [record(2)] }) });
-      expect(backend.admin.receivedLogs()).toHaveLength(2);
+      expect(await backend.admin.receivedLogs()).toHaveLength(2);
     } finally {
       await backend.close();
     }

@@ -1,6 +1,7 @@
 import { startBackend } from './app';
 import { demoPartners } from './demo/partners';
-import { dataFileOf, limitsFromEnv } from './options';
+import { limitsFromEnv, storeLocationOf } from './options';
+import { shownLocation } from './store/sql';
 const DEFAULT_PORT = 8080;
 /** Time after a stop signal at which the process ends whatever is left. */
 const LAST_RESORT_MS = 10_000;
@@ -24,11 +25,11 @@ const originsOf = (text: string | undefined): string[] =>
   (text ?? '').split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
 
 async function main(env: NodeJS.ProcessEnv): Promise<void> {
-  const dataFile = dataFileOf(env);
+  const location = storeLocationOf(env);
   const backend = await startBackend({
     host: env.HOST,
     port: portOf(env.PORT),
-    dataFile,
+    ...location,
     api: env.KESTRANO_API,
     info: env.KESTRANO_INFO,
     origins: originsOf(env.KESTRANO_ORIGINS),
@@ -45,7 +46,7 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
     ...limitsFromEnv(env),
   });
   console.log(`Simulateur Veltrane: ${backend.url}/  (phone page ${backend.url}/phone/, desktop page ${backend.url}/desktop/ once built)`);
-  console.log(`Veltrane back-end at ${backend.url}/simulator.php (data: ${dataFile})`);
+  console.log(`Veltrane back-end at ${backend.url}/simulator.php (data: ${shownLocation(location)})`);
   console.log('Demo partner identifiers:');
   for (const { key, partner } of demoPartners) console.log(`  ${key.padEnd(14)} status ${partner.status}  ${partner.company_name}`);
   const stop = (): void => {

@@ -3,12 +3,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { endpoints, readNewsReply } from '../src/backend/protocol';
 import { useBackend } from './backend.fixture';
+import { describeStores } from './store.fixture';
 import { demoNews, NEWS_IMAGES } from './demo/news';
 
 const params = { platform: 'android', version: '5.4.0' };
 
-describe('news', () => {
-  const server = useBackend();
+describeStores('news', (kind) => {
+  const server = useBackend({}, kind);
   const image = (url: string) => server.backend().app.inject({ method: 'GET', url });
 
   it('gives the news items with their image names', async () => {

@@ -14,6 +14,7 @@ import { ImportRefused } from './operator/entries';
 import { SHIPPED_USURY } from '../src/checker/check';
 import { DEMO_CATALOGUE, dataFileOf } from './options';
 import { openStore, type Store } from './store/database';
+import { describeStores, freshStore, type TestStore } from './store.fixture';
 
 const folder = mkdtempSync(join(tmpdir(), 'veltrane-operator-'));
 afterAll(() => {
@@ -23,84 +24,83 @@ afterAll(() => {
 const NOW = new Date('2027-01-04T09:00:00Z');
 
 // Each catalogue import runs the whole catalogue check, every offer computed.
-describe('imports and exports', { timeout: 30_000 }, () => {
+describeStores('imports and exports', (kind) => {
   let store: Store;
-  beforeEach(() => {
-    store = openStore(':memory:', DEMO_CATALOGUE);
+  let made: TestStore;
+  beforeEach(async () => {
+    made = await freshStore(kind);
+    store = await openStore(made.location, DEMO_CATALOGUE);
   });
-  afterEach(() => {
-    store.close();
+  afterEach(async () => {
+    await store.close();
+    await made.drop();
   });
-  const exported = (dataset: 'catalogue' | 'partners'): unknown => JSON.parse(exportDataset(store, dataset));
+  const exported = async (dataset: 'catalogue' | 'partners'): Promise<unknown> => JSON.parse(await exportDataset(store, dataset));
 
-  it('gives back what it exported unchanged, for every dataset', () => {
+  it('gives back what it exported unchanged, for every dataset', async () => {
     for (const dataset of ['catalogue', 'partners', 'notifications', 'news'] as const) {
-      const before = exportDataset(store, dataset);
-      importDataset(store, dataset, JSON.parse(before), NOW);
-      expect(exportDataset(store, dataset)).toBe(before);
+      const before = await exportDataset(store, dataset);
+      await importDataset(store, dataset, JSON.parse(before), NOW);
+      expect(await exportDataset(store, dataset)).toBe(before);
     }
   });
 
-  it('replaces the catalogue in one step, dating only the tables that changed, and says what changed', () => {
-    const catalogue = exported('catalogue') as CatalogueTables;
-    const version = store.catalogue.version();
-    const dates = store.catalogue.dates();
+  it('replaces the catalogue in one step, dating only the tables that changed, and says what changed', async () => {
+    const catalogue = (await exported('catalogue')) as CatalogueTables;
+    const version = await store.catalogue.version();
+    const dates = await store.catalogue.dates();
     const rates = (catalogue.link_coef_value ?? []).map((row, index) => (index === 0 ? { ...row, teg: 6.1 } : row));
-    const lines = importDataset(store, 'catalogue', { ...catalogue, link_coef_value: rates }, NOW);
+    const lines = await importDataset(store, 'catalogue', { ...catalogue, link_coef_value: rates }, NOW);
     expect(lines.slice(-2)).toEqual([`link_coef_value: ${rates.length} → ${rates.length} rows, changed`, `data version: ${version} → 2027-01-04 09:00:00`]);
-    expect(store.catalogue.rows('link_coef_value')[0]?.teg).toBe(6.1);
-    expect(store.catalogue.dates().link_coef_value).toBeGreaterThan(dates.link_coef_value);
-    expect(store.catalogue.dates().type_loan).toBe(dates.type_loan);
+    expect((await store.catalogue.rows('link_coef_value'))[0]?.teg).toBe(6.1);
+    expect((await store.catalogue.dates()).link_coef_value).toBeGreaterThan(dates.link_coef_value);
+    expect((await store.catalogue.dates()).type_loan).toBe(dates.type_loan);
   });
 
-  it('refuses a catalogue whose rows do not read, naming every fault, and changes nothing', () => {
-    const catalogue = exported('catalogue') as CatalogueTables;
+  it('refuses a catalogue whose rows do not read, naming every fault, and changes nothing', async () => {
+    const catalogue = (await exported('catalogue')) as CatalogueTables;
     const [first, second, ...rest] = catalogue.link_coef_value ?? [];
     const faulty = { ...catalogue, link_coef_value: [{ ...first, teg: 'abc' }, { ...second, id: first?.id }, ...rest] };
-    const before = exportDataset(store, 'catalogue');
-    expect(() => importDataset(store, 'catalogue', faulty, NOW)).toThrow(ImportRefused);
-    expect(() => importDataset(store, 'catalogue', faulty, NOW)).toThrow(/teg « abc » n’est pas un nombre[\s\S]*déjà pris/);
-    expect(exportDataset(store, 'catalogue')).toBe(before);
+    const before = await exportDataset(store, 'catalogue');
+    await expect(importDataset(store, 'catalogue', faulty, NOW)).rejects.toThrow(ImportRefused);
+    await expect(importDataset(store, 'catalogue', faulty, NOW)).rejects.toThrow(/teg « abc » n’est pas un nombre[\s\S]*déjà pris/);
+    expect(await exportDataset(store, 'catalogue')).toBe(before);
   });
 
-  it('checks a catalogue before it replaces the stored one: errors refuse it with the report, warnings are printed and do not block', () => {
-    const catalogue = exported('catalogue') as CatalogueTables;
-    const before = exportDataset(store, 'catalogue');
+  it('checks a catalogue before it replaces the stored one: errors refuse it with the report, warnings are printed and do not block', async () => {
+    const catalogue = (await exported('catalogue')) as CatalogueTables;
+    const before = await exportDataset(store, 'catalogue');
     // The 1 500 € to 2 999,99 € rates of the first type loan at 25 %: above the ceiling of 23,49 % up to 3 000 €.
     const usurious = (catalogue.link_coef_value ?? []).map((row) => (row.loan_amount_step_id === 1 ? { ...row, tnc: 25, teg: 28.07 } : row));
-    const refusal = (() => {
-      try {
-        importDataset(store, 'catalogue', { ...catalogue, link_coef_value: usurious }, NOW);
-      } catch (error) {
-        return error;
-      }
-      return undefined;
-    })();
+    const refusal: unknown = await importDataset(store, 'catalogue', { ...catalogue, link_coef_value: usurious }, NOW).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
     expect(refusal).toBeInstanceOf(ImportRefused);
     const faults = (refusal as ImportRefused).faults;
     expect(faults.join('\n')).toMatch(/Erreurs \(\d+\)\n {2}link_coef_value\n {4}- Offre au-dessus du seuil de l’usure : TAEG 28,0\d % pour un seuil de 23,49 %/);
     expect(faults.at(-1)).toMatch(/^Bilan : \d+ erreurs?, \d+ avertissements? ; le catalogue ne peut pas être publié\.$/);
-    expect(exportDataset(store, 'catalogue')).toBe(before);
+    expect(await exportDataset(store, 'catalogue')).toBe(before);
 
     const unused = { ...catalogue, type_scale: [...(catalogue.type_scale ?? []), { id: 9, tslabel: 'Essai', tsformula: 'linear', tsmonths: 0, tsvalue: 0, tslimitmin: 12, tslimitmax: 144, tsamountmin: 0, tsamountmax: 1000, tsinjectmin: 0, tsinjectmax: 0 }] };
-    const lines = importDataset(store, 'catalogue', unused, NOW, { ...SHIPPED_USURY, to: '2027-03-31' });
+    const lines = await importDataset(store, 'catalogue', unused, NOW, { ...SHIPPED_USURY, to: '2027-03-31' });
     expect(lines).toContain('Avertissements (1)');
     expect(lines.join('\n')).toMatch(/Barème 9 « Essai » : aucun prêt ne le propose/);
     expect(lines).toContain('Bilan : 0 erreur, 1 avertissement ; le catalogue peut être publié.');
     expect(lines.at(-1)).toMatch(/^data version: /);
   });
 
-  it('drops an absent partner with its devices and notifications, and updates the others', () => {
-    const partners = exported('partners') as { key: string; company_name: string }[];
-    store.partners.recordDevice(2, { device_token: 't', device: null, source: null, version: null }, NOW);
+  it('drops an absent partner with its devices and notifications, and updates the others', async () => {
+    const partners = (await exported('partners')) as { key: string; company_name: string }[];
+    await store.partners.recordDevice(2, { device_token: 't', device: null, source: null, version: null }, NOW);
     const kept = partners.filter((entry) => entry.key !== 'DEMO-SOLAIRE').map((entry) => (entry.key === 'DEMO-RENOV' ? { ...entry, company_name: 'Rénov Lyon' } : entry));
     const added = { ...partners[0], key: 'NEW-PARTNER', id: 9, email: '' };
-    expect(importDataset(store, 'partners', [...kept, added], NOW)).toEqual(['partners: 4 → 4 entries (1 added, 1 removed, 1 changed)']);
-    expect(store.partners.find('demo-solaire')).toBeUndefined();
-    expect(store.partners.devices('DEMO-SOLAIRE')).toEqual([]);
-    expect(store.partners.listNotifications().some((entry) => entry.partner_id === 2)).toBe(false);
-    expect(store.partners.find('DEMO-RENOV')?.company_name).toBe('Rénov Lyon');
-    expect(store.partners.find('new-partner')?.id).toBe(9);
+    expect(await importDataset(store, 'partners', [...kept, added], NOW)).toEqual(['partners: 4 → 4 entries (1 added, 1 removed, 1 changed)']);
+    expect(await store.partners.find('demo-solaire')).toBeUndefined();
+    expect(await store.partners.devices('DEMO-SOLAIRE')).toEqual([]);
+    expect((await store.partners.listNotifications()).some((entry) => entry.partner_id === 2)).toBe(false);
+    expect((await store.partners.find('DEMO-RENOV'))?.company_name).toBe('Rénov Lyon');
+    expect((await store.partners.find('new-partner'))?.id).toBe(9);
   });
 
   const partner = { key: 'P1', id: 1, user_details_id: 1, status: 2, company_name: 'Société', legal_form: 'SAS', capital_social: '1000', no_scr: '812345676', city_scr: 'Lyon', address: '1 rue', zip_code: '69001', city: 'Lyon', email: 'a@b.fr' };
@@ -114,10 +114,10 @@ describe('imports and exports', { timeout: 30_000 }, () => {
     ['notifications', 'an unknown partner', [{ ...notification, partner_id: 77 }], /partner_id 77 is no known partner/],
     ['news', 'an image outside its folder', [{ id: 1, filename: '../secret.svg', title: 't' }], /filename "..\/secret.svg" is not valid/],
     ['news', 'an image of another type', [{ id: 1, filename: 'page.html', title: 't' }], /filename "page.html" is not valid/],
-  ] as const)('refuses %s with %s, and changes nothing', (dataset, _case, data, fault) => {
-    const before = exportDataset(store, dataset);
-    expect(() => importDataset(store, dataset, data, NOW)).toThrow(fault);
-    expect(exportDataset(store, dataset)).toBe(before);
+  ] as const)('refuses %s with %s, and changes nothing', async (dataset, _case, data, fault) => {
+    const before = await exportDataset(store, dataset);
+    await expect(importDataset(store, dataset, data, NOW)).rejects.toThrow(fault);
+    expect(await exportDataset(store, dataset)).toBe(before);
   });
 });
 
@@ -130,7 +130,7 @@ const log = {
 function admin(...args: string[]): { status: number | null; stdout: string; stderr: string } {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin-cli.ts', ...args], {
     cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, KESTRANO_DATA: folder },
+    env: { ...process.env, KESTRANO_DATA: folder, KESTRANO_DATABASE_URL: '' },
     encoding: 'utf8',
     timeout: 30_000,
   });

@@ -2,6 +2,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULTS } from '../src/config/settings';
 import { DESKTOP_PORT } from '../src/desktop/launcher/launch';
+import type { StoreLocation } from './store/sql';
 
 /** Where the request logs go, one JSON line per write. */
 export interface LogSink {
@@ -15,6 +16,8 @@ export interface BackendOptions {
   port?: number | undefined;
   /** The SQLite database file, or ":memory:" (the default). Seeded on first opening. */
   dataFile?: string | undefined;
+  /** A PostgreSQL address, "postgres://user:password@host:port/database": the store then lives there instead of the SQLite file. */
+  databaseUrl?: string | undefined;
   /** The catalogue that seeds a new database (default: the demo catalogue). */
   catalogueFile?: string | undefined;
   /** Origins whose pages may read the replies and make requests with an effect, beside the back-end's own. */
@@ -69,8 +72,9 @@ export interface BackendOptions {
 type Settled<T> = { [K in keyof T]-?: Exclude<T[K], undefined> };
 
 /** The options with their defaults; only the pop-up message may stay unset. */
-export type ResolvedOptions = Settled<Omit<BackendOptions, 'popmessage' | 'smtpUrl' | 'mailReplyTo'>> & {
+export type ResolvedOptions = Settled<Omit<BackendOptions, 'popmessage' | 'smtpUrl' | 'mailReplyTo' | 'databaseUrl'>> & {
   popmessage: string | undefined;
+  databaseUrl: string | undefined;
   smtpUrl: string | undefined;
   mailReplyTo: string | undefined;
 };
@@ -85,6 +89,11 @@ const DEFAULT_DATA = fileURLToPath(new URL('../data', import.meta.url));
 export function dataFileOf(env: NodeJS.ProcessEnv): string {
   const folder = env.KESTRANO_DATA === undefined || env.KESTRANO_DATA === '' ? DEFAULT_DATA : resolve(env.KESTRANO_DATA);
   return join(folder, 'backend.sqlite3');
+}
+
+/** The store of the command-line back-end and the operator's commands: PostgreSQL when KESTRANO_DATABASE_URL names a server, else the SQLite file. */
+export function storeLocationOf(env: NodeJS.ProcessEnv): StoreLocation {
+  return { dataFile: dataFileOf(env), databaseUrl: env.KESTRANO_DATABASE_URL };
 }
 
 /**
@@ -119,6 +128,7 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     host,
     port,
     dataFile,
+    databaseUrl: options.databaseUrl === '' ? undefined : options.databaseUrl,
     catalogueFile: options.catalogueFile ?? DEMO_CATALOGUE,
     origins: options.origins ?? [],
     appOrigins: options.appOrigins ?? APP_ORIGINS,

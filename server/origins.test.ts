@@ -50,13 +50,13 @@ const OWN: [string, () => Record<string, string>][] = [
 
 describe('requests with an effect, over a real connection', () => {
   it.each(FOREIGN)('refuses %s with 403 before anything is done', async (_case, headers) => {
-    const before = backend.admin.receivedLogs().length;
+    const before = (await backend.admin.receivedLogs()).length;
     const logs = await post(endpoints.logs, encodeForm({ logs: [log(1)], platform: 'web' }), headers());
     expect([logs.status, await logs.json()]).toEqual([403, { error: { code: 'site_refused', message: expect.any(String) as unknown } }]);
-    expect(backend.admin.receivedLogs()).toHaveLength(before);
+    expect(await backend.admin.receivedLogs()).toHaveLength(before);
     const login = await post(endpoints.partner, encodeForm({ api: DEFAULTS.api, info: DEFAULTS.info, key: 'DEMO-RENOV', deviceToken: 'stolen' }), headers());
     expect(login.status).toBe(403);
-    expect(backend.admin.devices('DEMO-RENOV').map((device) => device.device_token)).not.toContain('stolen');
+    expect((await backend.admin.devices('DEMO-RENOV')).map((device) => device.device_token)).not.toContain('stolen');
     for (const name of [endpoints.fipen, endpoints.fichecom]) {
       const document = await post(name, encodeForm({ api: DEFAULTS.api, info: DEFAULTS.info }), headers());
       expect(await document.json()).toMatchObject({ error: { code: 'site_refused' } });

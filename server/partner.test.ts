@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { endpoints, readPartnerReply, type FormParams } from '../src/backend/protocol';
 import { DEFAULTS } from '../src/config/settings';
 import { useBackend } from './backend.fixture';
+import { describeStores } from './store.fixture';
 import { demoPartners } from './demo/partners';
 
 const credentials = { api: DEFAULTS.api, info: DEFAULTS.info };
@@ -10,8 +11,8 @@ const login = (key: string, more: FormParams = {}): FormParams => ({
 });
 const PARTNER_FIELDS = ['id', 'user_details_id', 'status', 'company_name', 'legal_form', 'capital_social', 'no_scr', 'city_scr', 'address', 'zip_code', 'city'];
 
-describe('partner login', () => {
-  const server = useBackend();
+describeStores('partner login', (kind) => {
+  const server = useBackend({}, kind);
 
   it.each(demoPartners.map((demo) => [demo.key, demo] as const))('gives %s its record', async (key, demo) => {
     const reply = await server.call(endpoints.partner, login(key));
@@ -67,12 +68,12 @@ describe('partner login', () => {
     await server.call(endpoints.partner, login('DEMO-RENOV', { deviceToken: 'token-a', device: 'android', version: '5.4.1' }));
     await server.call(endpoints.partner, login('DEMO-RENOV', { deviceToken: "token-'b'", device: 'apple' }));
     await server.call(endpoints.partner, login('DEMO-RENOV', { deviceToken: '' }));
-    const devices = server.backend().admin.devices('DEMO-RENOV');
+    const devices = await server.backend().admin.devices('DEMO-RENOV');
     expect(devices.map(({ device_token, device, version }) => [device_token, device, version])).toEqual([
       ['token-a', 'android', '5.4.1'],
       ["token-'b'", 'apple', '5.4.0'],
     ]);
-    expect(server.backend().admin.devices('DEMO-SOLAIRE')).toEqual([]);
+    expect(await server.backend().admin.devices('DEMO-SOLAIRE')).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import { encodeForm, endpoints, readDataVersion, readReferenceData, referenceDat
 import type { CatalogueTables, Row } from '../src/catalogue/values';
 import { fieldsOf, syncTables, type SyncTable } from '../src/catalogue/infotables';
 import { address, useBackend } from './backend.fixture';
+import { describeStores } from './store.fixture';
 import type { BackendContext } from './context';
 import { referenceDataEndpoint } from './endpoints/reference-data';
 import { acceptedEncoding, type JsonText } from './http/transport';
@@ -21,8 +22,8 @@ function tablesOf(reply: unknown): ReferenceDataReply {
 
 const without = (row: Row, ...fields: string[]): Row => Object.fromEntries(Object.entries(row).filter(([field]) => !fields.includes(field)));
 
-describe('reference data by dates', () => {
-  const server = useBackend();
+describeStores('reference data by dates', (kind) => {
+  const server = useBackend({}, kind);
   const admin = () => server.backend().admin;
 
   async function fetchTables(recorded: Partial<Record<SyncTable, string>>): Promise<ReferenceDataReply> {
@@ -30,14 +31,14 @@ describe('reference data by dates', () => {
   }
 
   /** Every table recorded at its current date: nothing is due. */
-  const upToDate = (): Partial<Record<SyncTable, string>> =>
-    Object.fromEntries(Object.entries(admin().tableDates()).map(([table, date]) => [table, String(date)]));
+  const upToDate = async (): Promise<Partial<Record<SyncTable, string>>> =>
+    Object.fromEntries(Object.entries(await admin().tableDates()).map(([table, date]) => [table, String(date)]));
 
   it('gives every table with its date to an app that has none', async () => {
     const { data, dates } = await fetchTables({});
     expect(Object.keys(data)).toEqual(syncTables);
     expect(Object.keys(dates)).toEqual(syncTables);
-    for (const table of syncTables) expect(dates[table]).toBe(String(admin().tableDates()[table]));
+    for (const table of syncTables) expect(dates[table]).toBe(String((await admin().tableDates())[table]));
     expect(Object.values(dates).every((date) => typeof date === 'string' && /^\d+$/.test(date))).toBe(true);
   });
 
@@ -55,27 +56,27 @@ describe('reference data by dates', () => {
     ['recorded later than the current date', 5, false],
     ['recorded earlier than the current date', -1, true],
   ])('a table %s is given: %s', async (_case, shift, given) => {
-    const recorded = upToDate();
-    recorded.type_loan = String(admin().tableDates().type_loan + shift);
+    const recorded = await upToDate();
+    recorded.type_loan = String((await admin().tableDates()).type_loan + shift);
     const { data, dates } = await fetchTables(recorded);
     expect(Object.keys(data)).toEqual(given ? ['type_loan'] : []);
     expect(Object.keys(dates)).toEqual(Object.keys(data));
   });
 
   it.each(['0', ''])('a table recorded as %j is given', async (zero) => {
-    const { data } = await fetchTables({ ...upToDate(), insurance_grid_cell: zero });
+    const { data } = await fetchTables({ ...(await upToDate()), insurance_grid_cell: zero });
     expect(Object.keys(data)).toEqual(['insurance_grid_cell']);
   });
 
   it('gives the tables that changed since the app recorded them, and only those', async () => {
-    const before = upToDate();
+    const before = await upToDate();
     const rows = [{ ...demo.type_loan?.[0], loan_name: 'Crédit travaux plus' }, ...(demo.type_loan ?? []).slice(1)];
-    admin().modifyCatalogue({ type_loan: rows, type_scale: demo.type_scale ?? [] });
+    await admin().modifyCatalogue({ type_loan: rows, type_scale: demo.type_scale ?? [] });
     const { data, dates } = await fetchTables(before);
     expect(Object.keys(data)).toEqual(['kestrano_update_date', 'type_loan']);
     expect((data.type_loan as { loan_name: string }[])[0]?.loan_name).toBe('Crédit travaux plus');
     expect(Number(dates.type_loan)).toBeGreaterThan(Number(before.type_loan));
-    expect(data.kestrano_update_date).toEqual([{ update_date: admin().dataVersion() }]);
+    expect(data.kestrano_update_date).toEqual([{ update_date: (await admin().dataVersion()) }]);
   });
 
   it.each(['abc', '-1', '1.5', '1e9', ' 12'])('refuses a recorded date %j with 400', async (date) => {
@@ -85,8 +86,8 @@ describe('reference data by dates', () => {
   });
 });
 
-describe('catalogue changes', () => {
-  const server = useBackend();
+describeStores('catalogue changes', (kind) => {
+  const server = useBackend({}, kind);
   const admin = () => server.backend().admin;
   const served = async (): Promise<string | undefined> => readDataVersion(await server.call(endpoints.dataVersion));
   const renamed = (name: string): CatalogueTables => ({
@@ -99,19 +100,19 @@ describe('catalogue changes', () => {
   });
 
   it('bumps the data version on every change, even two in the same second', async () => {
-    const first = admin().replaceCatalogue(renamed('Énergies vertes'));
-    const second = admin().replaceCatalogue(renamed('Énergies propres'));
+    const first = await admin().replaceCatalogue(renamed('Énergies vertes'));
+    const second = await admin().replaceCatalogue(renamed('Énergies propres'));
     expect(new Set(['2026-12-01 08:00:00', first, second]).size).toBe(3);
     expect(second > first).toBe(true);
     expect(await served()).toBe(second);
   });
 
-  it('moves the date of the changed tables only, later each time', () => {
-    const start = admin().tableDates();
-    admin().replaceCatalogue(renamed('Énergies vertes'));
-    const once = admin().tableDates();
-    admin().replaceCatalogue(renamed('Énergies propres'));
-    const twice = admin().tableDates();
+  it('moves the date of the changed tables only, later each time', async () => {
+    const start = await admin().tableDates();
+    await admin().replaceCatalogue(renamed('Énergies vertes'));
+    const once = await admin().tableDates();
+    await admin().replaceCatalogue(renamed('Énergies propres'));
+    const twice = await admin().tableDates();
     for (const table of syncTables) {
       const moves = table === 'type_equipment_group' || table === 'kestrano_update_date';
       expect([table, once[table] > start[table], twice[table] > once[table]]).toEqual([table, moves, moves]);
@@ -119,15 +120,15 @@ describe('catalogue changes', () => {
   });
 
   it('keeps the data version and dates when nothing changes', async () => {
-    const dates = admin().tableDates();
-    expect(admin().replaceCatalogue(demo)).toBe('2026-12-01 08:00:00');
-    expect(admin().modifyCatalogue({ type_scale: demo.type_scale ?? [] })).toBe('2026-12-01 08:00:00');
-    expect(admin().tableDates()).toEqual(dates);
+    const dates = await admin().tableDates();
+    expect(await admin().replaceCatalogue(demo)).toBe('2026-12-01 08:00:00');
+    expect(await admin().modifyCatalogue({ type_scale: demo.type_scale ?? [] })).toBe('2026-12-01 08:00:00');
+    expect(await admin().tableDates()).toEqual(dates);
     expect(await served()).toBe('2026-12-01 08:00:00');
   });
 
   it('empties the tables a whole replacement leaves out, and only those', async () => {
-    admin().replaceCatalogue({ type_loan: demo.type_loan ?? [] });
+    await admin().replaceCatalogue({ type_loan: demo.type_loan ?? [] });
     const { data } = tablesOf(await server.call(endpoints.referenceData, referenceDataParams(new Map())));
     expect(data.type_loan).toEqual(demo.type_loan);
     expect(data.type_scale).toEqual([]);
@@ -135,14 +136,28 @@ describe('catalogue changes', () => {
 
   it('stores a row without a field with the column default, and an unknown field not at all', async () => {
     const partial = without(demo.type_scale?.[0] ?? {}, 'tsinjectmin', 'tsinjectmax');
-    admin().modifyCatalogue({ type_scale: [{ ...partial, stray: 'x' }] });
+    await admin().modifyCatalogue({ type_scale: [{ ...partial, stray: 'x' }] });
     const { data } = tablesOf(await server.call(endpoints.referenceData, referenceDataParams(new Map())));
     expect(data.type_scale).toEqual([{ ...partial, tsinjectmin: 0, tsinjectmax: 0 }]);
   });
 
+  it.each([
+    ['a numeric text of a number column', { rank: '2' }, { rank: 2 }],
+    ['a decimal text with spaces and an exponent', { rank: ' 1.5e1 ' }, { rank: 15 }],
+    ['a text of a number column that is no number', { rank: 'deux' }, { rank: 'deux' }],
+    ['a hexadecimal text', { rank: '0x10' }, { rank: '0x10' }],
+    ['a number of a text column', { groupname: 12 }, { groupname: '12' }],
+    ['an empty text', { groupname: '', rank: '' }, { groupname: '', rank: '' }],
+    ['a null', { groupname: null }, { groupname: null }],
+  ] as const)('stores %s as the column reads it, on either store', async (_case, given, stored) => {
+    await admin().modifyCatalogue({ type_equipment_group: [{ id: 1, groupname: 'Énergies', rank: 1, ...given }] });
+    const { data } = tablesOf(await server.call(endpoints.referenceData, referenceDataParams(new Map())));
+    expect(data.type_equipment_group).toEqual([{ id: 1, groupname: 'Énergies', rank: 1, ...stored }]);
+  });
+
   it('keeps a catalogue text that looks like SQL as plain data', async () => {
     const groupname = "x'); DROP TABLE type_loan; --";
-    admin().modifyCatalogue({ type_equipment_group: [{ id: 1, groupname, rank: 1 }] });
+    await admin().modifyCatalogue({ type_equipment_group: [{ id: 1, groupname, rank: 1 }] });
     const { data } = tablesOf(await server.call(endpoints.referenceData, referenceDataParams(new Map())));
     expect(data.type_equipment_group).toEqual([{ id: 1, groupname, rank: 1 }]);
     expect(data.type_loan).toEqual(demo.type_loan);
@@ -151,20 +166,20 @@ describe('catalogue changes', () => {
 
 describe('the reference data in memory', () => {
   const opened: Store[] = [];
-  afterAll(() => {
-    for (const store of opened) store.close();
+  afterAll(async () => {
+    for (const store of opened) await store.close();
   });
 
-  /** The endpoint on a fresh store whose table reads are counted. */
-  function counted() {
-    const store = openStore(':memory:', DEMO_CATALOGUE);
+  /** The endpoint on a fresh store whose catalogue reads are counted. */
+  async function counted() {
+    const store = await openStore({ dataFile: ':memory:' }, DEMO_CATALOGUE);
     opened.push(store);
     const reads = { count: 0 };
     const catalogue: CatalogueStore = {
       ...store.catalogue,
-      rows: (table) => {
+      snapshot: () => {
         reads.count += 1;
-        return store.catalogue.rows(table);
+        return store.catalogue.snapshot();
       },
     };
     const handler = referenceDataEndpoint({ store: { ...store, catalogue } } as BackendContext);
@@ -174,22 +189,22 @@ describe('the reference data in memory', () => {
   }
 
   it('reads the tables once per data version, whatever the requests ask', async () => {
-    const { reads, reply } = counted();
+    const { reads, reply } = await counted();
     const first = await reply();
     await reply();
     await reply({ type_loan: '1' });
-    expect(reads.count).toBe(syncTables.length);
+    expect(reads.count).toBe(1);
     expect(first.data.type_scale).toEqual(demo.type_scale);
   });
 
   it('reads them again once the data version changes, and gives the new rows', async () => {
-    const { store, reads, reply } = counted();
+    const { store, reads, reply } = await counted();
     await reply();
-    store.catalogue.write({ type_equipment_group: [{ id: 1, groupname: 'Énergies', rank: 1 }] }, false, new Date());
+    await store.catalogue.write({ type_equipment_group: [{ id: 1, groupname: 'Énergies', rank: 1 }] }, false, new Date());
     const after = await reply();
-    expect(reads.count).toBe(2 * syncTables.length);
+    expect(reads.count).toBe(2);
     expect(after.data.type_equipment_group).toEqual([{ id: 1, groupname: 'Énergies', rank: 1 }]);
-    expect(after.data.kestrano_update_date).toEqual([{ update_date: store.catalogue.version() }]);
+    expect(after.data.kestrano_update_date).toEqual([{ update_date: await store.catalogue.version() }]);
   });
 });
 

@@ -3,6 +3,7 @@ import { endpoints, referenceDataParams, unwrapReply, type Endpoint, type FormPa
 import { DEFAULTS } from '../src/config/settings';
 import { BODY_LIMIT } from './app';
 import { address, FORM_TYPE, useBackend } from './backend.fixture';
+import { describeStores } from './store.fixture';
 
 const log = {
   datelog: '2026-12-20 10:15:00', approval: 'DEMO-RENOV', equipment: '1', amount: '12000', formula: 'linear',
@@ -28,8 +29,8 @@ const requests: [Endpoint, FormParams, (reply: unknown) => void][] = [
   }],
 ];
 
-describe('both forms of every endpoint', () => {
-  const server = useBackend();
+describeStores('both forms of every endpoint', (kind) => {
+  const server = useBackend({}, kind);
 
   it.each(requests)('%s answers a POST form with JSON', async (name, params, check) => {
     const response = await server.post(name, params);

@@ -1,6 +1,5 @@
 import { buildDoctrine } from '../../src/catalogue/doctrine';
 import type { Doctrine } from '../../src/catalogue/values';
-import { syncTables } from '../../src/catalogue/infotables';
 import type { CatalogueStore } from '../store/catalogue';
 
 /** The last catalogue built from each store, with the data version it was built at. */
@@ -11,11 +10,11 @@ const built = new WeakMap<CatalogueStore, { version: string; doctrine: Doctrine 
  * It is built again only once the data version changes, which every change of
  * the stored rows does.
  */
-export function storedDoctrine(catalogue: CatalogueStore): Doctrine {
-  const version = catalogue.version();
+export async function storedDoctrine(catalogue: CatalogueStore): Promise<Doctrine> {
   const kept = built.get(catalogue);
-  if (kept?.version === version) return kept.doctrine;
-  const doctrine = buildDoctrine(Object.fromEntries(syncTables.map((table) => [table, catalogue.rows(table)])));
+  if (kept?.version === (await catalogue.version())) return kept.doctrine;
+  const { version, tables } = await catalogue.snapshot();
+  const doctrine = buildDoctrine(tables);
   built.set(catalogue, { version, doctrine });
   return doctrine;
 }

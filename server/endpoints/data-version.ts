@@ -3,5 +3,5 @@ import type { Handler } from '../http/transport';
 
 /** "/kestranoUpdateDateJson": the version of the reference data. */
 export function dataVersionEndpoint(context: BackendContext): Handler {
-  return () => ({ data: { update_date: { date: context.store.catalogue.version() } } });
+  return async () => ({ data: { update_date: { date: await context.store.catalogue.version() } } });
 }

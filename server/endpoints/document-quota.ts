@@ -6,6 +6,6 @@ import { BackendError } from '../errors';
  * it is mailed; refuses it (429) when its mails would take the partner over
  * the day's allowance.
  */
-export function recordDocument(context: BackendContext, partnerId: number, kind: string, recipients: readonly string[]): void {
-  if (!context.store.madeDocuments.record(partnerId, kind, recipients, new Date(), context.dailyMails)) throw new BackendError('mail_quota');
+export async function recordDocument(context: BackendContext, partnerId: number, kind: string, recipients: readonly string[]): Promise<void> {
+  if (!(await context.store.madeDocuments.record(partnerId, kind, recipients, new Date(), context.dailyMails))) throw new BackendError('mail_quota');
 }

@@ -30,24 +30,24 @@ const TITLES: Record<DocumentKind, { subject: string; fileName: string }> = {
   fichecom: { subject: 'Votre fiche commerciale', fileName: 'fiche-commerciale.pdf' },
 };
 
-function activePartner(context: BackendContext, partnerId: number): Partner {
-  const partner = context.store.partners.byId(partnerId);
+async function activePartner(context: BackendContext, partnerId: number): Promise<Partner> {
+  const partner = await context.store.partners.byId(partnerId);
   if (partner?.status !== ACTIVE) throw new BackendError('partner_refused');
   return partner;
 }
 
 /** The partner's own address for its copy; a partner without one is told so before any work is done. */
-function registeredEmail(context: BackendContext, partner: Partner): string {
-  const email = context.store.partners.emailOf(partner.id);
+async function registeredEmail(context: BackendContext, partner: Partner): Promise<string> {
+  const email = await context.store.partners.emailOf(partner.id);
   if (email === undefined) throw new BackendError('partner_without_email');
   return email;
 }
 
 /** The addresses to mail, checked before any work is done. */
-function recipients(context: BackendContext, details: DocumentDetails, partner: Partner): string[] {
+async function recipients(context: BackendContext, details: DocumentDetails, partner: Partner): Promise<string[]> {
   const list: string[] = [];
   if (details.mailCustomer) list.push(checkedEmail(details.customerEmail));
-  if (details.copyToPartner) list.push(registeredEmail(context, partner));
+  if (details.copyToPartner) list.push(await registeredEmail(context, partner));
   return [...new Set(list)];
 }
 
@@ -83,12 +83,12 @@ export function documentsEndpoint(context: BackendContext, kind: DocumentKind): 
   return async (params): Promise<DocumentReply> => {
     checkCredentials(params, context.credentials);
     const details = detailsOf(params, kind);
-    const doctrine = storedDoctrine(context.store.catalogue);
+    const doctrine = await storedDoctrine(context.store.catalogue);
     checkFigures(details, catalogueBands(doctrine));
-    const partner = activePartner(context, details.partnerId);
-    const mailed = recipients(context, details, partner);
+    const partner = await activePartner(context, details.partnerId);
+    const mailed = await recipients(context, details, partner);
     const pdf = await render(context, kind, details, partner, doctrine);
-    recordDocument(context, partner.id, kind, mailed);
+    await recordDocument(context, partner.id, kind, mailed);
     await mailAll(context, kind, partner, mailed, pdf);
     const { library, host } = context.documents;
     const link = details.wantsLink ? `${host}${DOCUMENTS_PATH}/${library.keep(pdf)}` : null;

@@ -9,7 +9,7 @@ import { readLogRecords } from './log-records';
  * every row by its datelog.
  */
 export function logsEndpoint(context: BackendContext): Handler {
-  return (params) => {
+  return async (params) => {
     const { records, refused, acknowledged } = readLogRecords(params.logs);
     const source = {
       platform: optionalText(params, 'platform'),
@@ -17,7 +17,7 @@ export function logsEndpoint(context: BackendContext): Handler {
       brand: optionalText(params, 'brand'),
       model: optionalText(params, 'model'),
     };
-    context.store.logs.store(records, refused, source, new Date());
+    await context.store.logs.store(records, refused, source, new Date());
     return { todel: acknowledged };
   };
 }

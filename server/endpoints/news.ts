@@ -3,9 +3,9 @@ import type { Handler } from '../http/transport';
 
 /** "/loadnews": the news, or only the pop-up message when one is set. */
 export function newsEndpoint(context: BackendContext): Handler {
-  return () => {
+  return async () => {
     const { popmessage } = context;
     if (popmessage !== undefined) return { ping: 'pong', actus: [], popmessage };
-    return { ping: 'pong', actus: context.store.news.list() };
+    return { ping: 'pong', actus: await context.store.news.list() };
   };
 }

@@ -4,7 +4,7 @@ import type { Handler } from '../http/transport';
 import { ACTIVE, type Partner } from '../store/partners';
 import { checkCredentials } from './credentials';
 
-function recordDevice(context: BackendContext, partner: Partner, params: Params): void {
+async function recordDevice(context: BackendContext, partner: Partner, params: Params): Promise<void> {
   const token = optionalText(params, 'deviceToken');
   if (token === null) return;
   const device = {
@@ -13,18 +13,18 @@ function recordDevice(context: BackendContext, partner: Partner, params: Params)
     source: optionalText(params, 'source'),
     version: optionalText(params, 'version'),
   };
-  context.store.partners.recordDevice(partner.id, device, new Date());
+  await context.store.partners.recordDevice(partner.id, device, new Date());
 }
 
 /** "/phonegaprequestpartner": the partner of an identifier, with its notifications when it is active. */
 export function partnerEndpoint(context: BackendContext): Handler {
-  return (params) => {
+  return async (params) => {
     checkCredentials(params, context.credentials);
     const key = textParam(params, 'key') ?? '';
     const partners = context.store.partners;
-    const partner = key === '' ? undefined : partners.find(key);
+    const partner = key === '' ? undefined : await partners.find(key);
     if (partner === undefined) return {};
-    recordDevice(context, partner, params);
-    return { partner, notifications: partner.status === ACTIVE ? partners.notifications(partner.id) : [] };
+    await recordDevice(context, partner, params);
+    return { partner, notifications: partner.status === ACTIVE ? await partners.notifications(partner.id) : [] };
   };
 }

@@ -3,7 +3,7 @@ import type { BackendContext } from '../context';
 import { BackendError } from '../errors';
 import { textParam, type Params } from '../http/params';
 import { JsonText, type Handler } from '../http/transport';
-import type { CatalogueStore, TableDates } from '../store/catalogue';
+import type { CatalogueSnapshot, TableDates } from '../store/catalogue';
 
 /** The date the app recorded for a table: Unix seconds, 0 when it has none. */
 function recordedDate(params: Params, table: SyncTable): number {
@@ -33,32 +33,32 @@ function replyText(published: Omit<Published, 'whole'>, tables: readonly SyncTab
 const perTable = (text: (table: SyncTable) => string): Record<SyncTable, string> =>
   Object.fromEntries(syncTables.map((table) => [table, text(table)])) as Record<SyncTable, string>;
 
-function publish(catalogue: CatalogueStore, version: string): Published {
-  const dates = catalogue.dates();
-  const tables = {
+function publish({ version, dates, tables }: CatalogueSnapshot): Published {
+  const texts = {
     version,
     dates,
-    rows: perTable((table) => JSON.stringify(catalogue.rows(table))),
+    rows: perTable((table) => JSON.stringify(tables[table])),
     dateTexts: perTable((table) => JSON.stringify(String(dates[table]))),
   };
-  return { ...tables, whole: new JsonText(replyText(tables, syncTables)) };
+  return { ...texts, whole: new JsonText(replyText(texts, syncTables)) };
 }
 
 /**
  * "/kestranojson": every table the app has not got since it last changed, with its date.
  * The tables are read and written as JSON once per data version, which every change of them moves.
+ * The version is read from the store at each request: a change made through another instance
+ * sharing the store is served from the next request on.
  */
 export function referenceDataEndpoint(context: BackendContext): Handler {
   let published: Published | undefined;
-  const current = (): Published => {
+  const current = async (): Promise<Published> => {
     const { catalogue } = context.store;
-    const version = catalogue.version();
-    if (published?.version !== version) published = publish(catalogue, version);
+    if (published?.version !== (await catalogue.version())) published = publish(await catalogue.snapshot());
     return published;
   };
-  return (params) => {
+  return async (params) => {
     const recorded = syncTables.map((table) => [table, recordedDate(params, table)] as const);
-    const tables = current();
+    const tables = await current();
     const due = recorded.filter(([table, date]) => date === 0 || date < tables.dates[table]).map(([table]) => table);
     return due.length === syncTables.length ? tables.whole : new JsonText(replyText(tables, due));
   };

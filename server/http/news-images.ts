@@ -15,7 +15,7 @@ export function serveNewsImages(app: FastifyInstance, news: NewsStore): void {
   app.get('/kestranoactus/:id/:filename', async (request, reply): Promise<FastifyReply> => {
     const { id, filename } = request.params as { id: string; filename: string };
     const type = IMAGE_TYPES[extname(filename)];
-    const known = /^\d{1,9}$/.test(id) && basename(filename) === filename && news.hasImage(Number(id), filename);
+    const known = /^\d{1,9}$/.test(id) && basename(filename) === filename && (await news.hasImage(Number(id), filename));
     if (type === undefined || !known) throw new BackendError('not_found');
     const image = await readFile(join(NEWS_IMAGES, filename));
     return reply.type(type).header('Cache-Control', 'public, max-age=3600').send(image);

@@ -19,20 +19,23 @@ function listChange(name: string, before: readonly { id: number }[], after: read
   return `${name}: ${before.length} → ${after.length} entries (${added} added, ${removed} removed, ${changed} changed)`;
 }
 
-function catalogueChange(store: Store, replace: () => void): string[] {
-  const rowsOf = (): string[] => syncTables.map((table) => JSON.stringify(store.catalogue.rows(table)));
-  const version = store.catalogue.version();
-  const counts = syncTables.map((table) => store.catalogue.rows(table).length);
-  const before = rowsOf();
-  replace();
-  const after = rowsOf();
-  const lines = syncTables.flatMap((table, index) =>
-    table === 'kestrano_update_date' || before[index] === after[index]
+async function catalogueChange(store: Store, replace: () => Promise<unknown>): Promise<string[]> {
+  const before = await store.catalogue.snapshot();
+  await replace();
+  const after = await store.catalogue.snapshot();
+  const lines = syncTables.flatMap((table) =>
+    table === 'kestrano_update_date' || JSON.stringify(before.tables[table]) === JSON.stringify(after.tables[table])
       ? []
-      : [`${table}: ${counts[index] ?? 0} → ${store.catalogue.rows(table).length} rows, changed`],
+      : [`${table}: ${before.tables[table].length} → ${after.tables[table].length} rows, changed`],
   );
-  const next = store.catalogue.version();
-  return lines.length === 0 ? [`catalogue unchanged (data version ${version})`] : [...lines, `data version: ${version} → ${next}`];
+  return lines.length === 0 ? [`catalogue unchanged (data version ${before.version})`] : [...lines, `data version: ${before.version} → ${after.version}`];
+}
+
+/** Replaces a list and tells how it changed. */
+async function listReplace<T extends { id: number }>(name: string, list: () => Promise<T[]>, replace: () => Promise<void>): Promise<string[]> {
+  const before = await list();
+  await replace();
+  return [listChange(name, before, await list())];
 }
 
 /**
@@ -41,47 +44,43 @@ function catalogueChange(store: Store, replace: () => void): string[] {
  * ceilings given: one with errors is refused, and the check's report comes
  * before the changes.
  */
-export function importDataset(store: Store, dataset: Dataset, data: unknown, now: Date, usury: UsuryTable = SHIPPED_USURY): string[] {
+export async function importDataset(store: Store, dataset: Dataset, data: unknown, now: Date, usury: UsuryTable = SHIPPED_USURY): Promise<string[]> {
   const { partners, news } = store;
   switch (dataset) {
     case 'catalogue': {
       const { tables, report } = readCatalogueEntries(data, usury, now);
-      return [...report, ...catalogueChange(store, () => store.catalogue.write(tables, true, now))];
+      return [...report, ...(await catalogueChange(store, () => store.catalogue.write(tables, true, now)))];
     }
     case 'partners': {
       const entries = readPartnerEntries(data);
-      const before = partners.list();
-      partners.replace(entries);
-      return [listChange('partners', before, partners.list())];
+      return listReplace('partners', () => partners.list(), () => partners.replace(entries));
     }
     case 'notifications': {
-      const entries = readNotificationEntries(data, new Set(partners.list().map(({ id }) => id)));
-      const before = partners.listNotifications();
-      partners.replaceNotifications(entries);
-      return [listChange('notifications', before, partners.listNotifications())];
+      const entries = readNotificationEntries(data, new Set((await partners.list()).map(({ id }) => id)));
+      return listReplace('notifications', () => partners.listNotifications(), () => partners.replaceNotifications(entries));
     }
     case 'news': {
       const entries = readNewsEntries(data);
-      const before = news.list();
-      news.replace(entries);
-      return [listChange('news', before, news.list())];
+      return listReplace('news', () => news.list(), () => news.replace(entries));
     }
   }
 }
 
+const pretty = (value: unknown): string => JSON.stringify(value, null, 2);
+
 /** The stored data of a dataset as JSON text; the logs as one JSON line per received row. */
-export function exportDataset(store: Store, dataset: Dataset | 'logs'): string {
+export async function exportDataset(store: Store, dataset: Dataset | 'logs'): Promise<string> {
   switch (dataset) {
     case 'catalogue':
-      return JSON.stringify(Object.fromEntries(syncTables.map((table) => [table, store.catalogue.rows(table)])), null, 2);
+      return pretty((await store.catalogue.snapshot()).tables);
     case 'partners':
-      return JSON.stringify(store.partners.list(), null, 2);
+      return pretty(await store.partners.list());
     case 'notifications':
-      return JSON.stringify(store.partners.listNotifications(), null, 2);
+      return pretty(await store.partners.listNotifications());
     case 'news':
-      return JSON.stringify(store.news.list(), null, 2);
+      return pretty(await store.news.list());
     case 'logs':
-      return store.logs.list().map((row) => JSON.stringify(row)).join('\n');
+      return (await store.logs.list()).map((row) => JSON.stringify(row)).join('\n');
   }
 }
 

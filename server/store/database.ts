@@ -1,6 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import type { CatalogueTables } from '../../src/catalogue/values';
 import { readCatalogueTables } from '../../src/catalogue/tables';
 import { catalogueStore, type CatalogueStore } from './catalogue';
@@ -8,8 +6,9 @@ import { documentLogStore, type DocumentLogStore } from './document-log';
 import { logStore, type LogStore } from './logs';
 import { newsStore, type NewsStore } from './news';
 import { partnerStore, type PartnerStore } from './partners';
-import { createSchema } from './schema';
+import { migrate } from './schema';
 import { needsSeed, seed } from './seed';
+import { connect, type StoreLocation } from './sql';
 
 /** Everything the back-end keeps. */
 export interface Store {
@@ -18,10 +17,8 @@ export interface Store {
   news: NewsStore;
   logs: LogStore;
   madeDocuments: DocumentLogStore;
-  close(): void;
+  close(): Promise<void>;
 }
-
-const IN_MEMORY = ':memory:';
 
 /** Reads a catalogue file: a record of table name to list of rows. */
 export function readCatalogueFile(file: string): CatalogueTables {
@@ -32,25 +29,31 @@ export function readCatalogueFile(file: string): CatalogueTables {
   }
 }
 
-function openDatabase(dataFile: string): Database.Database {
-  if (dataFile !== IN_MEMORY) mkdirSync(dirname(dataFile), { recursive: true });
-  const db = new Database(dataFile);
-  if (dataFile !== IN_MEMORY) db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  return db;
-}
-
-/** Opens the database, seeding it from the catalogue file on its first opening. */
-export function openStore(dataFile: string, catalogueFile: string): Store {
-  const db = openDatabase(dataFile);
+/**
+ * Opens the store, brings its schema to the current version and seeds it
+ * from the catalogue file on its first opening, in one transaction: of two
+ * instances starting on one new store, one prepares it and the other finds
+ * it ready.
+ */
+export async function openStore(location: StoreLocation, catalogueFile: string): Promise<Store> {
+  const store = await connect(location);
+  const { db, engine } = store;
   try {
-    createSchema(db);
-    const catalogue = catalogueStore(db);
-    const news = newsStore(db);
-    if (needsSeed(db)) seed(db, { catalogue, news }, readCatalogueFile(catalogueFile), new Date());
-    return { catalogue, partners: partnerStore(db), news, logs: logStore(db), madeDocuments: documentLogStore(db), close: () => db.close() };
+    await db.transaction().execute(async (trx) => {
+      const now = new Date();
+      await migrate(trx, engine, now);
+      if (await needsSeed(trx)) await seed(trx, engine, readCatalogueFile(catalogueFile), now);
+    });
   } catch (error) {
-    db.close();
+    await db.destroy();
     throw error;
   }
+  return {
+    catalogue: catalogueStore(store),
+    partners: partnerStore(store),
+    news: newsStore(store),
+    logs: logStore(store),
+    madeDocuments: documentLogStore(store),
+    close: () => db.destroy(),
+  };
 }

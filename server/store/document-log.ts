@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import { lockTable, type Sql } from './sql';
 
 /** A document made, as the document log keeps it: never the request's credentials. */
 export interface MadeDocument {
@@ -13,29 +13,37 @@ export interface DocumentLogStore {
   /**
    * Logs a document made and mailed to the recipients (one entry each, or one
    * without recipient), unless that takes the partner's mails of the day
-   * (UTC) over `dailyMails`: then logs nothing and gives false.
+   * (UTC) over `dailyMails`, counted over every instance: then logs nothing
+   * and gives false.
    */
-  record(partnerId: number, kind: string, recipients: readonly string[], madeAt: Date, dailyMails: number): boolean;
-  list(): MadeDocument[];
+  record(partnerId: number, kind: string, recipients: readonly string[], madeAt: Date, dailyMails: number): Promise<boolean>;
+  list(): Promise<MadeDocument[]>;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export function documentLogStore(db: Database.Database): DocumentLogStore {
-  const insert = db.prepare<[number, string, string | null, string]>(
-    'INSERT INTO document_log (partner_id, kind, recipient, made_at) VALUES (?, ?, ?, ?)',
-  );
-  const mails = db.prepare<[number, string, string], { n: number }>(
-    'SELECT count(*) AS n FROM document_log WHERE partner_id = ? AND recipient IS NOT NULL AND made_at >= ? AND made_at < ?',
-  );
-  const list = db.prepare<[], MadeDocument>('SELECT partner_id, kind, recipient, made_at FROM document_log ORDER BY id');
-  const record = db.transaction((partnerId: number, kind: string, recipients: readonly string[], madeAt: Date, dailyMails: number): boolean => {
-    const day = Math.floor(madeAt.getTime() / DAY_MS) * DAY_MS;
-    const sent = mails.get(partnerId, new Date(day).toISOString(), new Date(day + DAY_MS).toISOString())?.n ?? 0;
-    if (sent + recipients.length > dailyMails) return false;
-    const at = madeAt.toISOString();
-    for (const to of recipients.length === 0 ? [null] : recipients) insert.run(partnerId, kind, to, at);
-    return true;
-  });
-  return { record, list: () => list.all() };
+export function documentLogStore({ db, engine }: Sql): DocumentLogStore {
+  const record: DocumentLogStore['record'] = (partnerId, kind, recipients, madeAt, dailyMails) =>
+    db.transaction().execute(async (trx) => {
+      // Two requests at once on two instances: the second counts the first's mails.
+      await lockTable(trx, engine, 'document_log');
+      const day = Math.floor(madeAt.getTime() / DAY_MS) * DAY_MS;
+      const { n } = await trx
+        .selectFrom('document_log')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('partner_id', '=', partnerId)
+        .where('recipient', 'is not', null)
+        .where('made_at', '>=', new Date(day).toISOString())
+        .where('made_at', '<', new Date(day + DAY_MS).toISOString())
+        .executeTakeFirstOrThrow();
+      if (Number(n) + recipients.length > dailyMails) return false;
+      const at = madeAt.toISOString();
+      const entries = (recipients.length === 0 ? [null] : recipients).map((recipient) => ({ partner_id: partnerId, kind, recipient, made_at: at }));
+      await trx.insertInto('document_log').values(entries).execute();
+      return true;
+    });
+  return {
+    record,
+    list: () => db.selectFrom('document_log').select(['partner_id', 'kind', 'recipient', 'made_at']).orderBy('id').execute(),
+  };
 }

@@ -1,5 +1,6 @@
-import type Database from 'better-sqlite3';
 import { fieldsOf } from '../../src/catalogue/infotables';
+import type { Insertable } from 'kysely';
+import type { Sql, Tables } from './sql';
 
 /** The fields of a log record, as the local log table holds them. */
 export const LOG_FIELDS = fieldsOf('simu_log');
@@ -30,32 +31,41 @@ export type RefusedLog = RefusedRow & LogSource & { received_at: string };
 export interface LogStore {
   /**
    * Stores the rows of one request in one transaction: each log once however
-   * often it is received (a row identical on every field to a stored one is
-   * left out), each refused row once with its reason.
+   * often it is received, by whichever instance (a row identical on every
+   * field to a stored one is left out), each refused row once with its reason.
    */
-  store(records: readonly LogRecord[], refused: readonly RefusedRow[], source: LogSource, receivedAt: Date): void;
+  store(records: readonly LogRecord[], refused: readonly RefusedRow[], source: LogSource, receivedAt: Date): Promise<void>;
   /** Every log received, in the order first received. */
-  list(): ReceivedLog[];
+  list(): Promise<ReceivedLog[]>;
   /** Every refused row, in the order first received. */
-  refused(): RefusedLog[];
+  refused(): Promise<RefusedLog[]>;
 }
 
-const SOURCE = ['platform', 'version', 'brand', 'model', 'received_at'];
-const COLUMNS = [...LOG_FIELDS, ...SOURCE];
-const REFUSED_COLUMNS = ['datelog', 'content', 'reason', ...SOURCE];
+const SOURCE = ['platform', 'version', 'brand', 'model', 'received_at'] as const;
+const REFUSED_COLUMNS = ['datelog', 'content', 'reason', ...SOURCE] as const;
 
-const insertSql = (table: string, columns: readonly string[]): string =>
-  `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`;
+/** Rows per insert: far within either engine's count of bound values. */
+const CHUNK = 500;
+const chunks = <T>(rows: readonly T[]): T[][] =>
+  Array.from({ length: Math.ceil(rows.length / CHUNK) }, (_, index) => rows.slice(index * CHUNK, (index + 1) * CHUNK));
 
-export function logStore(db: Database.Database): LogStore {
-  const insert = db.prepare(insertSql('received_log', COLUMNS));
-  const insertRefused = db.prepare(insertSql('refused_log', REFUSED_COLUMNS));
-  const list = db.prepare<[], ReceivedLog>(`SELECT ${COLUMNS.join(', ')} FROM received_log ORDER BY id`);
-  const refused = db.prepare<[], RefusedLog>(`SELECT ${REFUSED_COLUMNS.join(', ')} FROM refused_log ORDER BY id`);
-  const store = db.transaction((records: readonly LogRecord[], rows: readonly RefusedRow[], source: LogSource, receivedAt: Date): void => {
-    const tail = [source.platform, source.version, source.brand, source.model, receivedAt.toISOString()];
-    for (const record of records) insert.run(...LOG_FIELDS.map((field) => record[field] ?? null), ...tail);
-    for (const row of rows) insertRefused.run(row.datelog, row.content, row.reason, ...tail);
-  });
-  return { store, list: () => list.all(), refused: () => refused.all() };
+const RECEIVED_COLUMNS = [...LOG_FIELDS, ...SOURCE] as unknown as (keyof Tables['received_log'])[];
+
+export function logStore({ db }: Sql): LogStore {
+  const store: LogStore['store'] = (records, rows, source, receivedAt) =>
+    db.transaction().execute(async (trx) => {
+      const tail = { ...source, received_at: receivedAt.toISOString() };
+      const logs = records.map((record) => ({ ...Object.fromEntries(LOG_FIELDS.map((field) => [field, record[field] ?? null])), ...tail }));
+      const refused = rows.map(({ datelog, content, reason }) => ({ datelog, content, reason, ...tail }));
+      // The unique keys leave out what is stored already, even by another instance at the same moment.
+      for (const chunk of chunks(logs as Insertable<Tables['received_log']>[])) {
+        await trx.insertInto('received_log').values(chunk).onConflict((conflict) => conflict.doNothing()).execute();
+      }
+      for (const chunk of chunks(refused)) await trx.insertInto('refused_log').values(chunk).onConflict((conflict) => conflict.doNothing()).execute();
+    });
+  return {
+    store,
+    list: async () => (await db.selectFrom('received_log').select(RECEIVED_COLUMNS).orderBy('id').execute()) as unknown as ReceivedLog[],
+    refused: () => db.selectFrom('refused_log').select(REFUSED_COLUMNS).orderBy('id').execute(),
+  };
 }

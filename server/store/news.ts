@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db, Sql } from './sql';
 
 export interface NewsEntry {
   id: number;
@@ -7,24 +7,24 @@ export interface NewsEntry {
 }
 
 export interface NewsStore {
-  list(): NewsEntry[];
+  list(): Promise<NewsEntry[]>;
   /** Whether the news item `id` has the image `filename`. */
-  hasImage(id: number, filename: string): boolean;
+  hasImage(id: number, filename: string): Promise<boolean>;
   /** Replaces every news item. */
-  replace(entries: readonly NewsEntry[]): void;
+  replace(entries: readonly NewsEntry[]): Promise<void>;
 }
 
-export function newsStore(db: Database.Database): NewsStore {
-  const list = db.prepare<[], NewsEntry>('SELECT id, filename, title FROM news ORDER BY id');
-  const image = db.prepare<[number, string], { id: number }>('SELECT id FROM news WHERE id = ? AND filename = ?');
-  const insert = db.prepare('INSERT INTO news (id, filename, title) VALUES (@id, @filename, @title)');
-  const replace = db.transaction((entries: readonly NewsEntry[]): void => {
-    db.prepare('DELETE FROM news').run();
-    for (const entry of entries) insert.run(entry);
-  });
+/** Replaces every news item, within the caller's transaction. */
+export async function writeNews(trx: Db, entries: readonly NewsEntry[]): Promise<void> {
+  await trx.deleteFrom('news').execute();
+  if (entries.length > 0) await trx.insertInto('news').values(entries.map(({ id, filename, title }) => ({ id, filename, title }))).execute();
+}
+
+export function newsStore({ db }: Sql): NewsStore {
   return {
-    list: () => list.all(),
-    replace,
-    hasImage: (id, filename) => image.get(id, filename) !== undefined,
+    list: () => db.selectFrom('news').select(['id', 'filename', 'title']).orderBy('id').execute(),
+    hasImage: async (id, filename) =>
+      (await db.selectFrom('news').select('id').where('id', '=', id).where('filename', '=', filename).executeTakeFirst()) !== undefined,
+    replace: (entries) => db.transaction().execute((trx) => writeNews(trx, entries)),
   };
 }

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import type { ExpressionBuilder, RawBuilder, SelectQueryBuilder } from 'kysely';
+import { insertOrder, lockTable, sql, type Db, type Engine, type Sql, type Tables } from './sql';
 
 /** Status of a partner who may simulate and receives notifications; the app refuses any other. */
 export const ACTIVE = 2;
@@ -52,98 +53,107 @@ export interface NotificationEntry extends PartnerNotification {
 
 export interface PartnerStore {
   /** The partner of an identifier, compared without regard to ASCII case. */
-  find(key: string): Partner | undefined;
+  find(key: string): Promise<Partner | undefined>;
   /** The partner of a numeric id. */
-  byId(id: number): Partner | undefined;
-  notifications(partnerId: number): PartnerNotification[];
+  byId(id: number): Promise<Partner | undefined>;
+  notifications(partnerId: number): Promise<PartnerNotification[]>;
   /** Records the device of a login, once per partner and token: a later login updates it. */
-  recordDevice(partnerId: number, device: Device, receivedAt: Date): void;
-  devices(key: string): RecordedDevice[];
+  recordDevice(partnerId: number, device: Device, receivedAt: Date): Promise<void>;
+  devices(key: string): Promise<RecordedDevice[]>;
   /** The registered e-mail address of a partner, undefined when it has none. */
-  emailOf(id: number): string | undefined;
-  list(): PartnerEntry[];
+  emailOf(id: number): Promise<string | undefined>;
+  list(): Promise<PartnerEntry[]>;
   /** Replaces the partners: the absent ones go with their devices and notifications. */
-  replace(entries: readonly PartnerEntry[]): void;
-  listNotifications(): NotificationEntry[];
-  replaceNotifications(entries: readonly NotificationEntry[]): void;
+  replace(entries: readonly PartnerEntry[]): Promise<void>;
+  listNotifications(): Promise<NotificationEntry[]>;
+  replaceNotifications(entries: readonly NotificationEntry[]): Promise<void>;
 }
 
-const PARTNER_FIELDS = 'id, user_details_id, status, company_name, legal_form, capital_social, no_scr, city_scr, address, zip_code, city';
+const PARTNER_FIELDS = ['id', 'user_details_id', 'status', 'company_name', 'legal_form', 'capital_social', 'no_scr', 'city_scr', 'address', 'zip_code', 'city'] as const;
+const NOTIFICATION_COLUMNS = ['id', 'partner_id', 'n_title', 'n_body', 'n_url', 'n_url_label'] as const;
+const DEVICE_FIELDS = ['device_token', 'device', 'source', 'version', 'received_at'] as const;
 
-const ENTRY_COLUMNS = ['id', 'partner_key', 'user_details_id', 'status', 'company_name', 'legal_form', 'capital_social', 'no_scr', 'city_scr', 'address', 'zip_code', 'city', 'email'];
-const NOTIFICATION_COLUMNS = ['id', 'partner_id', 'n_title', 'n_body', 'n_url', 'n_url_label'];
+const ASCII_UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
-const insertSql = (table: string, columns: readonly string[]): string =>
-  `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((column) => `@${column}`).join(', ')})`;
-
-/** Writes a partner entry, keeping its devices when it was there before. */
-export function partnerWriter(db: Database.Database): (entry: PartnerEntry) => void {
-  const upsert = db.prepare(
-    `${insertSql('partner', ENTRY_COLUMNS)} ON CONFLICT (id) DO UPDATE SET ` +
-      ENTRY_COLUMNS.filter((column) => column !== 'id').map((column) => `${column} = excluded.${column}`).join(', '),
-  );
-  return (entry) => upsert.run({ ...entry, partner_key: entry.key });
+/** The partners whose identifier is `key` without regard to ASCII case: SQLite's column compares so, PostgreSQL's index reads it so. */
+function withKey<O>(query: SelectQueryBuilder<Tables, 'partner', O>, engine: Engine, key: string): SelectQueryBuilder<Tables, 'partner', O> {
+  if (engine === 'sqlite') return query.where('partner_key', '=', key);
+  const fold = (value: RawBuilder<string>) => sql<string>`translate(${value}, ${ASCII_UPPER}, ${ASCII_UPPER.toLowerCase()})`;
+  return query.where(fold(sql`partner_key`), '=', fold(sql`${key}`));
 }
 
-/** Writes a notification entry. */
-export function notificationWriter(db: Database.Database): (entry: NotificationEntry) => void {
-  const insert = db.prepare(insertSql('notification', NOTIFICATION_COLUMNS));
-  return (entry) => insert.run(entry);
+/** Writes partner entries within the caller's transaction, keeping the devices of those there before. */
+export async function writePartners(trx: Db, entries: readonly PartnerEntry[]): Promise<void> {
+  for (const { key, ...entry } of entries) {
+    const changed = { ...pick(entry, [...PARTNER_FIELDS.filter((field) => field !== 'id'), 'email']), partner_key: key };
+    await trx
+      .insertInto('partner')
+      .values({ id: entry.id, ...changed })
+      .onConflict((conflict) => conflict.column('id').doUpdateSet(changed))
+      .execute();
+  }
 }
 
-function entryStatements(db: Database.Database): Pick<PartnerStore, 'emailOf' | 'list' | 'replace' | 'listNotifications' | 'replaceNotifications'> {
-  const email = db.prepare<[number], { email: string }>('SELECT email FROM partner WHERE id = ?');
-  const list = db.prepare<[], PartnerEntry>(`SELECT partner_key AS key, ${PARTNER_FIELDS}, email FROM partner ORDER BY id`);
-  const listNotifications = db.prepare<[], NotificationEntry>(`SELECT ${NOTIFICATION_COLUMNS.join(', ')} FROM notification ORDER BY id`);
-  const write = partnerWriter(db);
-  const writeNotification = notificationWriter(db);
-  const replace = db.transaction((entries: readonly PartnerEntry[]): void => {
-    const kept = JSON.stringify(entries.map(({ id }) => id));
-    const absent = 'SELECT id FROM partner WHERE id NOT IN (SELECT value FROM json_each(?))';
-    db.prepare(`DELETE FROM notification WHERE partner_id IN (${absent})`).run(kept);
-    db.prepare(`DELETE FROM partner_device WHERE partner_id IN (${absent})`).run(kept);
-    db.prepare(`DELETE FROM partner WHERE id IN (${absent})`).run(kept);
-    for (const entry of entries) write(entry);
-  });
-  const replaceNotifications = db.transaction((entries: readonly NotificationEntry[]): void => {
-    db.prepare('DELETE FROM notification').run();
-    for (const entry of entries) writeNotification(entry);
-  });
+/** Writes notification entries within the caller's transaction. */
+export async function writeNotifications(trx: Db, entries: readonly NotificationEntry[]): Promise<void> {
+  if (entries.length > 0) await trx.insertInto('notification').values(entries.map((entry) => pick(entry, NOTIFICATION_COLUMNS))).execute();
+}
+
+function pick<T extends object, K extends keyof T>(entry: T, fields: readonly K[]): Pick<T, K> {
+  return Object.fromEntries(fields.map((field) => [field, entry[field]])) as Pick<T, K>;
+}
+
+function entryQueries({ db, engine }: Sql): Pick<PartnerStore, 'emailOf' | 'list' | 'replace' | 'listNotifications' | 'replaceNotifications'> {
+  const replace = (entries: readonly PartnerEntry[]): Promise<void> =>
+    db.transaction().execute(async (trx) => {
+      await lockTable(trx, engine, 'partner');
+      const kept = entries.map(({ id }) => id);
+      const absent = (eb: ExpressionBuilder<Tables, 'partner_device' | 'notification'>) =>
+        kept.length === 0 ? eb.val(true) : eb('partner_id', 'not in', kept);
+      await trx.deleteFrom('notification').where(absent).execute();
+      await trx.deleteFrom('partner_device').where(absent).execute();
+      await trx.deleteFrom('partner').where((eb) => (kept.length === 0 ? eb.val(true) : eb('id', 'not in', kept))).execute();
+      await writePartners(trx, entries);
+    });
+  const replaceNotifications = (entries: readonly NotificationEntry[]): Promise<void> =>
+    db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('notification').execute();
+      await writeNotifications(trx, entries);
+    });
   return {
-    emailOf: (id) => {
-      const found = email.get(id)?.email;
+    emailOf: async (id) => {
+      const found = (await db.selectFrom('partner').select('email').where('id', '=', id).executeTakeFirst())?.email;
       return found === undefined || found === '' ? undefined : found;
     },
-    list: () => list.all(),
+    list: () => db.selectFrom('partner').select(['partner_key as key', ...PARTNER_FIELDS, 'email']).orderBy('id').execute(),
     replace,
-    listNotifications: () => listNotifications.all(),
+    listNotifications: () => db.selectFrom('notification').select(NOTIFICATION_COLUMNS).orderBy('id').execute(),
     replaceNotifications,
   };
 }
 
-export function partnerStore(db: Database.Database): PartnerStore {
-  const find = db.prepare<[string], Partner>(`SELECT ${PARTNER_FIELDS} FROM partner WHERE partner_key = ?`);
-  const byId = db.prepare<[number], Partner>(`SELECT ${PARTNER_FIELDS} FROM partner WHERE id = ?`);
-  const notifications = db.prepare<[number], PartnerNotification>(
-    'SELECT id, n_title, n_body, n_url, n_url_label FROM notification WHERE partner_id = ? ORDER BY id',
-  );
-  const record = db.prepare<[number, string, string | null, string | null, string | null, string]>(
-    `INSERT INTO partner_device (partner_id, device_token, device, source, version, received_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (partner_id, device_token) DO UPDATE
-     SET device = excluded.device, source = excluded.source, version = excluded.version, received_at = excluded.received_at`,
-  );
-  const devices = db.prepare<[string], RecordedDevice>(
-    `SELECT device_token, device, source, version, received_at FROM partner_device
-     WHERE partner_id = (SELECT id FROM partner WHERE partner_key = ?) ORDER BY rowid`,
-  );
+export function partnerStore(store: Sql): PartnerStore {
+  const { db, engine } = store;
   return {
-    find: (key) => find.get(key),
-    byId: (id) => byId.get(id),
-    notifications: (partnerId) => notifications.all(partnerId),
-    recordDevice: (partnerId, device, receivedAt) => {
-      record.run(partnerId, device.device_token, device.device, device.source, device.version, receivedAt.toISOString());
+    find: (key) => withKey(db.selectFrom('partner').select(PARTNER_FIELDS), engine, key).executeTakeFirst(),
+    byId: (id) => db.selectFrom('partner').select(PARTNER_FIELDS).where('id', '=', id).executeTakeFirst(),
+    notifications: (partnerId) =>
+      db.selectFrom('notification').select(['id', 'n_title', 'n_body', 'n_url', 'n_url_label']).where('partner_id', '=', partnerId).orderBy('id').execute(),
+    recordDevice: async (partnerId, device, receivedAt) => {
+      const seen = { device: device.device, source: device.source, version: device.version, received_at: receivedAt.toISOString() };
+      await db
+        .insertInto('partner_device')
+        .values({ partner_id: partnerId, device_token: device.device_token, ...seen })
+        .onConflict((conflict) => conflict.columns(['partner_id', 'device_token']).doUpdateSet(seen))
+        .execute();
     },
-    devices: (key) => devices.all(key),
-    ...entryStatements(db),
+    devices: (key) =>
+      db
+        .selectFrom('partner_device')
+        .select(DEVICE_FIELDS)
+        .where('partner_id', '=', (eb) => withKey(eb.selectFrom('partner').select('id'), engine, key))
+        .orderBy(insertOrder(engine))
+        .execute(),
+    ...entryQueries(store),
   };
 }

@@ -1,21 +1,29 @@
-import type Database from 'better-sqlite3';
-import { infotables, syncTables } from '../../src/catalogue/infotables';
+import { infotables, syncTables, type SyncTable } from '../../src/catalogue/infotables';
+import { columnsOf } from './columns';
 import { LOG_FIELDS } from './logs';
+import { sql, type Db, type Engine } from './sql';
+
+/** One step of the schema, applied once to each store, in version order. */
+interface Migration {
+  version: number;
+  name: string;
+  up(trx: Db, engine: Engine): Promise<void>;
+}
+
+const run = async (trx: Db, statements: readonly string[]): Promise<void> => {
+  for (const statement of statements) await sql.raw(statement).execute(trx);
+};
 
 /** The columns of a received log: the fields of a local log record, kept as the texts received. */
-const LOG_COLUMNS = LOG_FIELDS
-  .map((field) => (field === 'datelog' ? 'datelog TEXT NOT NULL' : `${field} TEXT`))
-  .join(', ');
+const LOG_COLUMNS = LOG_FIELDS.map((field) => (field === 'datelog' ? 'datelog TEXT NOT NULL' : `${field} TEXT`)).join(', ');
+const SOURCE_COLUMNS = 'platform TEXT, version TEXT, brand TEXT, model TEXT, received_at TEXT NOT NULL';
 
-/** The back-end's own tables, beside the synchronised ones. */
-const OWN_TABLES = [
-  `CREATE TABLE IF NOT EXISTS table_date (
-    table_name TEXT PRIMARY KEY,
-    updated_on INTEGER NOT NULL
-  )`,
+/** The back-end's own tables, beside the synchronised ones, with the engine's generated key, case-blind key and 64-bit integer. */
+const ownTables = (serial: string, keyCase: string, seconds: string): string[] => [
+  `CREATE TABLE IF NOT EXISTS table_date (table_name TEXT PRIMARY KEY, updated_on ${seconds} NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS partner (
     id INTEGER PRIMARY KEY,
-    partner_key TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    partner_key TEXT NOT NULL ${keyCase},
     user_details_id INTEGER NOT NULL,
     status INTEGER NOT NULL,
     company_name TEXT NOT NULL,
@@ -28,15 +36,6 @@ const OWN_TABLES = [
     city TEXT NOT NULL,
     email TEXT NOT NULL DEFAULT ''
   )`,
-  `CREATE TABLE IF NOT EXISTS partner_device (
-    partner_id INTEGER NOT NULL REFERENCES partner (id),
-    device_token TEXT NOT NULL,
-    device TEXT,
-    source TEXT,
-    version TEXT,
-    received_at TEXT NOT NULL,
-    PRIMARY KEY (partner_id, device_token)
-  )`,
   `CREATE TABLE IF NOT EXISTS notification (
     id INTEGER PRIMARY KEY,
     partner_id INTEGER NOT NULL REFERENCES partner (id),
@@ -45,42 +44,20 @@ const OWN_TABLES = [
     n_url TEXT NOT NULL,
     n_url_label TEXT NOT NULL
   )`,
-  `CREATE TABLE IF NOT EXISTS news (
-    id INTEGER PRIMARY KEY,
-    filename TEXT NOT NULL,
-    title TEXT NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS received_log (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    ${LOG_COLUMNS},
-    platform TEXT, version TEXT, brand TEXT, model TEXT,
-    received_at TEXT NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS refused_log (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    datelog TEXT,
-    content TEXT NOT NULL UNIQUE,
-    reason TEXT NOT NULL,
-    platform TEXT, version TEXT, brand TEXT, model TEXT,
-    received_at TEXT NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS document_log (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    partner_id INTEGER NOT NULL,
-    kind TEXT NOT NULL,
-    recipient TEXT,
-    made_at TEXT NOT NULL
-  )`,
+  'CREATE TABLE IF NOT EXISTS news (id INTEGER PRIMARY KEY, filename TEXT NOT NULL, title TEXT NOT NULL)',
+  `CREATE TABLE IF NOT EXISTS received_log (id ${serial}, ${LOG_COLUMNS}, ${SOURCE_COLUMNS})`,
+  `CREATE TABLE IF NOT EXISTS refused_log (id ${serial}, datelog TEXT, content TEXT NOT NULL UNIQUE, reason TEXT NOT NULL, ${SOURCE_COLUMNS})`,
+  `CREATE TABLE IF NOT EXISTS document_log (id ${serial}, partner_id INTEGER NOT NULL, kind TEXT NOT NULL, recipient TEXT, made_at TEXT NOT NULL)`,
   'CREATE INDEX IF NOT EXISTS document_log_partner ON document_log (partner_id, made_at)',
 ];
 
-const hasColumn = (db: Database.Database, table: string, column: string): boolean =>
-  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(({ name }) => name === column);
-
-/** Brings a database made by an earlier back-end to the current tables. */
-function migrate(db: Database.Database): void {
-  if (!hasColumn(db, 'partner', 'email')) db.exec("ALTER TABLE partner ADD COLUMN email TEXT NOT NULL DEFAULT ''");
-}
+const DEVICE_COLUMNS = `partner_id INTEGER NOT NULL REFERENCES partner (id),
+    device_token TEXT NOT NULL,
+    device TEXT,
+    source TEXT,
+    version TEXT,
+    received_at TEXT NOT NULL,
+    PRIMARY KEY (partner_id, device_token)`;
 
 /**
  * The unique key of a received log: its twelve fields, so that a log sent
@@ -89,24 +66,85 @@ function migrate(db: Database.Database): void {
  */
 const LOG_KEY = 'received_log_fields';
 
+const hasColumn = async (trx: Db, table: string, column: string): Promise<boolean> =>
+  (await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(trx)).rows.some(({ name }) => name === column);
+
 /**
- * Gives the received logs their unique key; a database that has none yet may
- * hold copies of the same log, received before the key existed: the first
- * received is kept.
+ * Gives the received logs their unique key; a file made before the key
+ * existed may hold copies of the same log: the first received is kept.
  */
-function keyReceivedLogs(db: Database.Database): void {
-  if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?").get(LOG_KEY) !== undefined) return;
+async function keyReceivedLogs(trx: Db): Promise<void> {
+  const found = await sql`SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ${LOG_KEY}`.execute(trx);
+  if (found.rows.length > 0) return;
   const fields = LOG_FIELDS.map((field) => `ifnull(${field}, '')`).join(', ');
-  db.exec(`DELETE FROM received_log WHERE id NOT IN (SELECT min(id) FROM received_log GROUP BY ${fields})`);
-  db.exec(`CREATE UNIQUE INDEX ${LOG_KEY} ON received_log (${fields})`);
+  await run(trx, [
+    `DELETE FROM received_log WHERE id NOT IN (SELECT min(id) FROM received_log GROUP BY ${fields})`,
+    `CREATE UNIQUE INDEX ${LOG_KEY} ON received_log (${fields})`,
+  ]);
 }
 
-/** Creates the synchronised tables with the registry's clauses, and the back-end's own tables. */
-export function createSchema(db: Database.Database): void {
-  db.transaction(() => {
-    for (const table of syncTables) db.exec(`CREATE TABLE IF NOT EXISTS ${table} (${infotables[table].create})`);
-    for (const sql of OWN_TABLES) db.exec(sql);
-    migrate(db);
-    keyReceivedLogs(db);
-  })();
+/** The SQLite tables, with the registry's clauses for the synchronised ones; a file made by an earlier back-end is brought to them. */
+async function sqliteTables(trx: Db): Promise<void> {
+  await run(trx, [
+    ...syncTables.map((table) => `CREATE TABLE IF NOT EXISTS ${table} (${infotables[table].create})`),
+    ...ownTables('INTEGER PRIMARY KEY AUTOINCREMENT', 'UNIQUE COLLATE NOCASE', 'INTEGER'),
+    `CREATE TABLE IF NOT EXISTS partner_device (${DEVICE_COLUMNS})`,
+  ]);
+  if (!(await hasColumn(trx, 'partner', 'email'))) await run(trx, ["ALTER TABLE partner ADD COLUMN email TEXT NOT NULL DEFAULT ''"]);
+  await keyReceivedLogs(trx);
+}
+
+/**
+ * A synchronised table on PostgreSQL: each column holds the value as a JSON
+ * value, a number or a text as the column's type reads it (see `storedValue`),
+ * and the rows keep the order in which they were written.
+ */
+function postgresSyncTable(table: SyncTable): string {
+  const columns = columnsOf(table).map(
+    ({ name, primaryKey, fallback }) =>
+      `${name} jsonb${primaryKey ? ' PRIMARY KEY' : ''}${fallback === null ? '' : ` DEFAULT '${JSON.stringify(fallback)}'::jsonb`}`,
+  );
+  return `CREATE TABLE ${table} (seq bigint GENERATED ALWAYS AS IDENTITY, ${columns.join(', ')})`;
+}
+
+/** A field of a log as its key reads it: its length, then its text, so that no two lists of fields read alike. */
+const keyPart = (field: string): string => `length(coalesce(${field}, ''))::text || ':' || coalesce(${field}, '')`;
+
+async function postgresTables(trx: Db): Promise<void> {
+  await run(trx, [
+    ...syncTables.map(postgresSyncTable),
+    ...ownTables('integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY', '', 'bigint'),
+    // Identifiers are compared without regard to ASCII case, as on SQLite.
+    "CREATE UNIQUE INDEX partner_key_case ON partner (translate(partner_key, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'))",
+    `CREATE TABLE partner_device (seq bigint GENERATED ALWAYS AS IDENTITY, ${DEVICE_COLUMNS})`,
+    // An index holds a digest of the twelve fields: the fields themselves may pass an index entry's size.
+    `CREATE UNIQUE INDEX ${LOG_KEY} ON received_log (md5(${LOG_FIELDS.map(keyPart).join(" || ','  || ")}))`,
+  ]);
+}
+
+/** Every step of the schema; a new step goes at the end with the next version. */
+const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'tables', up: (trx, engine) => (engine === 'sqlite' ? sqliteTables(trx) : postgresTables(trx)) },
+];
+
+/** Key of the lock that keeps two instances starting together from migrating at once. */
+const MIGRATION_LOCK = 7_301_905;
+
+/**
+ * Applies the steps the store has not had yet, each recorded with its
+ * version; a second instance starting meanwhile waits, then finds them done.
+ */
+export async function migrate(trx: Db, engine: Engine, now: Date): Promise<void> {
+  if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+  await sql`CREATE TABLE IF NOT EXISTS schema_migration (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`.execute(trx);
+  const done = new Set((await trx.selectFrom('schema_migration').select('version').execute()).map(({ version }) => version));
+  for (const migration of MIGRATIONS.filter(({ version }) => !done.has(version))) {
+    await migration.up(trx, engine);
+    await trx.insertInto('schema_migration').values({ version: migration.version, name: migration.name, applied_at: now.toISOString() }).execute();
+  }
+}
+
+/** The versions applied to a store, in order. */
+export async function appliedVersions(db: Db): Promise<number[]> {
+  return (await db.selectFrom('schema_migration').select('version').orderBy('version').execute()).map(({ version }) => version);
 }

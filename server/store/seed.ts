@@ -1,15 +1,15 @@
-import type Database from 'better-sqlite3';
 import type { CatalogueTables } from '../../src/catalogue/values';
 import { demoNews } from '../demo/news';
 import { demoPartners } from '../demo/partners';
-import type { CatalogueStore } from './catalogue';
-import { notificationWriter, partnerWriter } from './partners';
+import { seedCatalogue } from './catalogue';
 import { versionText } from './clock';
-import type { NewsStore } from './news';
+import { writeNews } from './news';
+import { writeNotifications, writePartners } from './partners';
+import type { Db, Engine } from './sql';
 
-/** Whether the database was never seeded: no table has a date yet. */
-export function needsSeed(db: Database.Database): boolean {
-  return db.prepare('SELECT 1 FROM table_date LIMIT 1').get() === undefined;
+/** Whether the store was never seeded: no table has a date yet. */
+export async function needsSeed(trx: Db): Promise<boolean> {
+  return (await trx.selectFrom('table_date').select('table_name').limit(1).executeTakeFirst()) === undefined;
 }
 
 /** The first data version: the catalogue's own update date when it has one, else the time of seeding. */
@@ -19,16 +19,10 @@ function firstVersion(tables: CatalogueTables, now: Date): string {
   return typeof date === 'string' && date !== '' ? date : versionText(now);
 }
 
-/** Fills a new database: the catalogue, the demo partners with their notifications, and the news. */
-export function seed(db: Database.Database, stores: { catalogue: CatalogueStore; news: NewsStore }, tables: CatalogueTables, now: Date): void {
-  const partner = partnerWriter(db);
-  const notification = notificationWriter(db);
-  db.transaction(() => {
-    stores.catalogue.seed(tables, firstVersion(tables, now), now);
-    for (const demo of demoPartners) {
-      partner({ ...demo.partner, key: demo.key, email: demo.email });
-      for (const item of demo.notifications) notification({ ...item, partner_id: demo.partner.id });
-    }
-    stores.news.replace(demoNews);
-  })();
+/** Fills a new store, within the transaction that prepares it: the catalogue, the demo partners with their notifications, and the news. */
+export async function seed(trx: Db, engine: Engine, tables: CatalogueTables, now: Date): Promise<void> {
+  await seedCatalogue(trx, engine, tables, firstVersion(tables, now), now);
+  await writePartners(trx, demoPartners.map((demo) => ({ ...demo.partner, key: demo.key, email: demo.email })));
+  await writeNotifications(trx, demoPartners.flatMap((demo) => demo.notifications.map((item) => ({ ...item, partner_id: demo.partner.id }))));
+  await writeNews(trx, demoNews);
 }

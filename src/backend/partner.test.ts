@@ -88,7 +88,7 @@ describe('the reply', () => {
   it('the back-end records the device of a push token with the platform, the source and the version it was given', async () => {
     await requestPartner('DEMO-CONFORT', 'token-confort');
     await requestPartner('DEMO-CONFORT', null);
-    expect(server.admin.devices('DEMO-CONFORT')).toEqual([
+    expect(await server.admin.devices('DEMO-CONFORT')).toEqual([
       expect.objectContaining({ device_token: 'token-confort', device: 'android', source: 'phonegap', version: '5.4.0' }),
     ]);
   });

@@ -36,7 +36,7 @@ async function waiting(): Promise<SqlRow[]> {
   return rows;
 }
 
-const received = (): unknown[] => ex.server.admin.receivedLogs().map((log) => [log.datelog, Number(log.amount)]);
+const received = async (): Promise<unknown[]> => (await ex.server.admin.receivedLogs()).map((log) => [log.datelog, Number(log.amount)]);
 
 describe('the simulation log', () => {
   it('writes the twelve columns, the schedule label as scale and the modality as mods', () => {
@@ -49,7 +49,7 @@ describe('the simulation log', () => {
   it('stores, forwards and deletes what the back-end acknowledges', async () => {
     await logResults(simulation('2026-12-23 10:00:00'));
     expect(await waiting()).toEqual([]);
-    expect(ex.server.admin.receivedLogs()).toMatchObject([{ datelog: '2026-12-23 10:00:00', brand: 'Pixel 8', model: '14', platform: 'android' }]);
+    expect(await ex.server.admin.receivedLogs()).toMatchObject([{ datelog: '2026-12-23 10:00:00', brand: 'Pixel 8', model: '14', platform: 'android' }]);
   });
 
   it('keeps simulations shown offline and sends them with the next one online', async () => {
@@ -60,7 +60,7 @@ describe('the simulation log', () => {
     modeOffline.set(false);
     await logResults(simulation('2026-12-23 10:05:00'));
     expect(await waiting()).toEqual([]);
-    expect(received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:05:00', 10000]]);
+    expect(await received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:05:00', 10000]]);
   });
 
   it('loses nothing across an outage and deletes nothing unacknowledged', async () => {
@@ -70,7 +70,7 @@ describe('the simulation log', () => {
     await ex.restart();
     await logResults(simulation('2026-12-23 10:01:00'));
     expect(await waiting()).toEqual([]);
-    expect(received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:01:00', 10000]]);
+    expect(await received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:01:00', 10000]]);
   });
 
   it('logs two different simulations of the same second, and one shown twice once', async () => {
@@ -82,7 +82,7 @@ describe('the simulation log', () => {
     modeOffline.set(false);
     await logResults(simulation('2026-12-23 10:00:00'));
     expect(await waiting()).toEqual([]);
-    expect(received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:00:00', 12000]]);
+    expect(await received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:00:00', 12000]]);
   });
 
   it('deletes only the rows that its own send carried', async () => {
@@ -111,8 +111,8 @@ describe('an unreadable row', () => {
     modeOffline.set(false);
     await logResults(simulation('2026-12-23 10:01:00'));
     expect(await waiting()).toEqual([]);
-    expect(received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:01:00', 10000]]);
-    expect(ex.server.admin.refusedLogs()).toMatchObject([{ datelog: '', reason: 'The field "datelog" is empty.' }]);
+    expect(await received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:01:00', 10000]]);
+    expect(await ex.server.admin.refusedLogs()).toMatchObject([{ datelog: '', reason: 'The field "datelog" is empty.' }]);
   });
 });
 
@@ -133,7 +133,7 @@ describe('a long backlog', () => {
     await backlog();
     await logResults(simulation('2026-12-23 10:00:00'));
     expect(await waiting()).toEqual([]);
-    expect(ex.server.admin.receivedLogs()).toHaveLength(BACKLOG + 1);
+    expect(await ex.server.admin.receivedLogs()).toHaveLength(BACKLOG + 1);
     expect(logSends()).toBe(Math.ceil((BACKLOG + 1) / LOG_BATCH));
   });
 
@@ -150,7 +150,7 @@ describe('a long backlog', () => {
     ex.beforeSend = undefined;
     await sendLogsToServer();
     expect(await waiting()).toEqual([]);
-    expect(ex.server.admin.receivedLogs()).toHaveLength(BACKLOG + 1);
+    expect(await ex.server.admin.receivedLogs()).toHaveLength(BACKLOG + 1);
   });
 });
 
@@ -165,7 +165,7 @@ describe('the web profile\'s log', () => {
     await logResultsWeb(simulation('2026-12-23 11:00:00'));
     await logResultsWeb(simulation('2026-12-23 11:00:00'));
     expect(ex.sent.filter((e) => e === 'kestranologs')).toHaveLength(2);
-    expect(ex.server.admin.receivedLogs()).toMatchObject([{ datelog: '2026-12-23 11:00:00', platform: 'web' }]);
+    expect(await ex.server.admin.receivedLogs()).toMatchObject([{ datelog: '2026-12-23 11:00:00', platform: 'web' }]);
     // Nothing waits in a local store: none was even opened.
     expect(ex.storeOpens.asked).toBe(0);
   });

@@ -43,7 +43,7 @@ describe('a start-up run', () => {
     expect(ex.hooks.overlay.mock.calls.at(-1)).toEqual([false]);
     expect(doctrine().type_equipment).toHaveLength(12);
     expect(doctrine().link_coef_value?.[0]).toHaveProperty('min_amount');
-    expect(keys.kestrano_update_date.get()).toBe(ex.server.admin.dataVersion());
+    expect(keys.kestrano_update_date.get()).toBe(await ex.server.admin.dataVersion());
     expect(modeOffline.isOffline()).toBe(false);
     expect(keys.lastUpdateDate.get()).toMatch(/^\d{1,2}\/\d{1,2}\/20\d\d$/);
     expect(await rows('SELECT count(*) AS n FROM type_equipment')).toEqual([{ n: 12 }]);
@@ -52,7 +52,7 @@ describe('a start-up run', () => {
 
   it('sends the news and data version requests while the store opens, and compares the data version once it is prepared', async () => {
     // A new application version: preparing the store forgets the data version, so the one stored here must not be compared.
-    keys.kestrano_update_date.set(ex.server.admin.dataVersion());
+    keys.kestrano_update_date.set(await ex.server.admin.dataVersion());
     const release = ex.holdStoreOpen();
     const opensAtSend = new Map<string, number>();
     ex.beforeSend = (endpoint) => {
@@ -86,7 +86,7 @@ describe('a start-up run', () => {
   it('downloads only the tables changed since the dates recorded', async () => {
     await initDBAndSynchro();
     const groups = doctrine().type_equipment_group ?? [];
-    ex.server.admin.modifyCatalogue({ type_equipment_group: [...groups, { id: 99, groupname: 'Nouveautés', rank: 9 }] });
+    await ex.server.admin.modifyCatalogue({ type_equipment_group: [...groups, { id: 99, groupname: 'Nouveautés', rank: 9 }] });
     await initDBAndSynchro();
     expect(doctrine().type_equipment_group).toHaveLength(groups.length + 1);
     expect(doctrine().type_equipment).toHaveLength(12);
@@ -107,7 +107,7 @@ describe('a start-up run', () => {
 
   it('switches to offline mode when the back-end stops in the middle of a run', async () => {
     await initDBAndSynchro();
-    const version = ex.server.admin.modifyCatalogue({ type_equipment_group: [] });
+    const version = await ex.server.admin.modifyCatalogue({ type_equipment_group: [] });
     ex.beforeSend = (endpoint) => (endpoint === 'kestranojson' ? ex.stop() : Promise.resolve());
     await initDBAndSynchro();
     await vi.waitFor(() => {
@@ -139,7 +139,7 @@ describe('a start-up run', () => {
     ex.sent.length = 0;
     await initDBAndSynchro();
     expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson', 'kestranojson']);
-    expect(keys.kestrano_update_date.get()).toBe(ex.server.admin.dataVersion());
+    expect(keys.kestrano_update_date.get()).toBe(await ex.server.admin.dataVersion());
   });
 
   it('stops on the message of a news reply without news', async () => {
@@ -166,7 +166,7 @@ describe('a start-up run', () => {
 
   it('refreshes the catalogue in place when a screen opens, and does nothing offline', async () => {
     await initDBAndSynchro();
-    ex.server.admin.modifyCatalogue({ type_equipment_group: [{ id: 1, groupname: 'Seul groupe', rank: 1 }] });
+    await ex.server.admin.modifyCatalogue({ type_equipment_group: [{ id: 1, groupname: 'Seul groupe', rank: 1 }] });
     ex.hooks.goToLogin.mockClear();
     await getDataFromServerLastUpdateDate();
     expect(doctrine().type_equipment_group).toEqual([{ id: 1, groupname: 'Seul groupe', rank: 1 }]);
@@ -179,9 +179,9 @@ describe('a start-up run', () => {
 });
 
 describe('a received catalogue', () => {
-  const exported = (): CatalogueTables => JSON.parse(ex.server.admin.exportData('catalogue')) as CatalogueTables;
-  const withFirstRate = (fields: Record<string, string | number>): CatalogueTables => {
-    const [first, ...rest] = exported().link_coef_value ?? [];
+  const exported = async (): Promise<CatalogueTables> => JSON.parse(await ex.server.admin.exportData('catalogue')) as CatalogueTables;
+  const withFirstRate = async (fields: Record<string, string | number>): Promise<CatalogueTables> => {
+    const [first, ...rest] = (await exported()).link_coef_value ?? [];
     return { link_coef_value: [{ ...first, ...fields }, ...rest] };
   };
 
@@ -189,7 +189,7 @@ describe('a received catalogue', () => {
     await initDBAndSynchro();
     const version = keys.kestrano_update_date.get();
     const teg = doctrine().link_coef_value?.[0]?.teg;
-    ex.server.admin.modifyCatalogue(withFirstRate({ teg: 'abc' }));
+    await ex.server.admin.modifyCatalogue(await withFirstRate({ teg: 'abc' }));
     ex.hooks.goToLogin.mockClear();
     await initDBAndSynchro();
     await vi.waitFor(() => {
@@ -206,11 +206,11 @@ describe('a received catalogue', () => {
 
   it('whose rows read is installed, whatever else the lender’s check would say of it', async () => {
     await initDBAndSynchro();
-    ex.server.admin.modifyCatalogue(withFirstRate({ tnc: -50 }));
+    await ex.server.admin.modifyCatalogue(await withFirstRate({ tnc: -50 }));
     await initDBAndSynchro();
     expect(modeOffline.isOffline()).toBe(false);
     expect(doctrine().link_coef_value?.[0]?.tnc).toBe(-50);
-    expect(keys.kestrano_update_date.get()).toBe(ex.server.admin.dataVersion());
+    expect(keys.kestrano_update_date.get()).toBe(await ex.server.admin.dataVersion());
   });
 });
 
@@ -287,7 +287,7 @@ describe('the web profile', () => {
 
   it('downloads again when the back-end has a new data version', async () => {
     await initDBAndSynchro();
-    ex.server.admin.modifyCatalogue({ type_equipment_group: [{ id: 1, groupname: 'Seul groupe', rank: 1 }] });
+    await ex.server.admin.modifyCatalogue({ type_equipment_group: [{ id: 1, groupname: 'Seul groupe', rank: 1 }] });
     ex.sent.length = 0;
     await getDataFromServerLastUpdateDate();
     expect(ex.sent).toEqual(['kestranoUpdateDateJson', 'kestranojson']);

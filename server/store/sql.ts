@@ -1,0 +1,154 @@
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import type * as KyselyModule from 'kysely';
+import type { ColumnType, Generated, Kysely, RawBuilder } from 'kysely';
+
+/**
+ * The query builder, from its CommonJS build: its ES module build is some
+ * 280 files, which the TypeScript loader that runs the back-end resolves one
+ * by one, four times slower at every start. Every module of the store takes
+ * `sql` from here, so that one copy of the builder is loaded.
+ */
+const kysely = createRequire(import.meta.url)('kysely') as typeof KyselyModule;
+export const { sql } = kysely;
+
+/** The two stores the back-end runs on: an embedded SQLite file, or a PostgreSQL server that several instances share. */
+export type Engine = 'sqlite' | 'postgres';
+
+/** Where the back-end keeps its data: a PostgreSQL address when given, else the SQLite file (or ":memory:"). */
+export interface StoreLocation {
+  dataFile: string;
+  databaseUrl?: string | undefined;
+}
+
+/** The twelve fields of a received log, as received. */
+interface LogColumns {
+  datelog: string;
+  approval: string | null;
+  equipment: string | null;
+  amount: string | null;
+  formula: string | null;
+  duration: string | null;
+  wishedmens: string | null;
+  report: string | null;
+  scale: string | null;
+  mods: string | null;
+  assemp: string | null;
+  asscoemp: string | null;
+}
+
+/** The back-end's own tables as the queries see them; the synchronised tables are reached by name. */
+export interface Tables {
+  schema_migration: { version: number; name: string; applied_at: string };
+  /** Unix seconds, which PostgreSQL's 64-bit integers give as texts. */
+  table_date: { table_name: string; updated_on: ColumnType<number | string, number, number> };
+  partner: {
+    id: number;
+    partner_key: string;
+    user_details_id: number;
+    status: number;
+    company_name: string;
+    legal_form: string;
+    capital_social: string;
+    no_scr: string;
+    city_scr: string;
+    address: string;
+    zip_code: string;
+    city: string;
+    email: string;
+  };
+  partner_device: {
+    partner_id: number;
+    device_token: string;
+    device: string | null;
+    source: string | null;
+    version: string | null;
+    received_at: string;
+  };
+  notification: { id: number; partner_id: number; n_title: string; n_body: string; n_url: string; n_url_label: string };
+  news: { id: number; filename: string; title: string };
+  received_log: LogColumns & {
+    id: Generated<number>;
+    platform: string | null;
+    version: string | null;
+    brand: string | null;
+    model: string | null;
+    received_at: string;
+  };
+  refused_log: {
+    id: Generated<number>;
+    datelog: string | null;
+    content: string;
+    reason: string;
+    platform: string | null;
+    version: string | null;
+    brand: string | null;
+    model: string | null;
+    received_at: string;
+  };
+  document_log: { id: Generated<number>; partner_id: number; kind: string; recipient: string | null; made_at: string };
+}
+
+/** A connection to the store, or a transaction on it. */
+export type Db = Kysely<Tables>;
+
+/** The store's connection with its engine, which a few statements depend on. */
+export interface Sql {
+  db: Db;
+  engine: Engine;
+}
+
+const IN_MEMORY = ':memory:';
+
+/** Whether an address names a PostgreSQL server. */
+const isPostgresUrl = (url: string): boolean => /^postgres(?:ql)?:\/\//.test(url);
+
+function sqliteDb(dataFile: string): Db {
+  if (dataFile !== IN_MEMORY) mkdirSync(dirname(dataFile), { recursive: true });
+  const database = new Database(dataFile);
+  if (dataFile !== IN_MEMORY) database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  return new kysely.Kysely<Tables>({ dialect: new kysely.SqliteDialect({ database }) });
+}
+
+/** Connections each instance keeps open to a PostgreSQL server. */
+const POOL_SIZE = 10;
+
+/** The driver is loaded only for a PostgreSQL store: the SQLite default starts without it. */
+async function postgresDb(url: string): Promise<Db> {
+  const { default: pg } = await import('pg');
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE });
+  // An idle connection that the server ends must not end the process: the pool replaces it.
+  pool.on('error', () => undefined);
+  return new kysely.Kysely<Tables>({ dialect: new kysely.PostgresDialect({ pool }) });
+}
+
+/** A store address as logs may show it: without the password. */
+const shownUrl = (url: string): string => url.replace(/\/\/([^@/:]*)(?::[^@/]*)?@/, '//$1@');
+
+/** Where the store is, as the start-up line names it. */
+export const shownLocation = (location: StoreLocation): string =>
+  location.databaseUrl === undefined || location.databaseUrl === '' ? location.dataFile : shownUrl(location.databaseUrl);
+
+/** Opens the store named by the location. */
+export async function connect(location: StoreLocation): Promise<Sql> {
+  const url = location.databaseUrl ?? '';
+  if (url === '') return { db: sqliteDb(location.dataFile), engine: 'sqlite' };
+  if (!isPostgresUrl(url)) throw new Error(`KESTRANO_DATABASE_URL must be a postgres:// address, not "${shownUrl(url)}"`);
+  return { db: await postgresDb(url), engine: 'postgres' };
+}
+
+/**
+ * Makes the writers of a table wait for each other until the end of the
+ * transaction, so that one that reads before it writes (the data version,
+ * a partner's mails of the day) sees what the other wrote. A SQLite store
+ * has a single connection, whose transactions already run one at a time.
+ */
+export async function lockTable(trx: Db, engine: Engine, table: string): Promise<void> {
+  if (engine === 'postgres') await sql`LOCK TABLE ${sql.table(table)} IN EXCLUSIVE MODE`.execute(trx);
+}
+
+/** The column that keeps rows in the order written: SQLite's own rowid, a generated sequence on PostgreSQL. */
+export const insertOrder = (engine: Engine): RawBuilder<unknown> => sql.raw(engine === 'sqlite' ? 'rowid' : 'seq');
