@@ -7,6 +7,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'tsconfig/**/*.test.ts', 'server/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',
+    // Many tests talk to a real back-end, SQLite store or browser: 5 s was missed on a machine running several suites at once.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     // The PostgreSQL server of the store tests.
     globalSetup: ['server/postgres.setup.ts'],
   },

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { createServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -59,6 +60,15 @@ async function spawnBackend(): Promise<BackendProcess> {
   };
 }
 
+/** The address of a back-end gone since: a loopback port that listened and was closed. */
+async function goneAddress(): Promise<string> {
+  const listener = createServer();
+  await new Promise<void>((done) => listener.listen(0, '127.0.0.1', done));
+  const { port } = listener.address() as AddressInfo;
+  await new Promise<void>((done) => listener.close(() => { done(); }));
+  return `http://127.0.0.1:${String(port)}`;
+}
+
 /** What the login sent: the endpoint and its parameters as the back-end reads them. */
 interface Sent {
   endpoint: string;
@@ -98,9 +108,10 @@ function usePage(platform: string, serverUrl = server.url): void {
   bindLogin();
 }
 
+// The back-end is a process of its own, started through tsx: slow on a busy machine.
 beforeAll(async () => {
   server = await spawnBackend();
-});
+}, 60_000);
 
 afterAll(async () => {
   await server.stop();
@@ -405,9 +416,7 @@ describe('a login with the back-end', () => {
     ['with an error status', (): Promise<HttpResponse> => Promise.resolve({ status: 502, text: '' })],
   ] as const)('a back-end %s: a message, then the guard is released and the partner can try again', async (_case, how) => {
     if (how === 'stopped') {
-      const stopped = await spawnBackend();
-      await stopped.stop();
-      usePage('web', stopped.url);
+      usePage('web', await goneAddress());
     } else {
       failing = how;
     }
