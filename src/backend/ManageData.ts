@@ -10,7 +10,7 @@ import { readCatalogueTables } from '../catalogue/tables';
 import { sendRequest } from './client';
 import { backend } from './context';
 import { endpoints, readDataVersion, readReferenceData, referenceDataParams, type ReferenceDataReply } from './protocol';
-import { _lastUpdateDateArr, EMPTY_REPLY, loginOfflineMode, receiveData, redirectToLogin } from './receive';
+import { EMPTY_REPLY, lastUpdateDates, loginOfflineMode, receiveData, redirectToLogin } from './receive';
 import { transaction } from './transactions';
 
 /** The last download applied while the program runs: its data version and the catalogue it installed. */
@@ -109,7 +109,7 @@ export class Manage {
 
   /** The parameters of the download: each synchronised table with its last recorded date, or 0. */
   _prepareData(): ReturnType<typeof referenceDataParams> {
-    return referenceDataParams(new Map(_lastUpdateDateArr.map((row) => [row.table_name, row.updated_on])));
+    return referenceDataParams(lastUpdateDates.byTable());
   }
 
   /** Deletes every row of a registry table, in a transaction of its own; any other name (the empty one too) does nothing. */

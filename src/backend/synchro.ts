@@ -9,7 +9,7 @@ import { sendRequest } from './client';
 import { backend } from './context';
 import { askDataVersion, Manage } from './ManageData';
 import { endpoints, readNewsReply, type NewsReply } from './protocol';
-import { _lastUpdateDateArr, loginOfflineMode } from './receive';
+import { lastUpdateDates, loginOfflineMode } from './receive';
 import { transaction } from './transactions';
 
 /** The pending readiness retry, if any. */
@@ -81,7 +81,7 @@ async function prepareStore(): Promise<boolean> {
       keys.currentversion.set(settings.__version);
       // The tables are gone: no recorded date may hold a table back from the download.
       keys.kestrano_update_date.del();
-      _lastUpdateDateArr.length = 0;
+      lastUpdateDates.forget();
     }
     await transaction((tx) => {
       for (const table of tableNames) popdbExe(tx, `CREATE TABLE IF NOT EXISTS ${table} (${infotables[table].create})`, [], undefined, errorCB);
@@ -138,7 +138,7 @@ async function readLastUpdates(): Promise<void> {
     popdbExe(tx, 'SELECT table_name, updated_on FROM last_update', [], (_tx, rows) => {
       for (const row of rows) {
         popdump(row);
-        _lastUpdateDateArr.push({ table_name: String(row.table_name), updated_on: String(row.updated_on) });
+        lastUpdateDates.add(String(row.table_name), String(row.updated_on));
       }
     }, txErrorHandler);
   }, errorCB).catch(() => undefined);
