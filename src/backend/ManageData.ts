@@ -24,7 +24,8 @@ function holdsVersion(version: string): boolean {
 
 /** Sends the data version request; undefined when it got no readable answer. */
 export async function askDataVersion(): Promise<string | undefined> {
-  const { http, settings } = backend();
+  const { http } = backend();
+  const settings = backend().settings();
   try {
     return readDataVersion(await sendRequest(http, settings, endpoints.dataVersion, {}));
   } catch (error) {
@@ -48,7 +49,7 @@ export class Manage {
    */
   async updateDateJson(mustRedirect = true, asked?: Promise<string | undefined>): Promise<void> {
     if (modeOffline.isOffline()) return;
-    const { settings } = backend();
+    const settings = backend().settings();
     const version = await (asked ?? askDataVersion());
     if (version === undefined) {
       loginOfflineMode();
@@ -87,7 +88,8 @@ export class Manage {
    * a failed download is tried again at the next check.
    */
   async updateData(mustRedirect = true, version?: string): Promise<void> {
-    const { http, settings } = backend();
+    const { http } = backend();
+    const settings = backend().settings();
     let reply: ReferenceDataReply | undefined;
     try {
       reply = readReferenceData(await sendRequest(http, settings, endpoints.referenceData, this._prepareData()));

@@ -38,7 +38,7 @@ class LastUpdateDates {
 
 export const lastUpdateDates = new LastUpdateDates();
 
-const webProfile = (): boolean => profileOf(backend().settings.__platform).memoryOnlyCatalogue;
+const webProfile = (): boolean => profileOf(backend().settings().__platform).memoryOnlyCatalogue;
 
 /**
  * Applies a reference-data reply, or the empty reply: every table received

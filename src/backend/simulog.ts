@@ -105,7 +105,8 @@ const datelogText = (row: SqlRow): string => String(row.datelog ?? '');
  * back-end acknowledges, and only those. Gives whether the back-end answered.
  */
 async function sendBatch(carried: readonly SqlRow[], device: { brand: string; model: string }): Promise<boolean> {
-  const { http, settings } = backend();
+  const { http } = backend();
+  const settings = backend().settings();
   const logs = carried.map(asLogRow);
   let acknowledged: string[] | undefined;
   try {
@@ -139,7 +140,7 @@ export async function sendLogsToServer(): Promise<void> {
     popdbExe(tx, `SELECT rowid AS log_rowid, ${infotables.simu_log.fields} FROM simu_log`, [], (_tx, rows) => carried.push(...rows), txErrorHandler);
   }, errorCB).catch(() => undefined);
   logMemory.sending(carried.map(asLogRow));
-  const { settings } = backend();
+  const settings = backend().settings();
   const device = brandAndModel(profileOf(settings.__platform).device, await backend().device());
   let start = 0;
   do {
@@ -159,7 +160,8 @@ export async function logResultsWeb(result: LoanResult): Promise<void> {
     poptrace('deja envoyé');
     return;
   }
-  const { http, settings } = backend();
+  const { http } = backend();
+  const settings = backend().settings();
   try {
     await sendRequest(http, settings, endpoints.logs, { logs: [row], platform: settings.__platform, version: settings.__version });
     logMemory.sent(identity);

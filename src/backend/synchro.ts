@@ -44,7 +44,7 @@ interface Probe {
  */
 export async function initDBAndSynchro(): Promise<void> {
   const probe = sendNews().then((reply): Probe => (goesOn(reply) ? { reply, version: askDataVersion() } : { reply }));
-  if (!profileOf(backend().settings.__platform).memoryOnlyCatalogue && !(await prepareStore())) {
+  if (!profileOf(backend().settings().__platform).memoryOnlyCatalogue && !(await prepareStore())) {
     loginOfflineMode();
     await (await probe).version;
     return;
@@ -63,7 +63,7 @@ const goesOn = (reply: NewsReply | undefined): boolean =>
  * that every table is downloaded again.
  */
 async function prepareStore(): Promise<boolean> {
-  const { settings } = backend();
+  const settings = backend().settings();
   const waiting: SqlRow[] = [];
   try {
     await new Promise<void>((resolve, reject) => {
@@ -98,7 +98,8 @@ async function prepareStore(): Promise<boolean> {
 
 /** The news probe, first contact with the back-end, under the overlay; undefined when it got no readable answer. */
 async function sendNews(): Promise<NewsReply | undefined> {
-  const { hooks, http, settings } = backend();
+  const { hooks, http } = backend();
+  const settings = backend().settings();
   hooks.overlay(true);
   modeOffline.set(false);
   try {
@@ -115,7 +116,8 @@ async function sendNews(): Promise<NewsReply | undefined> {
  * screen; no answer means offline mode.
  */
 async function synchroniseData({ reply, version }: Probe): Promise<void> {
-  const { hooks, settings } = backend();
+  const { hooks } = backend();
+  const settings = backend().settings();
   if (reply === undefined) {
     loginOfflineMode();
     return;
