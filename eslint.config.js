@@ -19,9 +19,10 @@ const LAYERS = {
   views: ['backend', 'engine', 'catalogue', 'config', 'common'],
   controllers: ['shell', 'views', 'platform', 'backend', 'storage', 'engine', 'checker', 'catalogue', 'config', 'common'],
   shell: ['views', 'platform', 'backend', 'storage', 'engine', 'catalogue', 'config', 'common'],
-  desktop: ['shell', 'platform', 'backend', 'storage', 'catalogue', 'config', 'common'],
+  desktop: ['platform', 'storage', 'config', 'common'],
   cli: ['engine', 'checker', 'catalogue', 'config', 'common'],
 };
+// src/builds/ holds the composition roots, one per build, and the entry that picks one: it may import anything.
 const FOLDERS = [...Object.keys(LAYERS), 'builds'];
 /** The modules of the app that the back-end reuses, beside the pure layers. */
 const SERVER_LAYERS = ['catalogue', 'engine', 'checker', 'config', 'common'];
@@ -57,8 +58,6 @@ const layerRules = [
   ...Object.entries(LAYERS).map(([layer, allowed]) => layerRule(layer, allowed)),
   // Nothing imports a controller but the page-change table.
   { ...layerRule('shell', [...LAYERS.shell, 'controllers']), files: ['src/shell/pages.ts'] },
-  // The entry picks the build's composition.
-  { ...layerRule('shell', [...LAYERS.shell, 'desktop']), files: ['src/shell/main.ts'] },
   // The desktop launcher is a Node program: the page's code is not its own.
   {
     files: ['src/desktop/launcher/**/*.ts'],

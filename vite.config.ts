@@ -23,9 +23,9 @@ interface App {
 }
 
 const APPS: Readonly<Record<string, App>> = {
-  web: { app: 'web', platform: 'web', platformFromEnv: false, outDir: 'dist/web', composition: 'shell/build-web.ts', storeAtStart: false },
-  phone: { app: 'phone', platform: 'android', platformFromEnv: true, outDir: 'dist/phone', composition: 'shell/build-phone.ts', storeAtStart: true },
-  desktop: { app: 'desktop', platform: 'air', platformFromEnv: false, outDir: 'dist/desktop', composition: 'desktop/build.ts', storeAtStart: true },
+  web: { app: 'web', platform: 'web', platformFromEnv: false, outDir: 'dist/web', composition: 'builds/web.ts', storeAtStart: false },
+  phone: { app: 'phone', platform: 'android', platformFromEnv: true, outDir: 'dist/phone', composition: 'builds/phone.ts', storeAtStart: true },
+  desktop: { app: 'desktop', platform: 'air', platformFromEnv: false, outDir: 'dist/desktop', composition: 'builds/desktop.ts', storeAtStart: true },
 };
 
 /** The SQLite WebAssembly module finds its .wasm beside itself: it must not be pre-bundled. */

@@ -56,7 +56,7 @@ async function startupRun(url: string, folder: string): Promise<Timing> {
   };
   installStorage({ openDriver: nodeOpener(folder), keyValue: memoryStore(), trace: () => undefined, dump: () => undefined });
   installBackend({
-    settings,
+    settings: () => settings,
     http: timed,
     hooks: { ready: () => true, newsReceived: () => undefined, catalogueFilled: () => (filled = performance.now()), goToLogin: () => undefined, overlay: () => undefined, alert: () => undefined },
     device: () => Promise.resolve(undefined),

@@ -86,11 +86,11 @@ function preloadLinks(html: string): string[] {
 }
 
 describe('each build served by the back-end', { timeout: TIMEOUT }, () => {
-  it.each(BUILDS)('$mode preloads what its start needs, and only that', async ({ path, storeAtStart }) => {
+  it.each(BUILDS)('$mode preloads what its start needs, and only that', async ({ mode, path, storeAtStart }) => {
     const html = await (await fetch(`${app.backend.url}${path}index.html`)).text();
     const links = preloadLinks(html);
-    // The build's composition, which the entry imports as it starts.
-    expect(links.some((link) => /^modulepreload \.\/assets\/build-[\w-]+\.js$/.test(link))).toBe(true);
+    // The build's composition root (src/builds/<mode>.ts), which the entry imports as it starts.
+    expect(links.some((link) => new RegExp(`^modulepreload \\./assets/${mode}-[\\w-]+\\.js$`).test(link))).toBe(true);
     const engine = links.filter((link) => ENGINE.test(link)).map((link) => link.replace(/-[\w-]{8}\.(js|wasm)$/, '.$1'));
     expect(engine).toEqual(storeAtStart ? ['modulepreload ./assets/sqlite-worker.js', 'preload ./assets/sqlite3.wasm'] : []);
     for (const link of links) {

@@ -10,7 +10,7 @@ import { readCatalogueTables } from '../catalogue/tables';
 import { sendRequest } from './client';
 import { backend } from './context';
 import { endpoints, readDataVersion, readReferenceData, referenceDataParams, type ReferenceDataReply } from './protocol';
-import { _lastUpdateDateArr, EMPTY_REPLY, loginOfflineMode, receiveData, redirectToLogin } from './receive';
+import { EMPTY_REPLY, lastUpdateDates, loginOfflineMode, receiveData, redirectToLogin } from './receive';
 import { transaction } from './transactions';
 
 /** The last download applied while the program runs: its data version and the catalogue it installed. */
@@ -24,7 +24,8 @@ function holdsVersion(version: string): boolean {
 
 /** Sends the data version request; undefined when it got no readable answer. */
 export async function askDataVersion(): Promise<string | undefined> {
-  const { http, settings } = backend();
+  const { http } = backend();
+  const settings = backend().settings();
   try {
     return readDataVersion(await sendRequest(http, settings, endpoints.dataVersion, {}));
   } catch (error) {
@@ -48,7 +49,7 @@ export class Manage {
    */
   async updateDateJson(mustRedirect = true, asked?: Promise<string | undefined>): Promise<void> {
     if (modeOffline.isOffline()) return;
-    const { settings } = backend();
+    const settings = backend().settings();
     const version = await (asked ?? askDataVersion());
     if (version === undefined) {
       loginOfflineMode();
@@ -87,7 +88,8 @@ export class Manage {
    * a failed download is tried again at the next check.
    */
   async updateData(mustRedirect = true, version?: string): Promise<void> {
-    const { http, settings } = backend();
+    const { http } = backend();
+    const settings = backend().settings();
     let reply: ReferenceDataReply | undefined;
     try {
       reply = readReferenceData(await sendRequest(http, settings, endpoints.referenceData, this._prepareData()));
@@ -109,7 +111,7 @@ export class Manage {
 
   /** The parameters of the download: each synchronised table with its last recorded date, or 0. */
   _prepareData(): ReturnType<typeof referenceDataParams> {
-    return referenceDataParams(new Map(_lastUpdateDateArr.map((row) => [row.table_name, row.updated_on])));
+    return referenceDataParams(lastUpdateDates.byTable());
   }
 
   /** Deletes every row of a registry table, in a transaction of its own; any other name (the empty one too) does nothing. */

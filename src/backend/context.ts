@@ -29,7 +29,8 @@ export interface SynchroHooks {
 
 /** The exchange's dependencies, given once by the build. */
 export interface BackendContext {
-  settings: Settings;
+  /** The build's settings as they are now, read at each use: the developer switch's change reaches the exchange at its next request. */
+  settings(): Settings;
   http: HttpClient;
   hooks: SynchroHooks;
   /** The device information, or undefined where the platform supplies none. */

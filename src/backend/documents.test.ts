@@ -28,8 +28,9 @@ const keysOf = (body: string): string[] => [...new URLSearchParams(body).keys()]
 
 beforeEach(() => {
   sent.length = 0;
+  const settings = makeSettings({}, 'http://x', 'android', '5.4.0');
   installBackend({
-    settings: makeSettings({}, 'http://x', 'android', '5.4.0'), hooks: {} as never, device: () => Promise.resolve(undefined),
+    settings: () => settings, hooks: {} as never, device: () => Promise.resolve(undefined),
     http: (request) => {
       sent.push(request);
       return Promise.resolve({ status: 200, text: '{"link":"l"}' });
@@ -79,7 +80,8 @@ describe.each<[DocumentKind, string[]]>([
 
 describe('a failed document request', () => {
   const answering = (answer: () => Promise<{ status: number; text: string }>): void => {
-    installBackend({ settings: makeSettings({}, 'http://x', 'android', '5.4.0'), hooks: {} as never, device: () => Promise.resolve(undefined), http: answer });
+    const settings = makeSettings({}, 'http://x', 'android', '5.4.0');
+    installBackend({ settings: () => settings, hooks: {} as never, device: () => Promise.resolve(undefined), http: answer });
   };
   const refusal = (message: string): string => JSON.stringify({ error: { code: 'conflict', message } });
 

@@ -94,7 +94,7 @@ function bracketed(details: Fields): Fields {
 
 /** The request's parameters, in their order. */
 function documentParams(kind: DocumentKind, details: Fields, result: LoanResult): FormParams {
-  const { api, info, __version } = backend().settings;
+  const { api, info, __version } = backend().settings();
   return {
     api,
     info,
@@ -145,7 +145,8 @@ export function failureMessage(error: unknown): string {
  * `error`) or no record; `failureMessage` says what to show.
  */
 export async function requestDocument(kind: DocumentKind, entries: DocumentEntries, result: LoanResult, partner: JsonRecord): Promise<JsonRecord> {
-  const { http, settings } = backend();
+  const { http } = backend();
+  const settings = backend().settings();
   const params = documentParams(kind, detailsRecord(kind, entries, result, partner), result);
   const reply = await sendRequest(http, settings, endpoints[kind], params);
   if (!isRecord(reply)) throw new DocumentFailure(FAILURE_MESSAGES.unreadable);

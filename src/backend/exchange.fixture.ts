@@ -67,8 +67,9 @@ export async function exchange(platform = 'android'): Promise<Exchange> {
     return driver;
   };
   installStorage({ openDriver, keyValue: memoryStore(), trace: (text) => traces.push(text), dump: () => undefined });
+  const settings = makeSettings({ KESTRANO_WEB: server.url }, server.url, platform, '5.4.0');
   installBackend({
-    settings: makeSettings({ KESTRANO_WEB: server.url }, server.url, platform, '5.4.0'),
+    settings: () => settings,
     http,
     hooks,
     device: () => Promise.resolve({ platform: 'Android', osVersion: '14', model: 'Pixel 8' }),

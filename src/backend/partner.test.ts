@@ -23,8 +23,9 @@ const hooks = { ready: vi.fn(), newsReceived: vi.fn(), catalogueFilled: vi.fn(),
 /** The exchange of a platform, every request recorded; `http` answers in place of the back-end. */
 function useExchange(platform: string, http: HttpClient = fetchClient, api = 'api-key'): void {
   requests = [];
+  const settings = makeSettings({ KESTRANO_WEB: server.url, KESTRANO_API: api, KESTRANO_INFO: 'info-key' }, server.url, platform, '5.4.0');
   installBackend({
-    settings: makeSettings({ KESTRANO_WEB: server.url, KESTRANO_API: api, KESTRANO_INFO: 'info-key' }, server.url, platform, '5.4.0'),
+    settings: () => settings,
     http: (request) => {
       requests.push(request);
       return http(request);

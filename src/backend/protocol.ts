@@ -1,5 +1,6 @@
 import { syncTables, type SyncTable } from '../catalogue/infotables';
 import { isRecord } from '../catalogue/values';
+import { readJson } from '../common/json';
 
 /** The back-end's endpoints, each under the service address. */
 export const endpoints = {
@@ -42,12 +43,7 @@ export function unwrapReply(callback: string, text: string): unknown {
   const prefix = open.startsWith('/**/') ? open.slice(4).trimStart() : open;
   if (!prefix.startsWith(`${callback}(`)) return undefined;
   const body = prefix.slice(callback.length + 1).trimEnd().replace(/;$/, '').trimEnd();
-  if (!body.endsWith(')')) return undefined;
-  try {
-    return JSON.parse(body.slice(0, -1)) as unknown;
-  } catch {
-    return undefined;
-  }
+  return body.endsWith(')') ? readJson(body.slice(0, -1)) : undefined;
 }
 
 // Replies as the system reads them. A reply lacking a required field is a

@@ -16,10 +16,29 @@ import { transaction } from './transactions';
 /** The reply that loads every synchronised table from the local store. */
 export const EMPTY_REPLY: ReferenceDataReply = { data: {}, dates: {} };
 
-/** The `last_update` rows read by the start-up runs of this program, in reading order. */
-export const _lastUpdateDateArr: { table_name: string; updated_on: string }[] = [];
+/** The `last_update` rows read by the start-up runs of this program, in reading order, and what may be done with them. */
+class LastUpdateDates {
+  private readonly _lastUpdateDateArr: { table_name: string; updated_on: string }[] = [];
 
-const webProfile = (): boolean => profileOf(backend().settings.__platform).memoryOnlyCatalogue;
+  /** Adds a row read from `last_update`. */
+  add(table_name: string, updated_on: string): void {
+    this._lastUpdateDateArr.push({ table_name, updated_on });
+  }
+
+  /** Forgets every row: the tables they dated are gone. */
+  forget(): void {
+    this._lastUpdateDateArr.length = 0;
+  }
+
+  /** Each table's date, the row read last winning. */
+  byTable(): Map<string, string> {
+    return new Map(this._lastUpdateDateArr.map((row) => [row.table_name, row.updated_on]));
+  }
+}
+
+export const lastUpdateDates = new LastUpdateDates();
+
+const webProfile = (): boolean => profileOf(backend().settings().__platform).memoryOnlyCatalogue;
 
 /**
  * Applies a reference-data reply, or the empty reply: every table received

@@ -6,7 +6,7 @@ import { popdbExe } from '../storage/db';
 import { modeOffline } from '../storage/keys';
 import type { SqlRow } from '../storage/sqldriver';
 import { exchange, type Exchange } from './exchange.fixture';
-import { LOG_BATCH, logResults, logResultsWeb, logRow, sendLogsToServer } from './simulog';
+import { LOG_BATCH, logMemory, logResults, logResultsWeb, logRow, sendLogsToServer } from './simulog';
 import { initDBAndSynchro } from './synchro';
 import { transaction } from './transactions';
 
@@ -135,6 +135,7 @@ describe('a long backlog', () => {
     expect(await waiting()).toEqual([]);
     expect(await ex.server.admin.receivedLogs()).toHaveLength(BACKLOG + 1);
     expect(logSends()).toBe(Math.ceil((BACKLOG + 1) / LOG_BATCH));
+    expect(logMemory.latestSend()).toHaveLength(BACKLOG + 1);
   });
 
   it('keeps the rows of a failed batch and of the batches after it for the next send', async () => {

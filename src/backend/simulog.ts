@@ -42,8 +42,35 @@ export function logRow(result: LoanResult): LogRow {
 const values = (row: LogRow | SqlRow): SqlValue[] => COLUMNS.map((column) => row[column] ?? null);
 const asLogRow = (row: SqlRow): LogRow => Object.fromEntries(COLUMNS.map((column) => [column, row[column] ?? null]));
 
-/** The rows of the latest send. */
-export let logs2SendArr: LogRow[] = [];
+/** What the log keeps while the program runs; only the log changes it. */
+class LogMemory {
+  /** The rows of the latest send. */
+  private logs2SendArr: readonly LogRow[] = [];
+  /** The simulations sent in this run (web profile), each as its whole log row. */
+  private readonly _logsalreadysent = new Set<string>();
+
+  /** A send starts with these rows. */
+  sending(rows: readonly LogRow[]): void {
+    this.logs2SendArr = rows;
+  }
+
+  /** The rows of the latest send. */
+  latestSend(): readonly LogRow[] {
+    return this.logs2SendArr;
+  }
+
+  /** Whether the web profile has sent this simulation in this run. */
+  alreadySent(identity: string): boolean {
+    return this._logsalreadysent.has(identity);
+  }
+
+  /** The web profile has sent this simulation. */
+  sent(identity: string): void {
+    this._logsalreadysent.add(identity);
+  }
+}
+
+export const logMemory = new LogMemory();
 
 /**
  * Stores a shown simulation unless the very same row is already waiting (two
@@ -78,7 +105,8 @@ const datelogText = (row: SqlRow): string => String(row.datelog ?? '');
  * back-end acknowledges, and only those. Gives whether the back-end answered.
  */
 async function sendBatch(carried: readonly SqlRow[], device: { brand: string; model: string }): Promise<boolean> {
-  const { http, settings } = backend();
+  const { http } = backend();
+  const settings = backend().settings();
   const logs = carried.map(asLogRow);
   let acknowledged: string[] | undefined;
   try {
@@ -111,8 +139,8 @@ export async function sendLogsToServer(): Promise<void> {
   await transaction((tx) => {
     popdbExe(tx, `SELECT rowid AS log_rowid, ${infotables.simu_log.fields} FROM simu_log`, [], (_tx, rows) => carried.push(...rows), txErrorHandler);
   }, errorCB).catch(() => undefined);
-  logs2SendArr = carried.map(asLogRow);
-  const { settings } = backend();
+  logMemory.sending(carried.map(asLogRow));
+  const settings = backend().settings();
   const device = brandAndModel(profileOf(settings.__platform).device, await backend().device());
   let start = 0;
   do {
@@ -121,9 +149,6 @@ export async function sendLogsToServer(): Promise<void> {
   } while (start < carried.length);
 }
 
-/** The simulations sent in this run (web profile), each as its whole log row. */
-export const _logsalreadysent: string[] = [];
-
 /**
  * The web profile's log: the simulation is sent at once, and only once per
  * run; a failed send is tried again the next time its result sheet opens.
@@ -131,14 +156,15 @@ export const _logsalreadysent: string[] = [];
 export async function logResultsWeb(result: LoanResult): Promise<void> {
   const row = logRow(result);
   const identity = JSON.stringify(values(row));
-  if (_logsalreadysent.includes(identity)) {
+  if (logMemory.alreadySent(identity)) {
     poptrace('deja envoyé');
     return;
   }
-  const { http, settings } = backend();
+  const { http } = backend();
+  const settings = backend().settings();
   try {
     await sendRequest(http, settings, endpoints.logs, { logs: [row], platform: settings.__platform, version: settings.__version });
-    _logsalreadysent.push(identity);
+    logMemory.sent(identity);
   } catch (error) {
     poptrace(String(error));
   }

@@ -9,7 +9,7 @@ import { sendRequest } from './client';
 import { backend } from './context';
 import { askDataVersion, Manage } from './ManageData';
 import { endpoints, readNewsReply, type NewsReply } from './protocol';
-import { _lastUpdateDateArr, loginOfflineMode } from './receive';
+import { lastUpdateDates, loginOfflineMode } from './receive';
 import { transaction } from './transactions';
 
 /** The pending readiness retry, if any. */
@@ -44,7 +44,7 @@ interface Probe {
  */
 export async function initDBAndSynchro(): Promise<void> {
   const probe = sendNews().then((reply): Probe => (goesOn(reply) ? { reply, version: askDataVersion() } : { reply }));
-  if (!profileOf(backend().settings.__platform).memoryOnlyCatalogue && !(await prepareStore())) {
+  if (!profileOf(backend().settings().__platform).memoryOnlyCatalogue && !(await prepareStore())) {
     loginOfflineMode();
     await (await probe).version;
     return;
@@ -63,7 +63,7 @@ const goesOn = (reply: NewsReply | undefined): boolean =>
  * that every table is downloaded again.
  */
 async function prepareStore(): Promise<boolean> {
-  const { settings } = backend();
+  const settings = backend().settings();
   const waiting: SqlRow[] = [];
   try {
     await new Promise<void>((resolve, reject) => {
@@ -81,7 +81,7 @@ async function prepareStore(): Promise<boolean> {
       keys.currentversion.set(settings.__version);
       // The tables are gone: no recorded date may hold a table back from the download.
       keys.kestrano_update_date.del();
-      _lastUpdateDateArr.length = 0;
+      lastUpdateDates.forget();
     }
     await transaction((tx) => {
       for (const table of tableNames) popdbExe(tx, `CREATE TABLE IF NOT EXISTS ${table} (${infotables[table].create})`, [], undefined, errorCB);
@@ -98,7 +98,8 @@ async function prepareStore(): Promise<boolean> {
 
 /** The news probe, first contact with the back-end, under the overlay; undefined when it got no readable answer. */
 async function sendNews(): Promise<NewsReply | undefined> {
-  const { hooks, http, settings } = backend();
+  const { hooks, http } = backend();
+  const settings = backend().settings();
   hooks.overlay(true);
   modeOffline.set(false);
   try {
@@ -115,7 +116,8 @@ async function sendNews(): Promise<NewsReply | undefined> {
  * screen; no answer means offline mode.
  */
 async function synchroniseData({ reply, version }: Probe): Promise<void> {
-  const { hooks, settings } = backend();
+  const { hooks } = backend();
+  const settings = backend().settings();
   if (reply === undefined) {
     loginOfflineMode();
     return;
@@ -138,7 +140,7 @@ async function readLastUpdates(): Promise<void> {
     popdbExe(tx, 'SELECT table_name, updated_on FROM last_update', [], (_tx, rows) => {
       for (const row of rows) {
         popdump(row);
-        _lastUpdateDateArr.push({ table_name: String(row.table_name), updated_on: String(row.updated_on) });
+        lastUpdateDates.add(String(row.table_name), String(row.updated_on));
       }
     }, txErrorHandler);
   }, errorCB).catch(() => undefined);

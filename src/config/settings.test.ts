@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { desktopPackage, desktopSettings, shellArguments } from '../desktop/constants';
-import { settings as phone } from './constants';
+import { phoneSettings } from './constants';
 import { profileOf } from './profiles';
 import { applyArguments, DEFAULTS, makeSettings, tracesOn } from './settings';
 import { __lmc } from '../common/trace';
@@ -77,7 +77,7 @@ describe('settings', () => {
   });
 
   it('gives the phone build its version and the android code by default', () => {
-    expect(phone).toMatchObject({ __version: '5.4.0', __platform: 'android', __ajaxtype: 'post' });
+    expect(phoneSettings()).toMatchObject({ __version: '5.4.0', __platform: 'android', __ajaxtype: 'post' });
   });
 });
 

@@ -69,7 +69,7 @@ beforeEach(() => {
   sent.length = 0;
   answer = () => Promise.resolve({ status: 200, text: JSON.stringify({ link: 'docs.example/f.pdf', code: 1 }) });
   installBackend({
-    settings: settings(), hooks: {} as never, device: () => Promise.resolve(undefined),
+    settings, hooks: {} as never, device: () => Promise.resolve(undefined),
     http: (request) => {
       sent.push(request);
       return answer();

@@ -6,14 +6,14 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpResponse } from '../backend/client';
-import { installBackend } from '../backend/context';
+import { backend, installBackend } from '../backend/context';
 import { decodeForm } from '../backend/formdecode';
 import { wrapReply } from '../backend/protocol';
 import { makeSettings, type Settings } from '../config/settings';
 import { fetchClient } from '../platform/http-fetch';
 import { currentScreen, setPageHandlers, go2 } from '../shell/navigation';
 import { useShell, type TestShell } from '../shell/page.fixture';
-import { useSettings } from '../shell/settings';
+import { settings, useSettings } from '../shell/settings';
 import { readCookie } from '../storage/cookies';
 import { loadPage } from './calculator.fixture';
 import { setValidatingLogin, validatingLogin } from './calculatorview';
@@ -103,7 +103,7 @@ function usePage(platform: string, serverUrl = server.url): void {
   current = makeSettings({ KESTRANO_WEB: serverUrl }, serverUrl, platform, '5.4.0');
   useSettings(current);
   const hooks = { ready: vi.fn(), newsReceived: vi.fn(), catalogueFilled: vi.fn(), goToLogin: vi.fn(), overlay: vi.fn(), alert: vi.fn() };
-  installBackend({ settings: current, http, hooks, device: () => Promise.resolve(undefined) });
+  installBackend({ settings, http, hooks, device: () => Promise.resolve(undefined) });
   setPageHandlers({ login: onLoadLogin });
   bindLogin();
 }
@@ -449,7 +449,8 @@ describe('the other controls of the screen', () => {
       await vi.waitFor(() => {
         expect(currentScreen()).toBe('synchronizeDB');
       });
-      return [current.__server, text, before];
+      expect(backend().settings().__server).toBe(settings().__server);
+      return [settings().__server, text, before];
     };
     expect(await switchOnce()).toEqual([current.placeholderServer, current.placeholderServer, 'login']);
     expect(await switchOnce()).toEqual([service, service, 'login']);

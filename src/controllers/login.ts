@@ -6,7 +6,7 @@ import { popalert } from '../shell/dialog';
 import { isWideLayout } from '../shell/layout';
 import { go2 } from '../shell/navigation';
 import { showLoading } from '../shell/overlay';
-import { settings } from '../shell/settings';
+import { settings, useServer } from '../shell/settings';
 import { equalByValue } from '../catalogue/compare';
 import { createCookie } from '../storage/cookies';
 import { poptrace } from '../common/trace';
@@ -161,8 +161,8 @@ export async function changeServerUrl(): Promise<void> {
   const current = settings();
   const next = otherServer ?? current.placeholderServer;
   otherServer = current.__server;
-  current.__server = next;
-  await popalert(current.__server);
+  useServer(next);
+  await popalert(next);
   go2('synchronizeDB');
 }
 

@@ -22,8 +22,10 @@ export function desktopSettings(args: readonly string[], log: (text: string) => 
   return settings;
 }
 
-const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
-
-export const settings: Settings = desktopSettings(shellArguments(search), (text) => {
-  console.log(text);
-});
+/** The desktop page's settings, for the arguments in its address; "--debug" says so on the console. */
+export function desktopPageSettings(): Settings {
+  const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
+  return desktopSettings(shellArguments(search), (text) => {
+    console.log(text);
+  });
+}

@@ -1,5 +1,7 @@
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { KeyValueStore } from '../storage/keyvalue';
+import { isRecord } from '../catalogue/values';
+import { readJson } from '../common/json';
 
 function load(file: string, trace: (text: string) => void): Map<string, string> {
   let text: string;
@@ -8,14 +10,8 @@ function load(file: string, trace: (text: string) => void): Map<string, string> 
   } catch {
     return new Map();
   }
-  try {
-    const parsed = JSON.parse(text) as unknown;
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-      return new Map(Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
-    }
-  } catch {
-    // Reported below.
-  }
+  const parsed = readJson(text);
+  if (isRecord(parsed)) return new Map(Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
   trace(`poplsGet - fichier illisible, repris vide : ${file}`);
   return new Map();
 }

@@ -9,7 +9,7 @@ import { popalert } from './dialog';
 import { go2, installScreenHistory, setPageHandlers } from './navigation';
 import { showLoading } from './overlay';
 import { bindScreens, catalogueFilled, pageHandlers, startupHooks, synchroScreenHooks } from './pages';
-import { useSettings } from './settings';
+import { settings, useSettings } from './settings';
 import { createStartup } from './startup';
 import { guardNumericFields } from './validatenum';
 import { buildFlipswitch } from './widgets';
@@ -29,7 +29,7 @@ export function startPage(build: AppBuild): void {
   installBridge(build.bridge);
   const startup = createStartup(startupHooks);
   installBackend({
-    settings: build.settings,
+    settings,
     http: fetchClient,
     hooks: {
       ready: () => startup.ready(),

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
 import { OPEN_ROUTE, SECRET_HEADER, START_ROUTE } from '../../common/desktop-protocol';
+import { readJson } from '../../common/json';
 
 /** The only addresses the launcher opens: web pages and mail. */
 const OPENABLE = new Set(['http:', 'https:', 'mailto:']);
@@ -14,13 +15,8 @@ function holdsSecret(given: unknown, secret: string): boolean {
 
 /** The `url` member of a JSON body, if the body is a JSON object. */
 function requestedUrl(body: unknown): unknown {
-  if (typeof body !== 'string') return undefined;
-  try {
-    const parsed: unknown = JSON.parse(body);
-    return typeof parsed === 'object' && parsed !== null ? (parsed as { url?: unknown }).url : undefined;
-  } catch {
-    return undefined;
-  }
+  const parsed = typeof body === 'string' ? readJson(body) : undefined;
+  return typeof parsed === 'object' && parsed !== null ? (parsed as { url?: unknown }).url : undefined;
 }
 
 /** The address as the launcher passes it on, if it is a web or mail address. */

@@ -1,13 +1,19 @@
-import { settings } from '../config/constants';
+import { phoneSettings } from '../config/constants';
 import { profileOf } from '../config/profiles';
 import { tracesOn } from '../config/settings';
 import { documentBridge } from '../platform/bridge';
 import { capacitorBridge } from '../platform/bridge-capacitor';
 import { phoneStorage } from '../platform/storage-phone';
-import type { AppBuild } from './boot';
+import type { AppBuild } from '../shell/boot';
 
-/** The phone build on its Capacitor bridge; built with the platform code web, it runs as the web profile, without one. */
+/**
+ * The phone build's composition root: its settings, its store (SQLite in a
+ * worker, the page's local storage) and its Capacitor bridge, which carries
+ * the push service and the system browser. Built with a platform code that is
+ * ready at load, it runs on the page's own document bridge.
+ */
 export function appBuild(): AppBuild {
+  const settings = phoneSettings();
   const bridge = profileOf(settings.__platform).readyAtLoad ? documentBridge : capacitorBridge();
   return { settings, storage: phoneStorage(tracesOn(settings)), bridge };
 }
