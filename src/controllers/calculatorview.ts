@@ -12,6 +12,7 @@ import { equalByValue } from '../storage/compare';
 import { doctrine } from '../storage/doctrine';
 import { keys } from '../storage/keys';
 import type { CatalogueValue } from '../storage/values';
+import type { ListedProposal } from '../views/proposals';
 
 /**
  * The calculator screen: the option cascade applied to the form, the
@@ -218,10 +219,19 @@ function proposalRow({ duration, result }: Proposal, n: number): HTMLLIElement {
   return row;
 }
 
+/** What else the listed proposals get (the marks of the offers compared): none unless set. */
+let proposalsListed: (listed: readonly ListedProposal[]) => void = () => undefined;
+
+export function onProposalsListed(hook: (listed: readonly ListedProposal[]) => void): void {
+  proposalsListed = hook;
+}
+
 /** Lists the proposals of the check record, computed from the form as it is now. */
 export function precalcPossible(current_scale: string | null, updatedata: UpdateData): void {
   const { proposals } = proposalsFor(doctrine(), current_scale, updatedata, readRequestFields());
-  block('precalc-possible').replaceChildren(...proposals.map(proposalRow));
+  const listed = proposals.map((proposal, n) => ({ row: proposalRow(proposal, n), proposal, request: submissionRequest(updatedata, proposal.duration) }));
+  block('precalc-possible').replaceChildren(...listed.map(({ row }) => row));
+  proposalsListed(listed);
   showProposals('listed');
 }
 
@@ -230,7 +240,7 @@ export function submitDuration(d: number): void {
 }
 
 /** The request of a duration, with the type loan's `plv` before `wishedmens`. */
-function submissionRequest(updatedata: UpdateData, d: number): CalculationForm {
+function submissionRequest(updatedata: UpdateData, d: CatalogueValue): CalculationForm {
   const { wishedmens, ...head } = proposalRequest(readRequestFields(), updatedata, d);
   const plv: CatalogueValue = lastRow(doctrine().type_loan, updatedata.type_loan_id)?.plv;
   return { ...head, ...(plv === undefined ? {} : { plv }), wishedmens };
@@ -238,7 +248,11 @@ function submissionRequest(updatedata: UpdateData, d: number): CalculationForm {
 
 /** Computes and stores the simulation of a duration, then shows its result; a request without instalments stays. */
 function submitRequest(updatedata: UpdateData, d: number): void {
-  const request = submissionRequest(updatedata, d);
+  submitSimulation(submissionRequest(updatedata, d));
+}
+
+/** Computes and stores the simulation of a request, then shows its result; a request without instalments stays. */
+export function submitSimulation(request: CalculationForm): void {
   const result = calculate_loan(doctrine(), request);
   if (!hasInstalments(result)) return;
   keys.calculation_result.set({

@@ -185,7 +185,23 @@ export function fillResultsPage(r: LoanResult): void {
   fillFicheCom(r);
 }
 
+/** What else shows with the sheet (its schedule, the recent simulations): given the result shown, or nothing. */
+let sheetShown: (record: LoanResult | undefined) => void = () => undefined;
+
+export function onSheetShown(hook: (record: LoanResult | undefined) => void): void {
+  sheetShown = hook;
+}
+
+/** The `datelog` of a sheet shown again from the recent simulations: it was logged when first shown. */
+let reopened: string | undefined;
+
+/** The next showings of the sheet of this simulation do not log it again. */
+export function sheetReopened(datelog: string | undefined): void {
+  reopened = datelog;
+}
+
 function logShown(record: LoanResult): void {
+  if (record.datelog !== undefined && record.datelog === reopened) return;
   const log = profileOf(settings().__platform).directLogs ? logResultsWeb : logResults;
   log(record).catch(() => undefined);
 }
@@ -207,6 +223,7 @@ export function onLoadResultsView(): void {
     fillResultsPage(record);
     logShown(record);
   }
+  sheetShown(record);
   resetDocumentForms();
 }
 
