@@ -69,7 +69,8 @@ describe('the schedule section of the result sheet', () => {
   });
 
   it('counts from today for a result without a date', () => {
-    const undated: LoanResult = { ...result(), datelog: undefined };
+    const undated = result();
+    delete undated.datelog;
     expect(scheduleDay(undated, new Date(2026, 4, 7, 23, 30))).toBe('2026-05-07');
   });
 });
