@@ -103,6 +103,13 @@ describe('the recent simulations', () => {
     ]);
   });
 
+  it('keeps two simulations submitted within the same second, and logs both', () => {
+    submitAndShow('2026-03-02 11:11:11');
+    submitAndShow('2026-03-02 11:11:11', { duration: 36 });
+    expect(openList()).toHaveLength(2);
+    expect(logged).toHaveLength(2);
+  });
+
   it('marks a sheet made with another catalogue, in the list and on the sheet', () => {
     submitAndShow('2026-03-02 09:15:00');
     expect(byId('res-catalogue-changed').hidden).toBe(true);

@@ -85,14 +85,14 @@ export function recentLines(entry: RecentSimulation): { title: string; figures: 
   };
 }
 
-let reopen: (datelog: string | undefined) => void = () => undefined;
+let reopen: (record: LoanResult) => void = () => undefined;
 
 /** Shows a kept sheet again: its records are put back as the last submitted ones, and the sheet opens without being logged again. */
 export function reopenRecent(entry: RecentSimulation): void {
   keys.calculation_result.set(entry.result);
   if (entry.form === null) keys.calculation_form.del();
   else keys.calculation_form.set(entry.form);
-  reopen(entry.result.datelog);
+  reopen(entry.result);
   go2('ResultsView');
 }
 
@@ -134,7 +134,7 @@ export function openRecent(): void {
 }
 
 /** Wires the controls that open the list and its back control; `reopened` is told of each sheet shown again. */
-export function bindRecent(reopened: (datelog: string | undefined) => void): void {
+export function bindRecent(reopened: (record: LoanResult) => void): void {
   reopen = reopened;
   for (const control of document.querySelectorAll('.open-recent')) control.addEventListener('click', openRecent);
   byId('recent-back').addEventListener('click', () => {

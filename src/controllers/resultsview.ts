@@ -192,16 +192,16 @@ export function onSheetShown(hook: (record: LoanResult | undefined) => void): vo
   sheetShown = hook;
 }
 
-/** The `datelog` of a sheet shown again from the recent simulations: it was logged when first shown. */
+/** The sheet shown again from the recent simulations, as JSON text: it was logged when first shown. */
 let reopened: string | undefined;
 
-/** The next showings of the sheet of this simulation do not log it again. */
-export function sheetReopened(datelog: string | undefined): void {
-  reopened = datelog;
+/** The next showings of this simulation's sheet do not log it again. */
+export function sheetReopened(record: LoanResult): void {
+  reopened = JSON.stringify(record);
 }
 
 function logShown(record: LoanResult): void {
-  if (record.datelog !== undefined && record.datelog === reopened) return;
+  if (JSON.stringify(record) === reopened) return;
   const log = profileOf(settings().__platform).directLogs ? logResultsWeb : logResults;
   log(record).catch(() => undefined);
 }

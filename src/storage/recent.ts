@@ -21,11 +21,19 @@ export function isRecentSimulation(value: unknown): value is RecentSimulation {
 }
 
 /**
+ * Whether two results are the same simulation: the same record, `datelog`
+ * included (two simulations submitted within one second share a `datelog`).
+ */
+export function sameSimulation(a: LoanResult, b: LoanResult): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
  * The list with a sheet shown: at the front, the oldest dropped past
- * `RECENT_MAX`. A sheet already listed (the same simulation, by its
- * `datelog`) moves to the front as it was first kept.
+ * `RECENT_MAX`. A sheet already listed moves to the front as it was first
+ * kept.
  */
 export function rememberSimulation(list: readonly RecentSimulation[], entry: RecentSimulation): RecentSimulation[] {
-  const kept = list.find((item) => item.result.datelog === entry.result.datelog) ?? entry;
-  return [kept, ...list.filter((item) => item !== kept && item.result.datelog !== entry.result.datelog)].slice(0, RECENT_MAX);
+  const kept = list.find((item) => sameSimulation(item.result, entry.result)) ?? entry;
+  return [kept, ...list.filter((item) => !sameSimulation(item.result, entry.result))].slice(0, RECENT_MAX);
 }
