@@ -1,11 +1,13 @@
 // Takes the screenshots of docs/screens: the calculator with its proposals and
 // the result sheet, wide (1280 px) and narrow (480 px), and the document
-// requests with their confirmations (wide). Run: npm run -s screens
+// requests with their confirmations (wide), and the partner's tools (offers
+// compared, the schedule, the printed sheet, the recent simulations) at 1280
+// and 390 px. Run: npm run -s screens
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { switchOn, typeInRow } from './documents.fixture';
-import { logIn, serveApp } from './harness';
+import { logIn, serveApp, type ServedApp } from './harness';
 
 const OUT = join(import.meta.dirname, '..', 'docs', 'screens');
 /** Longer than a screen's slide, so that the pictures show screens at rest. */
@@ -27,6 +29,46 @@ async function documentScreens(page: Page, kind: 'fipen' | 'fichecom'): Promise<
   await page.locator(`#${kind}confirm`).waitFor({ state: 'visible' });
   await page.waitForTimeout(SETTLE_MS);
   await page.screenshot({ path: join(OUT, `${kind}confirm-1280.png`) });
+}
+
+/** The partner's tools at a width: offers compared, the schedule open, the printed sheet, the recent simulations. */
+async function toolScreens(served: ServedApp, width: number): Promise<void> {
+  const page = await served.browser.newPage({ viewport: { width, height: 860 } });
+  await logIn(page, served.backend.url);
+  await page.locator(width > 888 ? '#calc-simu-list .eqp-name' : '#eqp-simu-list .eqp-name').first().click();
+  await page.locator('#calcview').waitFor({ state: 'visible' });
+  await page.fill('#loanSimulator_amount', '12000');
+  const box = (duration: number) => page.locator(`#precalc-possible li.possible[data-duree="${String(duration)}"] .possible-mark input`);
+  await box(60).check();
+  await box(36).check();
+  await page.selectOption('#loanSimulator_bareme', '2');
+  // The change hides the list at once; the new proposals show 500 ms later.
+  await page.locator('#precalc-possible li.possible[data-duree="60"]').waitFor({ state: 'visible' });
+  await box(60).check();
+  await page.click('#compare-open');
+  await page.locator('#comparison').waitFor({ state: 'visible' });
+  await page.waitForTimeout(SETTLE_MS);
+  await page.screenshot({ path: join(OUT, `comparison-${String(width)}.png`), fullPage: true });
+  await page.locator('button.comparison-open').first().click();
+  await page.locator('#ResultsView').waitFor({ state: 'visible' });
+  await page.click('#res-schedule-toggle');
+  await page.waitForTimeout(SETTLE_MS);
+  // The screen scrolls on its own: the picture is the window, the schedule's top at the window's top.
+  await page.locator('#res-schedule').evaluate((section) => {
+    section.scrollIntoView({ block: 'start' });
+  });
+  await page.screenshot({ path: join(OUT, `schedule-${String(width)}.png`) });
+  await page.click('#res-schedule-toggle');
+  await page.emulateMedia({ media: 'print' });
+  await page.screenshot({ path: join(OUT, `print-${String(width)}.png`), fullPage: true });
+  await page.emulateMedia({ media: 'screen' });
+  await page.click('#res-recommencer');
+  await page.locator('#calcview').waitFor({ state: 'visible' });
+  await page.click('#calc-open-recent');
+  await page.locator('#recent').waitFor({ state: 'visible' });
+  await page.waitForTimeout(SETTLE_MS);
+  await page.screenshot({ path: join(OUT, `recent-${String(width)}.png`) });
+  await page.close();
 }
 
 const app = await serveApp();
@@ -71,6 +113,7 @@ try {
     await documentScreens(page, kind);
     await page.close();
   }
+  for (const width of [1280, 390] as const) await toolScreens(app, width);
 } finally {
   await app.close();
 }

@@ -25,6 +25,10 @@ export interface PlatformProfile {
   panelJumps: boolean;
   registersPush: boolean;
   device: DeviceNaming;
+  /** The recent simulations are kept for the run only, not in the key-value store. */
+  recentInMemory: boolean;
+  /** The platform can print the page ("Imprimer"). */
+  prints: boolean;
 }
 
 const phone: PlatformProfile = {
@@ -38,6 +42,8 @@ const phone: PlatformProfile = {
   panelJumps: false,
   registersPush: true,
   device: 'platform-version',
+  recentInMemory: false,
+  prints: false,
 };
 
 const profiles: Readonly<Record<PlatformCode, PlatformProfile>> = {
@@ -45,7 +51,7 @@ const profiles: Readonly<Record<PlatformCode, PlatformProfile>> = {
   apple: { ...phone, links: 'inapp' },
   wp: phone,
   rim: { ...phone, ajaxtype: 'get', ajaxdatatype: 'jsonp', device: 'model-software' },
-  air: { ...phone, readyAtLoad: true, links: 'desktop', registersPush: false, device: 'none' },
+  air: { ...phone, readyAtLoad: true, links: 'desktop', registersPush: false, device: 'none', prints: true },
   web: {
     ...phone,
     ajaxtype: 'get',
@@ -57,6 +63,8 @@ const profiles: Readonly<Record<PlatformCode, PlatformProfile>> = {
     directLogs: true,
     registersPush: false,
     device: 'none',
+    recentInMemory: true,
+    prints: true,
   },
 };
 

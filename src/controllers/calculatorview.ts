@@ -15,6 +15,7 @@ import { doctrine } from '../catalogue/doctrine';
 import { keys } from '../storage/keys';
 import type { CatalogueValue } from '../catalogue/values';
 import { byId } from '../views/dom';
+import type { ListedProposal } from '../views/proposals';
 
 /**
  * The calculator screen: the option cascade applied to the form, the
@@ -216,10 +217,20 @@ function proposalRow({ duration, result }: Proposal, n: number): HTMLLIElement {
   return row;
 }
 
+/** What else the listed proposals get (the marks of the offers compared): none unless set. */
+let proposalsListed: (listed: readonly ListedProposal[]) => void = () => undefined;
+
+export function onProposalsListed(hook: (listed: readonly ListedProposal[]) => void): void {
+  proposalsListed = hook;
+}
+
 /** Lists the proposals of the check record, computed from the form as it is now. */
 export function precalcPossible(current_scale: string | null, updatedata: UpdateData): void {
-  const { proposals } = proposalsFor(doctrine(), current_scale, updatedata, currentRequestFields());
-  block('precalc-possible').replaceChildren(...proposals.map(proposalRow));
+  const fields = currentRequestFields();
+  const { proposals } = proposalsFor(doctrine(), current_scale, updatedata, fields);
+  const listed = proposals.map((proposal, n) => ({ row: proposalRow(proposal, n), proposal, request: submissionRequest(fields, updatedata, proposal.duration) }));
+  block('precalc-possible').replaceChildren(...listed.map(({ row }) => row));
+  proposalsListed(listed);
   showProposals('listed');
 }
 
@@ -228,15 +239,19 @@ export function submitDuration(d: number): void {
 }
 
 /** The request of a duration, with the type loan's `plv` before `wishedmens`. */
-function submissionRequest({ fields, decision }: CascadeRequest, d: number): CalculationForm {
-  const { wishedmens, ...head } = proposalRequest(fields, decision.updatedata, d);
-  const plv: CatalogueValue = lastRow(doctrine().type_loan, decision.updatedata.type_loan_id)?.plv;
+function submissionRequest(fields: RequestFields, updatedata: UpdateData, d: CatalogueValue): CalculationForm {
+  const { wishedmens, ...head } = proposalRequest(fields, updatedata, d);
+  const plv: CatalogueValue = lastRow(doctrine().type_loan, updatedata.type_loan_id)?.plv;
   return { ...head, ...(plv === undefined ? {} : { plv }), wishedmens };
 }
 
 /** Computes and stores the simulation of a duration, then shows its result; a request without instalments stays. */
-function submitRequest(cascade: CascadeRequest, d: number): void {
-  const request = submissionRequest(cascade, d);
+function submitRequest({ fields, decision }: CascadeRequest, d: number): void {
+  submitSimulation(submissionRequest(fields, decision.updatedata, d));
+}
+
+/** Computes and stores the simulation of a request, then shows its result; a request without instalments stays. */
+export function submitSimulation(request: CalculationForm): void {
   const result = calculate_loan(doctrine(), request);
   if (!hasInstalments(result)) return;
   keys.calculation_result.set({

@@ -55,7 +55,23 @@ export function fillResultsPage(r: LoanResult): void {
   fillFicheCom(r);
 }
 
+/** What else shows with the sheet (its schedule, the recent simulations): given the result shown, or nothing. */
+let sheetShown: (record: LoanResult | undefined) => void = () => undefined;
+
+export function onSheetShown(hook: (record: LoanResult | undefined) => void): void {
+  sheetShown = hook;
+}
+
+/** The sheet shown again from the recent simulations, as JSON text: it was logged when first shown. */
+let reopened: string | undefined;
+
+/** The next showings of this simulation's sheet do not log it again. */
+export function sheetReopened(record: LoanResult): void {
+  reopened = JSON.stringify(record);
+}
+
 function logShown(record: LoanResult): void {
+  if (JSON.stringify(record) === reopened) return;
   const log = profileOf(settings().__platform).directLogs ? logResultsWeb : logResults;
   log(record).catch((error: unknown) => {
     poptrace(`logResults - échec : ${String(error)}`);
@@ -79,6 +95,7 @@ export function onLoadResultsView(): void {
     fillResultsPage(record);
     logShown(record);
   }
+  sheetShown(record);
   resetDocumentForms();
 }
 

@@ -16,7 +16,17 @@ vi.mock('../controllers/calculatorview', () => ({
   onCalcview: record('onCalcview'),
   bindCalculator: record('bindCalculator'),
   manageEqpPanelHeight: record('manageEqpPanelHeight'),
+  onProposalsListed: record('onProposalsListed'),
+  submitSimulation: record('submitSimulation'),
 }));
+vi.mock('../controllers/comparisonview', () => ({
+  onComparison: record('onComparison'),
+  bindComparison: record('bindComparison'),
+  decorateProposals: record('decorateProposals'),
+}));
+vi.mock('../controllers/recentview', () => ({ onRecent: record('onRecent'), bindRecent: record('bindRecent'), recentSheetShown: record('recentSheetShown') }));
+vi.mock('../controllers/schedulesection', () => ({ bindScheduleSection: record('bindScheduleSection'), fillScheduleSection: record('fillScheduleSection') }));
+vi.mock('../controllers/printsheet', () => ({ bindPrint: record('bindPrint'), fillPrintHeader: record('fillPrintHeader') }));
 vi.mock('../controllers/eqp', () => ({
   onEqp: record('onEqp'),
   bindCatalogue: record('bindCatalogue'),
@@ -29,6 +39,8 @@ vi.mock('../controllers/resultsview', () => ({
   onLoadResultsView: record('onLoadResultsView'),
   bindResults: record('bindResults'),
   documentFormsReset: record('documentFormsReset'),
+  onSheetShown: record('onSheetShown'),
+  sheetReopened: record('sheetReopened'),
 }));
 vi.mock('../controllers/fipengenerateview', () => ({ onFipenform: record('onFipenform'), bindFipenForm: record('bindFipenForm') }));
 vi.mock('../controllers/fichecomgererateview', () => ({ onFichecomform: record('onFichecomform'), bindFichecomForm: record('bindFichecomForm') }));
@@ -53,6 +65,8 @@ describe('the page-change table', () => {
     ['fichecomform', ['onFichecomform']],
     ['fipenconfirm', ['onFipenconfirm']],
     ['fichecomconfirm', ['onFichecomconfirm']],
+    ['comparison', ['onComparison']],
+    ['recent', ['onRecent']],
   ] as const)('%s runs %j', (screen, expected) => {
     pageHandlers[screen]?.();
     expect(calls).toEqual(expected);
@@ -60,7 +74,7 @@ describe('the page-change table', () => {
 
   it('every screen has its handler', () => {
     expect(Object.keys(pageHandlers).sort()).toEqual([
-      'ResultsView', 'calcview', 'eqp', 'eqpdesc', 'fichecomconfirm', 'fichecomform', 'fipenconfirm', 'fipenform', 'login', 'synchronizeDB',
+      'ResultsView', 'calcview', 'comparison', 'eqp', 'eqpdesc', 'fichecomconfirm', 'fichecomform', 'fipenconfirm', 'fipenform', 'login', 'recent', 'synchronizeDB',
     ]);
   });
 });
@@ -71,6 +85,7 @@ describe('the screens behind the shell', () => {
     expect(calls).toEqual([
       'bindLogin', 'bindCalculator', 'bindCatalogue', 'bindResults',
       'bindFipenForm', 'bindFichecomForm', 'bindFipenConfirm', 'bindFichecomConfirm', 'documentFormsReset', 'onKeptFormsCleared',
+      'onProposalsListed', 'bindComparison', 'bindScheduleSection', 'bindPrint', 'onSheetShown', 'bindRecent',
     ]);
   });
 

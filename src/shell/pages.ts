@@ -1,7 +1,8 @@
 import type { SynchroHooks } from '../backend/context';
 import { getDataFromServerLastUpdateDate, onSynchronizeDB } from '../backend/synchro';
-import { bindCalculator, manageEqpPanelHeight, onCalcview } from '../controllers/calculatorview';
+import { bindCalculator, manageEqpPanelHeight, onCalcview, onProposalsListed, submitSimulation } from '../controllers/calculatorview';
 import { showSlider } from '../controllers/carousel';
+import { bindComparison, decorateProposals, onComparison } from '../controllers/comparisonview';
 import { bindCatalogue, buildeqp, buildoffers, onEqp } from '../controllers/eqp';
 import { onEqpdesc } from '../controllers/eqpdesc';
 import { validateFFInput } from '../controllers/fieldrows';
@@ -11,7 +12,11 @@ import { bindFipenConfirm, onFipenconfirm } from '../controllers/fipenconfirmati
 import { bindFipenForm, clearKeptFipenForm, onFipenform, resetFipenForm } from '../controllers/fipengenerateview';
 import { bindLogin, onKeptFormsCleared, onLoadLogin } from '../controllers/login';
 import { registerPush } from '../controllers/push';
-import { bindResults, documentFormsReset, onLoadResultsView } from '../controllers/resultsview';
+import { bindPrint, fillPrintHeader } from '../controllers/printsheet';
+import { bindRecent, onRecent, recentSheetShown } from '../controllers/recentview';
+import { bindResults, documentFormsReset, onLoadResultsView, onSheetShown, sheetReopened } from '../controllers/resultsview';
+import { bindScheduleSection, fillScheduleSection } from '../controllers/schedulesection';
+import type { LoanResult } from '../catalogue/records';
 import type { PageHandlers } from './navigation';
 import type { StartupHooks } from './startup';
 
@@ -35,6 +40,8 @@ export const pageHandlers: PageHandlers = {
   fichecomform: onFichecomform,
   fipenconfirm: onFipenconfirm,
   fichecomconfirm: onFichecomconfirm,
+  comparison: onComparison,
+  recent: onRecent,
 };
 
 /** Each showing of the result sheet empties both document forms, the FIPEN's first. */
@@ -59,6 +66,23 @@ function bindDocumentScreens(): void {
   onKeptFormsCleared(clearKeptForms);
 }
 
+/** What shows with each result sheet: its schedule, its printed heading, and its place among the recent simulations. */
+function sheetShown(record: LoanResult | undefined): void {
+  fillScheduleSection(record);
+  fillPrintHeader(record);
+  recentSheetShown(record);
+}
+
+/** The partner's tools around the sheet: offers side by side, the schedule, printing, the recent simulations. */
+function bindTools(): void {
+  onProposalsListed(decorateProposals);
+  bindComparison(submitSimulation);
+  bindScheduleSection();
+  bindPrint();
+  onSheetShown(sheetShown);
+  bindRecent(sheetReopened);
+}
+
 /** Binds the controls of every screen, once. */
 export function bindScreens(): void {
   bindLogin();
@@ -66,6 +90,7 @@ export function bindScreens(): void {
   bindCatalogue();
   bindResults();
   bindDocumentScreens();
+  bindTools();
 }
 
 /** A new catalogue was installed: the equipment lists and the offers are built again. */

@@ -2,6 +2,7 @@ import { readJson } from '../common/json';
 import type { CalculationForm, CalculationResult } from '../catalogue/records';
 import { poplsDel, poplsGet, poplsSet } from './db';
 import { isRecord } from '../catalogue/values';
+import type { RecentSimulation } from './recent';
 
 /**
  * The key registry: one accessor per key of the key-value store, so that
@@ -79,4 +80,6 @@ export const keys = {
   calculation_result: jsonKey<CalculationResult>('calculation_result'),
   /** The last document reply. */
   fipenQueryResult: jsonKey<JsonRecord>('fipenQueryResult'),
+  /** The last result sheets shown, newest first (phone and desktop; the web profile keeps them for the run only). */
+  recent_simulations: jsonKey<readonly RecentSimulation[]>('recent_simulations', Array.isArray),
 } as const;

@@ -1,0 +1,44 @@
+/**
+ * The printed result sheet: a heading with the partner's company and the
+ * simulation's date, shown only on paper (print.css), and the "Imprimer"
+ * button where the platform prints (the web profile and the desktop build).
+ */
+
+import { profileOf } from '../config/profiles';
+import type { LoanResult } from '../catalogue/records';
+import { settings } from '../shell/settings';
+import { keys } from '../storage/keys';
+
+function byId(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (found === null) throw new Error(`the page has no element ${id}`);
+  return found;
+}
+
+/** "2026-12-23 10:05:00" as "23/12/2026 à 10:05". */
+function frenchMoment(datelog: string): string {
+  const [day = '', time = ''] = datelog.split(' ');
+  const date = day.split('-').reverse().join('/');
+  return time === '' ? date : `${date} à ${time.slice(0, 5)}`;
+}
+
+/** The company of the partner logged in, as its record gives it; none without a record. */
+function companyName(): string {
+  const name = keys.partnerObject.get()?.company_name;
+  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
+}
+
+/** Writes the printed heading of the sheet shown. */
+export function fillPrintHeader(result: LoanResult | undefined): void {
+  byId('res-print-company').textContent = companyName();
+  byId('res-print-date').textContent = result?.datelog === undefined ? '' : `Simulation du ${frenchMoment(result.datelog)}`;
+}
+
+/** Shows "Imprimer" where the platform prints, and wires it, once at start-up. */
+export function bindPrint(print: () => void = () => {
+  window.print();
+}): void {
+  const button = byId('res-print');
+  button.hidden = !profileOf(settings().__platform).prints;
+  button.addEventListener('click', print);
+}

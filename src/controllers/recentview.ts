@@ -1,0 +1,143 @@
+/**
+ * The recent simulations: every result sheet shown is kept (the last twenty,
+ * in the key-value store, or for the run only in the web profile), listed on
+ * the screen `recent`, and reopened with the figures it had, marked when the
+ * catalogue has changed since it was made.
+ */
+
+import { profileOf } from '../config/profiles';
+import type { LoanResult } from '../catalogue/records';
+import { formatres } from '../common/format';
+import { back2, currentScreen, go2, type ScreenId } from '../shell/navigation';
+import { settings } from '../shell/settings';
+import { keys } from '../storage/keys';
+import { isRecentSimulation, rememberSimulation, type RecentSimulation } from '../storage/recent';
+
+interface RecentStore {
+  list(): readonly RecentSimulation[];
+  save(list: readonly RecentSimulation[]): void;
+}
+
+let kept: readonly RecentSimulation[] = [];
+const memoryStore: RecentStore = {
+  list: () => kept,
+  save: (list) => {
+    kept = list;
+  },
+};
+
+const keyStore: RecentStore = {
+  list: () => (keys.recent_simulations.get() ?? []).filter(isRecentSimulation),
+  save: (list) => {
+    keys.recent_simulations.set(list);
+  },
+};
+
+function store(): RecentStore {
+  return profileOf(settings().__platform).recentInMemory ? memoryStore : keyStore;
+}
+
+function byId(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (found === null) throw new Error(`the page has no element ${id}`);
+  return found;
+}
+
+/** Whether a kept simulation was made with another catalogue than the one installed now. */
+export function catalogueChanged(entry: RecentSimulation): boolean {
+  return entry.dataVersion !== keys.kestrano_update_date.get();
+}
+
+/**
+ * A result sheet is shown: it is kept (or moved to the front), and the sheet
+ * says "Le catalogue a changé depuis" when the simulation was made with
+ * another catalogue.
+ */
+export function recentSheetShown(result: LoanResult | undefined): void {
+  const note = byId('res-catalogue-changed');
+  note.hidden = true;
+  if (result?.datelog === undefined) return;
+  const entry: RecentSimulation = { result, form: keys.calculation_form.get(), dataVersion: keys.kestrano_update_date.get() };
+  const list = rememberSimulation(store().list(), entry);
+  store().save(list);
+  note.hidden = list[0] === undefined || !catalogueChanged(list[0]);
+}
+
+const frenchDateTime = (datelog: string): string => {
+  const [day = '', time = ''] = datelog.split(' ');
+  return `${day.split('-').reverse().join('/')} à ${time.slice(0, 5)}`;
+};
+
+/** The instalment shown for a kept sheet: with insurance, both periods for a two-period offer. */
+function instalmentText(result: LoanResult): string {
+  const first = `${formatres(result.mens1_ins_lin)} €`;
+  return result.mens2_ins_lin === undefined ? `${first}/mois` : `${first} puis ${formatres(result.mens2_ins_lin)} €/mois`;
+}
+
+/** The words of one kept sheet: what, how much, how long, how much a month, when. */
+export function recentLines(entry: RecentSimulation): { title: string; figures: string; made: string; changed: boolean } {
+  const { result } = entry;
+  return {
+    title: result.equipment_name,
+    figures: `${formatres(result.amount_adjust)} € · ${String(result.duree_contrat_credit)} mois · ${instalmentText(result)}`,
+    made: `Simulation du ${frenchDateTime(result.datelog ?? '')}`,
+    changed: catalogueChanged(entry),
+  };
+}
+
+let reopen: (record: LoanResult) => void = () => undefined;
+
+/** Shows a kept sheet again: its records are put back as the last submitted ones, and the sheet opens without being logged again. */
+export function reopenRecent(entry: RecentSimulation): void {
+  keys.calculation_result.set(entry.result);
+  if (entry.form === null) keys.calculation_form.del();
+  else keys.calculation_form.set(entry.form);
+  reopen(entry.result);
+  go2('ResultsView');
+}
+
+function span(className: string, text: string): HTMLSpanElement {
+  const node = document.createElement('span');
+  node.className = className;
+  node.textContent = text;
+  return node;
+}
+
+function recentItem(entry: RecentSimulation): HTMLLIElement {
+  const lines = recentLines(entry);
+  const item = document.createElement('li');
+  const open = document.createElement('button');
+  open.type = 'button';
+  open.className = 'recent-open';
+  open.append(span('recent-title', lines.title), span('recent-figures', lines.figures), span('recent-made', lines.made));
+  if (lines.changed) open.append(span('recent-changed', 'Le catalogue a changé depuis'));
+  open.addEventListener('click', () => {
+    reopenRecent(entry);
+  });
+  item.append(open);
+  return item;
+}
+
+/** The screen's handler: lists the kept sheets, newest first. */
+export function onRecent(): void {
+  const list = store().list();
+  byId('recent-list').replaceChildren(...list.map(recentItem));
+  byId('recent-empty').hidden = list.length > 0;
+}
+
+let origin: ScreenId = 'calcview';
+
+/** Opens the list, from the calculator or the catalogue, where its back control returns. */
+export function openRecent(): void {
+  origin = currentScreen() ?? 'calcview';
+  go2('recent');
+}
+
+/** Wires the controls that open the list and its back control; `reopened` is told of each sheet shown again. */
+export function bindRecent(reopened: (record: LoanResult) => void): void {
+  reopen = reopened;
+  for (const control of document.querySelectorAll('.open-recent')) control.addEventListener('click', openRecent);
+  byId('recent-back').addEventListener('click', () => {
+    back2(origin);
+  });
+}
