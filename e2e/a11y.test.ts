@@ -1,27 +1,19 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './axe';
 import { switchOn, typeInRow } from './documents.fixture';
-import { logIn, serveApp, type ServedApp } from './harness';
+import { logIn, serveAppWithOutbox, type ServedAppWithOutbox } from './harness';
 import { simulate } from './simulation.fixture';
 
 const TIMEOUT = 120_000;
 
-let app: ServedApp;
-let outbox: string;
+let app: ServedAppWithOutbox;
 
 beforeAll(async () => {
-  outbox = await mkdtemp(join(tmpdir(), 'veltrane-outbox-'));
-  app = await serveApp({ outboxDir: outbox });
+  app = await serveAppWithOutbox();
 }, TIMEOUT);
 
-afterAll(async () => {
-  await app.close();
-  await rm(outbox, { recursive: true, force: true });
-});
+afterAll(() => app.close());
 
 /** The violations of each screen visited, by the name of the screen. */
 type Findings = Record<string, string[]>;

@@ -1,25 +1,18 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { typeInRow, switchOn } from './documents.fixture';
-import { logIn, serveApp, type ServedApp } from './harness';
+import { logIn, serveAppWithOutbox, type ServedAppWithOutbox } from './harness';
 
 const TIMEOUT = 90_000;
 
-let app: ServedApp;
-let outbox: string;
+let app: ServedAppWithOutbox;
 
 beforeAll(async () => {
-  outbox = await mkdtemp(join(tmpdir(), 'veltrane-outbox-'));
-  app = await serveApp({ outboxDir: outbox });
+  app = await serveAppWithOutbox();
 }, TIMEOUT);
 
-afterAll(async () => {
-  await app.close();
-  await rm(outbox, { recursive: true, force: true });
-});
+afterAll(() => app.close());
 
 /** From the login to the result sheet of 12000 € over 60 months. */
 async function resultSheet(page: Page): Promise<void> {
@@ -48,7 +41,7 @@ describe('document requests in the browser', { timeout: TIMEOUT }, () => {
     const pdf = await fetch(link ?? '');
     expect(pdf.headers.get('content-type')).toContain('application/pdf');
     expect(new TextDecoder().decode((await pdf.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
-    expect((await readdir(outbox)).filter((file) => file.endsWith('.eml'))).toHaveLength(1);
+    expect((await readdir(app.outbox)).filter((file) => file.endsWith('.eml'))).toHaveLength(1);
 
     await resultSheet(page);
     await page.click('#res-fiche-com');

@@ -137,6 +137,24 @@ export async function serveApp(options: BackendOptions = {}, modes: readonly App
   };
 }
 
+/** The web build served with a mail outbox of its own, a folder removed with the rest at close. */
+export interface ServedAppWithOutbox extends ServedApp {
+  readonly outbox: string;
+}
+
+export async function serveAppWithOutbox(): Promise<ServedAppWithOutbox> {
+  const outbox = await mkdtemp(join(tmpdir(), 'veltrane-outbox-'));
+  const served = await serveApp({ outboxDir: outbox });
+  return {
+    ...served,
+    outbox,
+    async close() {
+      await served.close();
+      await rm(outbox, { recursive: true, force: true });
+    },
+  };
+}
+
 /** Opens the page, waits for its login screen and logs in with a partner identifier. */
 export async function logIn(page: Page, url: string, identifier = 'DEMO-RENOV'): Promise<void> {
   await page.goto(url);

@@ -1,26 +1,19 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveApp, type ServedApp } from './harness';
+import { serveAppWithOutbox, type ServedAppWithOutbox } from './harness';
 
 const TIMEOUT = 120_000;
 /** More key presses than any screen has stops between two controls of this path. */
 const MAX_PRESSES = 80;
 
-let app: ServedApp;
-let outbox: string;
+let app: ServedAppWithOutbox;
 
 beforeAll(async () => {
-  outbox = await mkdtemp(join(tmpdir(), 'veltrane-outbox-'));
-  app = await serveApp({ outboxDir: outbox });
+  app = await serveAppWithOutbox();
 }, TIMEOUT);
 
-afterAll(async () => {
-  await app.close();
-  await rm(outbox, { recursive: true, force: true });
-});
+afterAll(() => app.close());
 
 const focusedMatches = (page: Page, selector: string): Promise<boolean> =>
   page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector);
@@ -100,7 +93,7 @@ describe('the keyboard alone', { timeout: TIMEOUT }, () => {
     await page.locator('#fipenconfirm').waitFor({ state: 'visible' });
     expect(await page.locator('#fipen_email_sent').isVisible()).toBe(true);
     expect(await page.textContent('#emailAddressConfirmation')).toContain('client@example.com');
-    expect((await readdir(outbox)).filter((file) => file.endsWith('.eml'))).toHaveLength(1);
+    expect((await readdir(app.outbox)).filter((file) => file.endsWith('.eml'))).toHaveLength(1);
     await page.close();
   });
 });

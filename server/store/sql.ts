@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type * as KyselyModule from 'kysely';
 import type { ColumnType, Generated, Kysely, RawBuilder } from 'kysely';
+import type { Partner } from './partners';
 
 /**
  * The query builder, from its CommonJS build: its ES module build is some
@@ -44,21 +45,7 @@ export interface Tables {
   schema_migration: { version: number; name: string; applied_at: string };
   /** Unix seconds, which PostgreSQL's 64-bit integers give as texts. */
   table_date: { table_name: string; updated_on: ColumnType<number | string, number, number> };
-  partner: {
-    id: number;
-    partner_key: string;
-    user_details_id: number;
-    status: number;
-    company_name: string;
-    legal_form: string;
-    capital_social: string;
-    no_scr: string;
-    city_scr: string;
-    address: string;
-    zip_code: string;
-    city: string;
-    email: string;
-  };
+  partner: Partner & { partner_key: string; email: string };
   partner_device: {
     partner_id: number;
     device_token: string;
