@@ -112,7 +112,11 @@ function startPreloads(app: App): Plugin {
         if (composition === undefined) throw new Error(`the build has no chunk of ${app.composition}`);
         const linked = withStaticImports(bundle, chunk.fileName);
         const modules = [...withStaticImports(bundle, composition.fileName)].filter((file) => !linked.has(file));
-        const tags: HtmlTagDescriptor[] = modules.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' }));
+        const tags: HtmlTagDescriptor[] = modules.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          injectTo: 'head',
+        }));
         if (app.storeAtStart) {
           const [worker, wasm] = STORE_ENGINE.map((pattern) => Object.keys(bundle).find((file) => pattern.test(file)));
           if (worker === undefined || wasm === undefined) throw new Error('the build has no SQLite worker or WebAssembly to preload');
@@ -154,7 +158,9 @@ function appConfig(mode: string, app: App): UserConfig {
 function testPagesConfig(): UserConfig {
   const pages = resolve(ROOT, 'e2e/pages');
   const input = Object.fromEntries(
-    readdirSync(pages).filter((file) => file.endsWith('.html')).map((file) => [file.replace(/\.html$/, ''), resolve(pages, file)]),
+    readdirSync(pages)
+      .filter((file) => file.endsWith('.html'))
+      .map((file) => [file.replace(/\.html$/, ''), resolve(pages, file)]),
   );
   return { ...sqliteWasm, build: { outDir: resolve(ROOT, 'dist/e2e'), rolldownOptions: { input } } };
 }

@@ -2,7 +2,16 @@ import type { CatalogueTables, Row } from '../src/catalogue/values';
 
 const SCALES = ['normal', 'compense', 'gratuit'] as const;
 const AMOUNT_BANDS = [1500, 3000, 6000, 10000, 15000, 20000, 30000, 40000, 55000, 75000];
-const DURATION_BANDS: [number, number][] = [[12, 24], [25, 36], [37, 48], [49, 60], [61, 84], [85, 108], [109, 132], [133, 144]];
+const DURATION_BANDS: [number, number][] = [
+  [12, 24],
+  [25, 36],
+  [37, 48],
+  [49, 60],
+  [61, 84],
+  [85, 108],
+  [109, 132],
+  [133, 144],
+];
 
 /**
  * A large catalogue in the form the back-end sends it (identifiers, amounts
@@ -15,7 +24,11 @@ export function largeCatalogue(base: CatalogueTables, rateRows: number): Catalog
   const type_loan: Row[] = [];
   const loan_amount_step: Row[] = [];
   const loan_duration_step: Row[] = DURATION_BANDS.map(([min, max], n) => ({
-    id: String(n + 1), min_duration: String(min), max_duration: String(max), type_loan_id: '0', scale: '',
+    id: String(n + 1),
+    min_duration: String(min),
+    max_duration: String(max),
+    type_loan_id: '0',
+    scale: '',
   }));
   const link_coef_value: Row[] = [];
   for (let loan = 1; loan <= loans; loan++) {
@@ -23,18 +36,29 @@ export function largeCatalogue(base: CatalogueTables, rateRows: number): Catalog
     for (const scale of SCALES) {
       for (let band = 0; band + 1 < AMOUNT_BANDS.length; band++) {
         const stepId = String(loan_amount_step.length + 1);
-        loan_amount_step.push({ id: stepId, min_amount: String(AMOUNT_BANDS[band]), max_amount: String((AMOUNT_BANDS[band + 1] ?? 0) - 0.01), type_loan_id: String(loan), scale });
+        loan_amount_step.push({
+          id: stepId,
+          min_amount: String(AMOUNT_BANDS[band]),
+          max_amount: String((AMOUNT_BANDS[band + 1] ?? 0) - 0.01),
+          type_loan_id: String(loan),
+          scale,
+        });
         DURATION_BANDS.forEach((_, d) => {
           if (link_coef_value.length >= rateRows) return;
           const tnc = scale === 'gratuit' ? 0 : (scale === 'normal' ? 7.9 : 3.9) - band * 0.2 - d * 0.05;
           link_coef_value.push({
-            id: String(link_coef_value.length + 1), loan_amount_step_id: stepId, loan_duration_step_id: String(d + 1),
-            tnc: tnc.toFixed(2), teg: (tnc * 1.03).toFixed(2),
+            id: String(link_coef_value.length + 1),
+            loan_amount_step_id: stepId,
+            loan_duration_step_id: String(d + 1),
+            tnc: tnc.toFixed(2),
+            teg: (tnc * 1.03).toFixed(2),
           });
         });
       }
     }
   }
-  const link_equipment_loan: Row[] = [{ id: '1', type_equipment_id: '1', type_loan_id: String(loans), postpone: '0', modal: '', scale: 'normal', type_scale_id: '2' }];
+  const link_equipment_loan: Row[] = [
+    { id: '1', type_equipment_id: '1', type_loan_id: String(loans), postpone: '0', modal: '', scale: 'normal', type_scale_id: '2' },
+  ];
   return { ...base, type_loan, loan_amount_step, loan_duration_step, link_coef_value, link_equipment_loan };
 }

@@ -25,7 +25,10 @@ const MODES: readonly AppMode[] = ['web', 'phone', 'desktop'];
 
 /** The bare page: one script that shows its only screen, as the app shows its login screen. */
 function writeBarePage(webFolder: string): void {
-  writeFileSync(join(webFolder, 'bare.html'), '<!doctype html>\n<title>bare</title>\n<script type="module" src="bare.js"></script>\n<section id="login">login</section>\n');
+  writeFileSync(
+    join(webFolder, 'bare.html'),
+    '<!doctype html>\n<title>bare</title>\n<script type="module" src="bare.js"></script>\n<section id="login">login</section>\n',
+  );
   writeFileSync(join(webFolder, 'bare.js'), "document.getElementById('login').classList.add('active');\n");
 }
 

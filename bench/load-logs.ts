@@ -6,8 +6,17 @@ export function logOf(n: number): Record<string, string> {
   const two = (value: number): string => String(value).padStart(2, '0');
   const values: Record<string, string> = {
     datelog: `2026-12-${two(1 + (n % 28))} ${two(Math.floor(n / 3600) % 24)}:${two(Math.floor(n / 60) % 60)}:${two(n % 60)}`,
-    approval: 'DEMO-RENOV', equipment: 'pompe à chaleur', amount: String(5000 + n), formula: 'dur', duration: '60',
-    wishedmens: '0', report: '30', scale: 'Linéaire', mods: 'normal', assemp: 'DIM', asscoemp: 'none',
+    approval: 'DEMO-RENOV',
+    equipment: 'pompe à chaleur',
+    amount: String(5000 + n),
+    formula: 'dur',
+    duration: '60',
+    wishedmens: '0',
+    report: '30',
+    scale: 'Linéaire',
+    mods: 'normal',
+    assemp: 'DIM',
+    asscoemp: 'none',
   };
   return Object.fromEntries(fieldsOf('simu_log').map((field) => [field, values[field] ?? '']));
 }
@@ -19,8 +28,7 @@ export const logsBody = (logs: FormParams['logs']): string => encodeForm({ logs,
 
 /** What the load client is asked: the rate of a call, or the run of log requests with lost replies, spread over the instances' origins. */
 export type LoadTask =
-  | { task: 'rate'; origins: readonly string[]; target: 'bare' | 'reference' | 'logs'; firstLog: number }
-  | { task: 'lost'; origins: readonly string[] };
+  { task: 'rate'; origins: readonly string[]; target: 'bare' | 'reference' | 'logs'; firstLog: number } | { task: 'lost'; origins: readonly string[] };
 
 export interface LostRun {
   created: number;

@@ -79,7 +79,10 @@ async function benchPostgres(client: ChildProcess): Promise<void> {
     return;
   }
   try {
-    for (const [label, count] of [['PostgreSQL, one instance', 1], ['PostgreSQL, two instances on one store', 2]] as const) {
+    for (const [label, count] of [
+      ['PostgreSQL, one instance', 1],
+      ['PostgreSQL, two instances on one store', 2],
+    ] as const) {
       const schema = await freshSchema(server.url, 'bench');
       try {
         await benchInstances(client, label, { dataFile: ':memory:', databaseUrl: schema.url }, count);

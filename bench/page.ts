@@ -55,7 +55,9 @@ export async function benchPage(rounds = 3): Promise<void> {
         }
         await context.close();
       }
-      console.log(`page start-up to the login screen                          cold ${median(cold).toFixed(0)} ms, warm ${median(warm).toFixed(0)} ms   ${goal(median(cold) < COLD_GOAL_MS, `cold < ${COLD_GOAL_MS} ms`)}`);
+      console.log(
+        `page start-up to the login screen                          cold ${median(cold).toFixed(0)} ms, warm ${median(warm).toFixed(0)} ms   ${goal(median(cold) < COLD_GOAL_MS, `cold < ${COLD_GOAL_MS} ms`)}`,
+      );
     } finally {
       await browser.close();
       await backend.close();

@@ -35,7 +35,10 @@ function proposalsList(doctrine: Doctrine, fields: CalculatorFields): () => numb
     const decision = decideForm(doctrine, fields);
     if (!decision?.updatedata.everything_ok) throw new Error('the bench input fails its check');
     const { proposals } = proposalsFor(doctrine, fields.modality, decision.updatedata, {
-      ...fields, typeScale: decision.typeScale, assemp: 'DIMC', asscoemp: 'DIM',
+      ...fields,
+      typeScale: decision.typeScale,
+      assemp: 'DIMC',
+      asscoemp: 'DIM',
     });
     if (proposals.length === 0) throw new Error('the bench input gives no proposal');
     return proposals.length;
@@ -43,7 +46,9 @@ function proposalsList(doctrine: Doctrine, fields: CalculatorFields): () => numb
 }
 
 const report = (label: string, { median, p95 }: { median: number; p95: number }, goal: number): void => {
-  console.log(`${label.padEnd(58)} median ${median.toFixed(3).padStart(8)} ms   p95 ${p95.toFixed(3).padStart(8)} ms   ${goalText(median < goal, `< ${goal} ms`)}`);
+  console.log(
+    `${label.padEnd(58)} median ${median.toFixed(3).padStart(8)} ms   p95 ${p95.toFixed(3).padStart(8)} ms   ${goalText(median < goal, `< ${goal} ms`)}`,
+  );
 };
 
 const demoTables = readCatalogueTables(JSON.parse(readFileSync(DEMO_CATALOGUE, 'utf8')));
@@ -53,10 +58,22 @@ const large = largeCatalogue(demoTables, 5000);
 
 console.log(`proposals per list: demo ${proposalsList(demo, pmiInput)()}, large ${proposalsList(buildDoctrine(large), pmiInput)()}`);
 report('proposals list, demo catalogue (pmi, insurance)', measure(proposalsList(demo, pmiInput), 500), 16);
-report(`proposals list, ${large.link_coef_value?.length ?? 0} rate-grid rows (pmi, insurance)`, measure(proposalsList(buildDoctrine(large), pmiInput), 200), 16);
-report(`fill with consolidation, ${large.link_coef_value?.length ?? 0} rate-grid rows`, measure(() => fillDoctrine(large), 100), 50);
+report(
+  `proposals list, ${large.link_coef_value?.length ?? 0} rate-grid rows (pmi, insurance)`,
+  measure(proposalsList(buildDoctrine(large), pmiInput), 200),
+  16,
+);
+report(
+  `fill with consolidation, ${large.link_coef_value?.length ?? 0} rate-grid rows`,
+  measure(() => fillDoctrine(large), 100),
+  50,
+);
 const fifty = largeCatalogue(demoTables, 50000);
-report(`catalogue check, ${fifty.link_coef_value?.length ?? 0} rate-grid rows`, measure(() => checkCatalogue(fifty, { usury: SHIPPED_USURY, today: SHIPPED_USURY.to }), 5), 2000);
+report(
+  `catalogue check, ${fifty.link_coef_value?.length ?? 0} rate-grid rows`,
+  measure(() => checkCatalogue(fifty, { usury: SHIPPED_USURY, today: SHIPPED_USURY.to }), 5),
+  2000,
+);
 
 await benchNodeStore();
 await benchStartup(demoTables, fifty);

@@ -16,7 +16,9 @@ const versus = (raw: number, other: number): string => `(×${(raw / other).toFix
 
 function print(kind: keyof Speeds, { raw, driver, layered }: Record<Way, Speeds>): void {
   const label = kind === 'insert' ? `store, browser driver, ${ROWS} rows` : '';
-  console.log(`${label.padEnd(35)}${kind}: raw ${perSecond(raw[kind])} rows/s, driver ${perSecond(driver[kind])} rows/s ${versus(raw[kind], driver[kind])}, access layer ${perSecond(layered[kind])} rows/s ${versus(raw[kind], layered[kind])}`);
+  console.log(
+    `${label.padEnd(35)}${kind}: raw ${perSecond(raw[kind])} rows/s, driver ${perSecond(driver[kind])} rows/s ${versus(raw[kind], driver[kind])}, access layer ${perSecond(layered[kind])} rows/s ${versus(raw[kind], layered[kind])}`,
+  );
 }
 
 /**

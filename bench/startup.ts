@@ -58,7 +58,14 @@ async function startupRun(url: string, folder: string): Promise<Timing> {
   installBackend({
     settings: () => settings,
     http: timed,
-    hooks: { ready: () => true, newsReceived: () => undefined, catalogueFilled: () => (filled = performance.now()), goToLogin: () => undefined, overlay: () => undefined, alert: () => undefined },
+    hooks: {
+      ready: () => true,
+      newsReceived: () => undefined,
+      catalogueFilled: () => (filled = performance.now()),
+      goToLogin: () => undefined,
+      overlay: () => undefined,
+      alert: () => undefined,
+    },
     device: () => Promise.resolve(undefined),
   });
   const start = performance.now();

@@ -46,9 +46,13 @@ async function layered(folder: string): Promise<{ insert: number; select: number
   const db = createPopdb(nodeOpener(folder), { trace: () => undefined, recreated: () => undefined });
   const transaction = (work: Parameters<typeof db.popdbTrans>[0]): Promise<void> =>
     new Promise((resolve, reject) => {
-      db.popdbTrans(work, (_tx, error) => {
-        reject(new Error(error.message));
-      }, resolve);
+      db.popdbTrans(
+        work,
+        (_tx, error) => {
+          reject(new Error(error.message));
+        },
+        resolve,
+      );
     });
   await transaction((tx) => {
     db.popdbExe(tx, CREATE);

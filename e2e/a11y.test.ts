@@ -31,9 +31,10 @@ async function newPage(width: number, height: number): Promise<Page> {
 
 /** From the result sheet, a document form checked empty (with its messages), then filled and sent, and its confirmation. */
 async function documentScreens(page: Page, findings: Findings, kind: 'fipen' | 'fichecom'): Promise<void> {
-  const ids = kind === 'fipen'
-    ? { button: '#res-fipen', prefix: 'ff', mailclient: '#mailclient', download: '#downloadpdf' }
-    : { button: '#res-fiche-com', prefix: 'fc', mailclient: '#mailclient-fc', download: '#downloadpdf-fc' };
+  const ids =
+    kind === 'fipen'
+      ? { button: '#res-fipen', prefix: 'ff', mailclient: '#mailclient', download: '#downloadpdf' }
+      : { button: '#res-fiche-com', prefix: 'fc', mailclient: '#mailclient-fc', download: '#downloadpdf-fc' };
   await page.click(ids.button);
   await page.locator(`#${kind}form`).waitFor({ state: 'visible' });
   await check(page, findings, `${kind}form`);
@@ -104,7 +105,7 @@ describe('the screens under axe', { timeout: TIMEOUT }, () => {
     expect(headers.length).toBeGreaterThan(1);
     for (const [n, header] of headers.entries()) {
       await header.click();
-      await page.locator(`#${await header.getAttribute('aria-controls') ?? ''}`).waitFor({ state: 'visible' });
+      await page.locator(`#${(await header.getAttribute('aria-controls')) ?? ''}`).waitFor({ state: 'visible' });
       await check(page, findings, `offers, group ${String(n + 1)} open`);
     }
     await page.locator('#eqp-offres-collapsible .grpcontent:not([hidden]) .type-equipment-offre').first().click();

@@ -146,7 +146,7 @@ describe('each build served by the back-end', { timeout: TIMEOUT }, () => {
     expect(meta).not.toContain('frame-ancestors');
   });
 
-  it('refuses a script tag of another site the wrapped replies, and lets the page\'s own requests through', async () => {
+  it("refuses a script tag of another site the wrapped replies, and lets the page's own requests through", async () => {
     const page = await app.browser.newPage();
     await page.goto(`${app.backend.url}/index.html`);
     const own = await page.evaluate(async () => (await fetch('simulator.php/kestranoUpdateDateJson?callback=cb&_=1')).status);

@@ -36,7 +36,7 @@ describe('document requests in the browser', { timeout: TIMEOUT }, () => {
     await switchOn(page, '#downloadpdf');
     await page.click('#ff-valider-button');
     await page.locator('#fipenconfirm').waitFor({ state: 'visible' });
-    const link = await page.locator('#fipen-pdf-link').getAttribute('data-href') ?? await page.locator('#fipen-pdf-link').getAttribute('href');
+    const link = (await page.locator('#fipen-pdf-link').getAttribute('data-href')) ?? (await page.locator('#fipen-pdf-link').getAttribute('href'));
     expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/documents\/[0-9a-f]+\.pdf$/);
     const pdf = await fetch(link ?? '');
     expect(pdf.headers.get('content-type')).toContain('application/pdf');
@@ -50,7 +50,7 @@ describe('document requests in the browser', { timeout: TIMEOUT }, () => {
     await switchOn(page, '#downloadpdf-fc');
     await page.click('#fc-valider-button');
     await page.locator('#fichecomconfirm').waitFor({ state: 'visible' });
-    const sheet = await page.locator('#fichecom-pdf-link').getAttribute('data-href') ?? await page.locator('#fichecom-pdf-link').getAttribute('href');
+    const sheet = (await page.locator('#fichecom-pdf-link').getAttribute('data-href')) ?? (await page.locator('#fichecom-pdf-link').getAttribute('href'));
     expect(sheet).toMatch(/\/documents\/[0-9a-f]+\.pdf$/);
     await page.close();
   });

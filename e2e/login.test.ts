@@ -117,7 +117,8 @@ describe('the login screen in the browser', { timeout: TIMEOUT }, () => {
     await loginScreen(page);
     expect(sanitiser).toEqual([]);
     expect([await shown(page, '#retry-synchro'), await page.getAttribute('#login-contact-link', 'href')]).toEqual([
-      false, 'mailto:partenaires@veltrane.example',
+      false,
+      'mailto:partenaires@veltrane.example',
     ]);
     expect(await refusedLogin(page, 'INCONNU-42')).toBe(UNKNOWN);
     expect(await refusedLogin(page, 'DEMO-SUSPENDU')).toBe(INVALID);
@@ -129,7 +130,9 @@ describe('the login screen in the browser', { timeout: TIMEOUT }, () => {
     const heading = page.locator('.type-equipment-description h3');
     await heading.waitFor();
     expect([sanitiser.length, await emphasis.textContent(), await heading.textContent()]).toEqual([
-      1, 'PMI crédit d’impôt', 'Pompe à chaleur air/eau : le Crédit transition énergétique',
+      1,
+      'PMI crédit d’impôt',
+      'Pompe à chaleur air/eau : le Crédit transition énergétique',
     ]);
     // Two presses of the button and one of Enter: three logins.
     expect(logins).toHaveLength(3);
@@ -149,7 +152,9 @@ describe('the login screen in the browser', { timeout: TIMEOUT }, () => {
     await page.reload();
     await loginScreen(page);
     expect([await shown(page, '#retry-synchro'), await shown(page, '#login .networkConn'), await page.inputValue('#partnerusername')]).toEqual([
-      true, true, 'DEMO-RENOV',
+      true,
+      true,
+      'DEMO-RENOV',
     ]);
     expect(await refusedLogin(page, 'demo-renov')).toBe(UNKNOWN);
     await page.fill('#partnerusername', 'DEMO-RENOV');

@@ -16,9 +16,10 @@ mkdirSync(OUT, { recursive: true });
 
 /** From the result sheet, a document form filled for a download, then its confirmation. */
 async function documentScreens(page: Page, kind: 'fipen' | 'fichecom'): Promise<void> {
-  const ids = kind === 'fipen'
-    ? { button: '#res-fipen', prefix: '#ff', download: '#downloadpdf' }
-    : { button: '#res-fiche-com', prefix: '#fc', download: '#downloadpdf-fc' };
+  const ids =
+    kind === 'fipen'
+      ? { button: '#res-fipen', prefix: '#ff', download: '#downloadpdf' }
+      : { button: '#res-fiche-com', prefix: '#fc', download: '#downloadpdf-fc' };
   await page.click(ids.button);
   await page.locator(`#${kind}form`).waitFor({ state: 'visible' });
   await typeInRow(page, `${ids.prefix}-prix`, '12500');
@@ -35,7 +36,10 @@ async function documentScreens(page: Page, kind: 'fipen' | 'fichecom'): Promise<
 async function toolScreens(served: ServedApp, width: number): Promise<void> {
   const page = await served.browser.newPage({ viewport: { width, height: 860 } });
   await logIn(page, served.backend.url);
-  await page.locator(width > 888 ? '#calc-simu-list .eqp-name' : '#eqp-simu-list .eqp-name').first().click();
+  await page
+    .locator(width > 888 ? '#calc-simu-list .eqp-name' : '#eqp-simu-list .eqp-name')
+    .first()
+    .click();
   await page.locator('#calcview').waitFor({ state: 'visible' });
   await page.fill('#loanSimulator_amount', '12000');
   const box = (duration: number) => page.locator(`#precalc-possible li.possible[data-duree="${String(duration)}"] .possible-mark input`);
@@ -73,7 +77,10 @@ async function toolScreens(served: ServedApp, width: number): Promise<void> {
 
 const app = await serveApp();
 try {
-  for (const [width, height] of [[1280, 860], [480, 900]] as const) {
+  for (const [width, height] of [
+    [1280, 860],
+    [480, 900],
+  ] as const) {
     const page = await app.browser.newPage({ viewport: { width, height } });
     await page.goto(app.backend.url);
     await page.locator('#login').waitFor({ state: 'visible' });

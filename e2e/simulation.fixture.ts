@@ -13,8 +13,18 @@ const demo = buildDoctrine(readCatalogueTables(JSON.parse(readFileSync(DEMO_CATA
 /** What the engine gives for the request the page builds. */
 function expected(typeScale: string, duration: number) {
   const result = calculate_loan(demo, {
-    type_equipment_id: '1', amount: 12000, duration, postpone: '0', modalities: typeScale, scale: 'normal',
-    assurance_emprunteur: 'DIM', assurance_coemprunteur: 'none', reinjected_amount: '', type_loan_id: 2, formula: 'dur', wishedmens: 0,
+    type_equipment_id: '1',
+    amount: 12000,
+    duration,
+    postpone: '0',
+    modalities: typeScale,
+    scale: 'normal',
+    assurance_emprunteur: 'DIM',
+    assurance_coemprunteur: 'none',
+    reinjected_amount: '',
+    type_loan_id: 2,
+    formula: 'dur',
+    wishedmens: 0,
   });
   if (!hasInstalments(result)) throw new Error(result.errormsg);
   return result;
@@ -36,4 +46,3 @@ export async function simulate(page: Page): Promise<void> {
   expect(await page.textContent('#res_montant_emprunteur')).toBe(`${formatres(result.montant_emprunteur)}\u00a0€`);
   expect(await page.textContent('#res_taea_display')).toBe(`${formatres(result.taea)}\u00a0%`);
 }
-

@@ -37,7 +37,9 @@ async function openTab(context: BrowserContext): Promise<Tab> {
     run: (name, statements) => page.evaluate(([store, batch]) => window.stores.run(store, batch), [name, statements] as const),
     close: (name) => page.evaluate((store) => window.stores.close(store), name),
     traces: () => page.evaluate(() => window.stores.traces),
-    reload: async () => { await page.reload(); },
+    reload: async () => {
+      await page.reload();
+    },
   };
 }
 
@@ -78,26 +80,34 @@ interface BatchCase {
 const CASES: BatchCase[] = [
   {
     name: 'gives one outcome per statement, rows keyed by column',
-    batches: [[
-      sql(RATES),
-      sql('INSERT INTO rate VALUES (1, ?, 7.9, NULL)', ['A']),
-      sql('INSERT INTO rate VALUES (2, ?, 3.5, ?)', ['B', 'x']),
-      sql('SELECT id, label, tnc, note FROM rate ORDER BY id'),
-      sql('SELECT count(*) AS n, max(tnc) AS top FROM rate'),
-    ]],
-    expected: [[
-      { rows: [] }, { rows: [] }, { rows: [] },
-      { rows: [{ id: 1, label: 'A', tnc: 7.9, note: null }, { id: 2, label: 'B', tnc: 3.5, note: 'x' }] },
-      { rows: [{ n: 2, top: 7.9 }] },
-    ]],
+    batches: [
+      [
+        sql(RATES),
+        sql('INSERT INTO rate VALUES (1, ?, 7.9, NULL)', ['A']),
+        sql('INSERT INTO rate VALUES (2, ?, 3.5, ?)', ['B', 'x']),
+        sql('SELECT id, label, tnc, note FROM rate ORDER BY id'),
+        sql('SELECT count(*) AS n, max(tnc) AS top FROM rate'),
+      ],
+    ],
+    expected: [
+      [
+        { rows: [] },
+        { rows: [] },
+        { rows: [] },
+        {
+          rows: [
+            { id: 1, label: 'A', tnc: 7.9, note: null },
+            { id: 2, label: 'B', tnc: 3.5, note: 'x' },
+          ],
+        },
+        { rows: [{ n: 2, top: 7.9 }] },
+      ],
+    ],
   },
   {
     name: 'binds nulls and texts with quotes as given',
     batches: [[sql(NOTES), ...TEXTS.map((v) => sql('INSERT INTO note (v) VALUES (?)', [v])), sql('SELECT v, typeof(v) AS type FROM note ORDER BY id')]],
-    expected: [[
-      { rows: [] }, ...TEXTS.map(() => ({ rows: [] })),
-      { rows: TEXTS.map((v) => ({ v, type: v === null ? 'null' : 'text' })) },
-    ]],
+    expected: [[{ rows: [] }, ...TEXTS.map(() => ({ rows: [] })), { rows: TEXTS.map((v) => ({ v, type: v === null ? 'null' : 'text' })) }]],
   },
   {
     name: 'stops after a failure, but not after a tolerant one',
@@ -111,7 +121,15 @@ const CASES: BatchCase[] = [
       [{ rows: [] }],
       [{ rows: [] }, { error: 'UNIQUE constraint failed: note.id' }],
       [{ rows: [] }, { error: 'UNIQUE constraint failed: note.id' }, { rows: [] }],
-      [{ rows: [{ id: 1, v: 1 }, { id: 3, v: 4 }, { id: 4, v: 6 }] }],
+      [
+        {
+          rows: [
+            { id: 1, v: 1 },
+            { id: 3, v: 4 },
+            { id: 4, v: 6 },
+          ],
+        },
+      ],
     ],
   },
   {
@@ -125,36 +143,36 @@ const CASES: BatchCase[] = [
   },
   {
     name: 'refuses what the Node driver refuses, with its words',
-    batches: [[
-      tolerated('SELEC 1'),
-      tolerated(''),
-      tolerated('  -- nothing ; '),
-      tolerated('SELECT 1; SELECT 2'),
-      tolerated('SELECT 1 AS one; -- the end'),
-      tolerated('SELECT ? AS a, ? AS b', [1]),
-      tolerated('SELECT ? AS a', [1, 2]),
-      tolerated('SELECT abs(-9223372036854775807 - 1) AS overflow'),
-      tolerated('SELECT abs(-9223372036854775807 - 1) AS overflow'),
-      tolerated('SELECT * FROM nowhere'),
-    ]],
+    batches: [
+      [
+        tolerated('SELEC 1'),
+        tolerated(''),
+        tolerated('  -- nothing ; '),
+        tolerated('SELECT 1; SELECT 2'),
+        tolerated('SELECT 1 AS one; -- the end'),
+        tolerated('SELECT ? AS a, ? AS b', [1]),
+        tolerated('SELECT ? AS a', [1, 2]),
+        tolerated('SELECT abs(-9223372036854775807 - 1) AS overflow'),
+        tolerated('SELECT abs(-9223372036854775807 - 1) AS overflow'),
+        tolerated('SELECT * FROM nowhere'),
+      ],
+    ],
   },
   {
     name: 'binds and reads numbers as Node does',
-    batches: [[
-      sql('CREATE TABLE n (t TEXT, i INTEGER, r REAL, any)'),
-      sql('INSERT INTO n VALUES (?, ?, ?, ?)', [12000, 12000, 12000, 12000]),
-      sql('INSERT INTO n VALUES (?, ?, ?, ?)', [0.1, -2.5, 3, 2 ** 53 + 2]),
-      sql('SELECT t, typeof(t) AS tt, i, typeof(i) AS ti, r, typeof(r) AS tr, any, typeof(any) AS ta FROM n ORDER BY rowid'),
-      sql('SELECT 9007199254740993 AS big, -0.0 AS zero, 1e308 * 10 AS huge, ? AS nan', [NaN]),
-    ]],
+    batches: [
+      [
+        sql('CREATE TABLE n (t TEXT, i INTEGER, r REAL, any)'),
+        sql('INSERT INTO n VALUES (?, ?, ?, ?)', [12000, 12000, 12000, 12000]),
+        sql('INSERT INTO n VALUES (?, ?, ?, ?)', [0.1, -2.5, 3, 2 ** 53 + 2]),
+        sql('SELECT t, typeof(t) AS tt, i, typeof(i) AS ti, r, typeof(r) AS tr, any, typeof(any) AS ta FROM n ORDER BY rowid'),
+        sql('SELECT 9007199254740993 AS big, -0.0 AS zero, 1e308 * 10 AS huge, ? AS nan', [NaN]),
+      ],
+    ],
   },
   {
     name: 'answers alike when a text comes back after many others',
-    batches: [[
-      ...Array.from({ length: 70 }, (_, n) => sql(`SELECT ? + ${n} AS n`, [n])),
-      sql('SELECT ? + 0 AS n', [1000]),
-      sql('SELECT ? + 69 AS n', [1000]),
-    ]],
+    batches: [[...Array.from({ length: 70 }, (_, n) => sql(`SELECT ? + ${n} AS n`, [n])), sql('SELECT ? + 0 AS n', [1000]), sql('SELECT ? + 69 AS n', [1000])]],
   },
 ];
 
@@ -197,7 +215,9 @@ describe('the browser SQLite driver', { timeout: TIMEOUT }, () => {
   it('loads its worker and WebAssembly only when a store is first opened', async () => {
     const page = await (await browsing.browser.newContext()).newPage();
     const loaded: string[] = [];
-    page.on('request', (request) => { loaded.push(request.url()); });
+    page.on('request', (request) => {
+      loaded.push(request.url());
+    });
     await page.goto(browsing.pages.url('sqlite.html'), { waitUntil: 'networkidle' });
     const engine = (url: string): boolean => /sqlite-worker|\.wasm$/.test(url);
     expect(loaded.filter(engine)).toEqual([]);
@@ -214,8 +234,11 @@ describe('the browser SQLite driver', { timeout: TIMEOUT }, () => {
     const second = await openTab(context);
     await second.open('shared');
     expect(await second.traces()).toEqual([expect.stringContaining('store shared kept in memory, not saved: OPFS unavailable')]);
-    expect(await second.run('shared', [tolerated('SELECT v FROM note'), sql(NOTES), sql('SELECT count(*) AS n FROM note')]))
-      .toEqual([{ error: 'no such table: note' }, { rows: [] }, { rows: [{ n: 0 }] }]);
+    expect(await second.run('shared', [tolerated('SELECT v FROM note'), sql(NOTES), sql('SELECT count(*) AS n FROM note')])).toEqual([
+      { error: 'no such table: note' },
+      { rows: [] },
+      { rows: [{ n: 0 }] },
+    ]);
     expect(await first.run('shared', [sql('SELECT v FROM note')])).toEqual([{ rows: [{ v: 'saved' }] }]);
     expect(await first.traces()).toEqual([]);
     await context.close();
@@ -224,7 +247,8 @@ describe('the browser SQLite driver', { timeout: TIMEOUT }, () => {
 
 const SAVED_ROWS = 500;
 const saved = [
-  sql(NOTES), sql('BEGIN'),
+  sql(NOTES),
+  sql('BEGIN'),
   ...Array.from({ length: SAVED_ROWS }, (_, n) => sql('INSERT INTO note (v) VALUES (?)', [`committed ${n} ${'-'.repeat(100)}`])),
   sql('COMMIT'),
 ];
@@ -233,9 +257,7 @@ const saved = [
  * writes the changed pages to the file before any COMMIT, so only the
  * rollback journal can give the saved rows back.
  */
-const uncommitted = [
-  sql('PRAGMA cache_size = 2'), sql('BEGIN'), sql("UPDATE note SET v = 'changed'"), sql("INSERT INTO note (v) VALUES ('new')"),
-];
+const uncommitted = [sql('PRAGMA cache_size = 2'), sql('BEGIN'), sql("UPDATE note SET v = 'changed'"), sql("INSERT INTO note (v) VALUES ('new')")];
 const SURVIVORS = [sql("SELECT count(*) AS n, sum(v LIKE 'committed %') AS committed FROM note"), sql('PRAGMA integrity_check')];
 const SURVIVED = [{ rows: [{ n: SAVED_ROWS, committed: SAVED_ROWS }] }, { rows: [{ integrity_check: 'ok' }] }];
 const allRan = (outcomes: SqlOutcome[]): boolean => outcomes.every((outcome) => 'rows' in outcome);
@@ -243,8 +265,20 @@ const allRan = (outcomes: SqlOutcome[]): boolean => outcomes.every((outcome) => 
 describe('the stores of the browser across restarts', { timeout: TIMEOUT }, () => {
   /** Ways a page goes away with a transaction open, giving the tab that opens the store next. */
   const departures: [string, (tab: Tab) => Promise<Tab>][] = [
-    ['a reload', async (tab) => { await tab.reload(); return tab; }],
-    ['closing the tab', async (tab) => { await tab.page.close(); return openTab(tab.page.context()); }],
+    [
+      'a reload',
+      async (tab) => {
+        await tab.reload();
+        return tab;
+      },
+    ],
+    [
+      'closing the tab',
+      async (tab) => {
+        await tab.page.close();
+        return openTab(tab.page.context());
+      },
+    ],
   ];
 
   it.each(departures)('keep what was committed and drop an open transaction after %s', async (_, depart) => {

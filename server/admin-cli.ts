@@ -37,7 +37,7 @@ async function run(args: readonly string[], env: NodeJS.ProcessEnv): Promise<num
     if (importing) console.log((await importDataset(store, dataset, readImportFile(file), new Date(), usuryOf(env.KESTRANO_USURY))).join('\n'));
     else {
       const text = await exportDataset(store, dataset);
-      if (text !== "") process.stdout.write(`${text}\n`);
+      if (text !== '') process.stdout.write(`${text}\n`);
     }
     return 0;
   } catch (error) {

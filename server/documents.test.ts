@@ -38,8 +38,16 @@ function loanOf(form: CalculationForm): LoanResult {
 
 /** 5 000 € over 60 months, linear, the borrower insured: the offer the app computed, as it sends it. */
 const linear: CalculationForm = {
-  type_equipment_id: '1', type_loan_id: 2, amount: 5000, duration: 60, postpone: '0', modalities: '1', scale: 'normal',
-  assurance_emprunteur: 'DIM', assurance_coemprunteur: 'none', reinjected_amount: '',
+  type_equipment_id: '1',
+  type_loan_id: 2,
+  amount: 5000,
+  duration: 60,
+  postpone: '0',
+  modalities: '1',
+  scale: 'normal',
+  assurance_emprunteur: 'DIM',
+  assurance_coemprunteur: 'none',
+  reinjected_amount: '',
 };
 const offer = loanOf(linear);
 const partner = { id: 1, user_details_id: 101 };
@@ -48,10 +56,20 @@ const query = queryOf(offer);
 
 function details(more: Record<string, unknown> = {}, fipen = true): Record<string, unknown> {
   return {
-    address: '14 rue Paul Bert, 69003 Lyon', ...(fipen ? { capital_social: '10 000' } : {}), city_scr: 'Lyon',
-    company_name: 'Rénov Habitat Lyonnais', comptant: '5500', email_address: '', get_short_link_input: 'checked', id: 1,
-    ...(fipen ? { legal_form: 'SARL' } : {}), make_cc_input: '', no_scr: '812345676', receive_emails_input: '',
-    user_query: [query], ...more,
+    address: '14 rue Paul Bert, 69003 Lyon',
+    ...(fipen ? { capital_social: '10 000' } : {}),
+    city_scr: 'Lyon',
+    company_name: 'Rénov Habitat Lyonnais',
+    comptant: '5500',
+    email_address: '',
+    get_short_link_input: 'checked',
+    id: 1,
+    ...(fipen ? { legal_form: 'SARL' } : {}),
+    make_cc_input: '',
+    no_scr: '812345676',
+    receive_emails_input: '',
+    user_query: [query],
+    ...more,
   };
 }
 
@@ -66,12 +84,17 @@ function request(kind: Kind, record: Record<string, unknown>, json: string | nul
     ...credentials,
     ...(json === null ? {} : { [`${kind}_details`]: json }),
     [`${kind}_details_obj`]: bracketed,
-    jsondatatype: 1, version: '5.4.0', simu_log: simuLog,
+    jsondatatype: 1,
+    version: '5.4.0',
+    simu_log: simuLog,
   };
 }
 
 const NAME = 'Rénov Habitat Lyonnais';
-const cases: [Kind, Endpoint][] = [['fipen', endpoints.fipen], ['fichecom', endpoints.fichecom]];
+const cases: [Kind, Endpoint][] = [
+  ['fipen', endpoints.fipen],
+  ['fichecom', endpoints.fichecom],
+];
 
 /** The PDF that a download link names. */
 async function pdfAt(server: TestBackend, link: string): Promise<Buffer> {
@@ -101,14 +124,26 @@ describeStores('document requests', (kind) => {
     for (const reply of [await server.call(name, request(kind, record)), await server.callWrapped(name, request(kind, record))]) {
       expect(reply).toMatchObject({ status: 'ok', mailed: [], link: expect.stringMatching(/^docs\.example:8080\/documents\/[0-9a-f]{32}\.pdf$/) as unknown });
       const text = await pdfOf((reply as { link: string }).link);
-      for (const figure of ['5\u202f000,00\u00a0€', euros(offer.mensualite1), percent(readDecimal(offer.teg_display)), NAME, 'pompe à chaleur']) expect(text).toContain(figure);
+      for (const figure of ['5\u202f000,00\u00a0€', euros(offer.mensualite1), percent(readDecimal(offer.teg_display)), NAME, 'pompe à chaleur'])
+        expect(text).toContain(figure);
     }
   });
 
   it('writes the legal sections of the pre-contractual sheet', async () => {
     const reply = (await server.call(endpoints.fipen, request('fipen', details()))) as { link: string };
     const text = await pdfOf(reply.link);
-    for (const words of ['Veltrane', 'SARL', '812345676', 'Taux débiteur', 'TAEG', 'TAEA', '14 jours', 'Crédit affecté', euros(offer.empr_total_mensuel), 'Exemple représentatif']) {
+    for (const words of [
+      'Veltrane',
+      'SARL',
+      '812345676',
+      'Taux débiteur',
+      'TAEG',
+      'TAEA',
+      '14 jours',
+      'Crédit affecté',
+      euros(offer.empr_total_mensuel),
+      'Exemple représentatif',
+    ]) {
       expect(text).toContain(words);
     }
     expect(text).toContain(percent(readDecimal(offer.tnc_display)));
@@ -204,7 +239,10 @@ describe('document mails', () => {
 
   it.each(cases)('%s: writes a mail with the PDF to the customer and to the partner', async (kind, name) => {
     const before = new Set(readdirSync(outbox));
-    const record = details({ receive_emails_input: 'checked', make_cc_input: 'checked', email_address: 'client@example.com', get_short_link_input: '' }, kind === 'fipen');
+    const record = details(
+      { receive_emails_input: 'checked', make_cc_input: 'checked', email_address: 'client@example.com', get_short_link_input: '' },
+      kind === 'fipen',
+    );
     const reply = await server.call(name, request(kind, record));
     expect(reply).toEqual({ link: null, status: 'ok', mailed: ['client@example.com', 'contact@renov-habitat-lyonnais.example'] });
     const written = readdirSync(outbox).filter((file) => !before.has(file));
@@ -221,11 +259,17 @@ describe('document mails', () => {
   });
 });
 
-describeStores('the partner\'s copy', (kind) => {
-  const server = useBackend({ compressPdf: false, outboxDir: outbox, mailFrom: 'Veltrane Documents <docs@veltrane.example>', mailReplyTo: 'conseil@veltrane.example' }, kind);
+describeStores("the partner's copy", (kind) => {
+  const server = useBackend(
+    { compressPdf: false, outboxDir: outbox, mailFrom: 'Veltrane Documents <docs@veltrane.example>', mailReplyTo: 'conseil@veltrane.example' },
+    kind,
+  );
   const withEmail = async (email: string): Promise<void> => {
-    const partners = JSON.parse((await server.backend().admin.exportData('partners'))) as { key: string; email: string }[];
-    await server.backend().admin.importData('partners', partners.map((entry) => (entry.key === 'DEMO-RENOV' ? { ...entry, email } : entry)));
+    const partners = JSON.parse(await server.backend().admin.exportData('partners')) as { key: string; email: string }[];
+    await server.backend().admin.importData(
+      'partners',
+      partners.map((entry) => (entry.key === 'DEMO-RENOV' ? { ...entry, email } : entry)),
+    );
   };
   const copyRequest = (): FormParams => request('fipen', details({ make_cc_input: 'checked', get_short_link_input: '' }));
 
@@ -233,7 +277,9 @@ describeStores('the partner\'s copy', (kind) => {
     await withEmail('devis@renov-lyon.example');
     const before = new Set(readdirSync(outbox));
     expect(await server.call(endpoints.fipen, copyRequest())).toEqual({ link: null, status: 'ok', mailed: ['devis@renov-lyon.example'] });
-    const [mail = ''] = readdirSync(outbox).filter((file) => !before.has(file)).map((file) => readFileSync(join(outbox, file), 'utf8'));
+    const [mail = ''] = readdirSync(outbox)
+      .filter((file) => !before.has(file))
+      .map((file) => readFileSync(join(outbox, file), 'utf8'));
     expect(mail).toMatch(/^To: devis@renov-lyon\.example$/m);
     expect(mail).toMatch(/^From: Veltrane Documents <docs@veltrane\.example>$/m);
     expect(mail).toMatch(/^Reply-To: conseil@veltrane\.example$/m);
@@ -270,16 +316,46 @@ describeStores('the figures of a two-period offer on the pre-contractual sheet',
   const server = useBackend({ compressPdf: false, outboxDir: outbox }, kind);
   const tables = readCatalogueFile(DEMO_CATALOGUE);
   const entries: DocumentEntries = {
-    address: '14 rue Paul Bert', capital_social: '10000', city_scr: 'Lyon', company_name: NAME, comptant: '15000', email_address: '',
-    downloadpdf: true, legal_form: 'SARL', mailme: false, no_scr: '812345676', mailclient: false,
+    address: '14 rue Paul Bert',
+    capital_social: '10000',
+    city_scr: 'Lyon',
+    company_name: NAME,
+    comptant: '15000',
+    email_address: '',
+    downloadpdf: true,
+    legal_form: 'SARL',
+    mailme: false,
+    no_scr: '812345676',
+    mailclient: false,
   };
   const pmi: CalculationForm = {
-    type_equipment_id: '1', type_loan_id: 2, amount: 12000, duration: 60, postpone: '0', modalities: '2', scale: 'normal',
-    assurance_emprunteur: 'DIM', assurance_coemprunteur: 'none', reinjected_amount: '',
+    type_equipment_id: '1',
+    type_loan_id: 2,
+    amount: 12000,
+    duration: 60,
+    postpone: '0',
+    modalities: '2',
+    scale: 'normal',
+    assurance_emprunteur: 'DIM',
+    assurance_coemprunteur: 'none',
+    reinjected_amount: '',
   };
   const offers: [string, CalculationForm][] = [
     ['pmi', pmi],
-    ['pmixx, postponed, both insured', { ...pmi, type_equipment_id: '5', type_loan_id: 3, modalities: '4', amount: 10000, duration: 48, postpone: '1', assurance_emprunteur: 'DIMC', assurance_coemprunteur: 'DIM' }],
+    [
+      'pmixx, postponed, both insured',
+      {
+        ...pmi,
+        type_equipment_id: '5',
+        type_loan_id: 3,
+        modalities: '4',
+        amount: 10000,
+        duration: 48,
+        postpone: '1',
+        assurance_emprunteur: 'DIMC',
+        assurance_coemprunteur: 'DIM',
+      },
+    ],
   ];
 
   /** The sheet's text with its lines joined, as a figure may wrap. */
@@ -289,7 +365,7 @@ describeStores('the figures of a two-period offer on the pre-contractual sheet',
 
   const recordOf = (result: LoanResult): Record<string, unknown> => detailsRecord('fipen', entries, result, { id: 1, user_details_id: 101 });
 
-  it.each(offers)('%s: prints the engine\'s debit rate, total due, periods and insurance', async (_case, form) => {
+  it.each(offers)("%s: prints the engine's debit rate, total due, periods and insurance", async (_case, form) => {
     const result = loanOf(form);
     const insurance = result.empr_total_assurance_facultative + (result.coempr_total_assurance_facultative ?? 0);
     const text = await fipenText(recordOf(result));
@@ -317,7 +393,7 @@ describeStores('the figures of a two-period offer on the pre-contractual sheet',
     ['lacks its equipment and type scale', { query_type_equipment_id: undefined, query_modalities: undefined }],
     ['names an equipment the back-end does not know', { query_type_equipment_id: 99 }],
     ['has a duration the engine refuses', { query_duration: 12, query_duration_credit: 12 }],
-    ['holds instalments other than the engine\'s', { query_monthly_payment2: 999.99 }],
+    ["holds instalments other than the engine's", { query_monthly_payment2: 999.99 }],
     ['holds another TAEG', { query_taeg: 0.01 }],
     ['holds another insurance premium', { query_loan_monthly_total: 0 }],
   ])('refuses with 409 and keeps nothing when the record %s', async (_case, change) => {
@@ -483,7 +559,12 @@ describe('a mail server that refuses', () => {
     const backend = await createBackend({ compressPdf: false, dataFile: join(folder, 'backend.sqlite3'), smtpUrl });
     try {
       const record = details({ receive_emails_input: 'checked', email_address: 'client@example.com' }, kind === 'fipen');
-      const response = await backend.app.inject({ method: 'POST', url: address(name), headers: { 'content-type': FORM_TYPE }, payload: encodeForm(request(kind, record)) });
+      const response = await backend.app.inject({
+        method: 'POST',
+        url: address(name),
+        headers: { 'content-type': FORM_TYPE },
+        payload: encodeForm(request(kind, record)),
+      });
       expect(response.statusCode).toBe(502);
       expect(response.json()).toEqual({ error: { code: 'mail_failed', message: expect.stringMatching(/e-mail/) as unknown } });
       expect(existsSync(join(folder, 'documents')) ? readdirSync(join(folder, 'documents')) : []).toEqual([]);
@@ -505,8 +586,13 @@ describe('the retention of documents', () => {
 
   /** Makes a FIPEN with a link on a back-end of the folder; gives its address. */
   async function kept(backend: Backend): Promise<string> {
-    const response = await backend.app.inject({ method: 'POST', url: address(endpoints.fipen), headers: { 'content-type': FORM_TYPE }, payload: encodeForm(request('fipen', details())) });
-    return (response.json<{ link: string }>()).link.replace(/^[^/]*/, '');
+    const response = await backend.app.inject({
+      method: 'POST',
+      url: address(endpoints.fipen),
+      headers: { 'content-type': FORM_TYPE },
+      payload: encodeForm(request('fipen', details())),
+    });
+    return response.json<{ link: string }>().link.replace(/^[^/]*/, '');
   }
 
   it('serves a document during its retention period only, and deletes it at the next start after', async () => {

@@ -32,23 +32,52 @@ function loanOf(form: CalculationForm): LoanResult {
 }
 
 const base: CalculationForm = {
-  type_equipment_id: '1', type_loan_id: 2, amount: 5000, duration: 60, postpone: '0', modalities: '1', scale: 'normal',
-  assurance_emprunteur: 'DIM', assurance_coemprunteur: 'none', reinjected_amount: '',
+  type_equipment_id: '1',
+  type_loan_id: 2,
+  amount: 5000,
+  duration: 60,
+  postpone: '0',
+  modalities: '1',
+  scale: 'normal',
+  assurance_emprunteur: 'DIM',
+  assurance_coemprunteur: 'none',
+  reinjected_amount: '',
 };
 
 /** Every kind of offer: one level, two periods, fixed first instalments after a postponement, the interest paid by the seller. */
 const OFFERS: [string, CalculationForm][] = [
   ['single level', base],
   ['pmi', { ...base, amount: 12000, modalities: '2' }],
-  ['pmixx with postponement', { ...base, type_equipment_id: '5', type_loan_id: 3, modalities: '4', amount: 10000, duration: 48, postpone: '1', assurance_emprunteur: 'DIMC', assurance_coemprunteur: 'DIM' }],
+  [
+    'pmixx with postponement',
+    {
+      ...base,
+      type_equipment_id: '5',
+      type_loan_id: 3,
+      modalities: '4',
+      amount: 10000,
+      duration: 48,
+      postpone: '1',
+      assurance_emprunteur: 'DIMC',
+      assurance_coemprunteur: 'DIM',
+    },
+  ],
   ['subsidised, interest paid by the seller', { ...base, type_equipment_id: '2', type_loan_id: 1, scale: 'gratuit', assurance_emprunteur: 'none' }],
   ['subsidised, rate lowered by the seller', { ...base, scale: 'compense', amount: 8000, postpone: '1' }],
 ];
 
 const entriesFor = (result: LoanResult, email = ''): DocumentEntries => ({
-  address: '14 rue Paul Bert, 69003 Lyon', capital_social: '10000', city_scr: 'Lyon', company_name: NAME,
-  comptant: String(readDecimal(result.amount_adjust) + 750), email_address: email, downloadpdf: true, legal_form: 'SARL',
-  mailme: false, no_scr: '812345676', mailclient: false,
+  address: '14 rue Paul Bert, 69003 Lyon',
+  capital_social: '10000',
+  city_scr: 'Lyon',
+  company_name: NAME,
+  comptant: String(readDecimal(result.amount_adjust) + 750),
+  email_address: email,
+  downloadpdf: true,
+  legal_form: 'SARL',
+  mailme: false,
+  no_scr: '812345676',
+  mailclient: false,
 });
 
 function request(kind: 'fipen' | 'fichecom', result: LoanResult): FormParams {
@@ -59,7 +88,12 @@ function request(kind: 'fipen' | 'fichecom', result: LoanResult): FormParams {
 /** The text of a document made by a back-end, its lines joined as a figure may wrap. */
 async function documentText(backend: Backend, kind: 'fipen' | 'fichecom', result: LoanResult): Promise<string> {
   const name = kind === 'fipen' ? endpoints.fipen : endpoints.fichecom;
-  const reply = await backend.app.inject({ method: 'POST', url: address(name), headers: { 'content-type': FORM_TYPE }, payload: encodeForm(request(kind, result)) });
+  const reply = await backend.app.inject({
+    method: 'POST',
+    url: address(name),
+    headers: { 'content-type': FORM_TYPE },
+    payload: encodeForm(request(kind, result)),
+  });
   expect(reply.statusCode).toBe(200);
   const pdf = await backend.app.inject({ method: 'GET', url: reply.json<{ link: string }>().link.replace(/^[^/]*/, '') });
   return pdfText(pdf.rawPayload).replace(/ *\n */g, ' ');
@@ -68,16 +102,34 @@ async function documentText(backend: Backend, kind: 'fipen' | 'fichecom', result
 /** The form's sections and their entries, in the form's order. */
 const FORM: readonly [string, readonly string[]][] = [
   ['1. Identité et coordonnées du prêteur / de l’intermédiaire de crédit', ['Prêteur', 'Intermédiaire de crédit']],
-  ['2. Description des principales caractéristiques du crédit', [
-    'Type de crédit', 'Montant total du crédit', 'Conditions de mise à disposition des fonds', 'Durée du contrat de crédit',
-    'Montant, nombre et périodicité des échéances', 'Paiement des intérêts', 'Montant total dû par l’emprunteur',
-    'Bien ou service financé et prix au comptant', 'Sûretés requises',
-  ]],
-  ['3. Coûts du crédit', ['Taux débiteur', 'Taux annuel effectif global (TAEG)', 'Assurance liée au crédit', 'Coûts liés', 'Frais en cas de retard de paiement']],
-  ['4. Autres aspects juridiques importants', [
-    'Droit de rétractation', 'Remboursement anticipé', 'Consultation d’une base de données', 'Droit à un projet de contrat de crédit',
-    'Délai pendant lequel le prêteur est lié par les informations précontractuelles',
-  ]],
+  [
+    '2. Description des principales caractéristiques du crédit',
+    [
+      'Type de crédit',
+      'Montant total du crédit',
+      'Conditions de mise à disposition des fonds',
+      'Durée du contrat de crédit',
+      'Montant, nombre et périodicité des échéances',
+      'Paiement des intérêts',
+      'Montant total dû par l’emprunteur',
+      'Bien ou service financé et prix au comptant',
+      'Sûretés requises',
+    ],
+  ],
+  [
+    '3. Coûts du crédit',
+    ['Taux débiteur', 'Taux annuel effectif global (TAEG)', 'Assurance liée au crédit', 'Coûts liés', 'Frais en cas de retard de paiement'],
+  ],
+  [
+    '4. Autres aspects juridiques importants',
+    [
+      'Droit de rétractation',
+      'Remboursement anticipé',
+      'Consultation d’une base de données',
+      'Droit à un projet de contrat de crédit',
+      'Délai pendant lequel le prêteur est lié par les informations précontractuelles',
+    ],
+  ],
 ];
 
 /** Each entry's text, from its name to the next entry's; fails when an entry is missing or out of the form's order. */
@@ -113,11 +165,19 @@ function expected(result: LoanResult): Record<string, string[]> {
   const levels =
     result.mensualite2 === undefined
       ? [`${String(result.duration)} mensualités de ${euros(result.mensualite1)}`]
-      : [`Première période : ${String(result.duree1)} mensualités de ${euros(result.mensualite1)}`, `Seconde période : ${String(result.duree2)} mensualités de ${euros(result.mensualite2)}`];
+      : [
+          `Première période : ${String(result.duree1)} mensualités de ${euros(result.mensualite1)}`,
+          `Seconde période : ${String(result.duree2)} mensualités de ${euros(result.mensualite2)}`,
+        ];
   const insuranceMonthly = result.empr_total_mensuel + result.coempr_total_mensuel;
-  const insurance = insuranceMonthly > 0
-    ? [euros(insuranceMonthly), euros(result.empr_total_assurance_facultative + (result.coempr_total_assurance_facultative ?? 0)), `(TAEA) : ${percent(result.taea)}`]
-    : ['aucune assurance facultative'];
+  const insurance =
+    insuranceMonthly > 0
+      ? [
+          euros(insuranceMonthly),
+          euros(result.empr_total_assurance_facultative + (result.coempr_total_assurance_facultative ?? 0)),
+          `(TAEA) : ${percent(result.taea)}`,
+        ]
+      : ['aucune assurance facultative'];
   return {
     Prêteur: ['Veltrane SA', '27 quai de la Fosse, 44000 Nantes', 'RCS Nantes 512 345 678'],
     'Intermédiaire de crédit': [NAME, 'SARL au capital de 10000 €', 'RCS Lyon 812345676', '14 rue Paul Bert, 69003 Lyon'],
@@ -131,7 +191,11 @@ function expected(result: LoanResult): Record<string, string[]> {
     'Bien ou service financé et prix au comptant': [goods, `Prix au comptant : ${euros(readDecimal(result.amount_adjust) + 750)}`],
     'Sûretés requises': ['Aucune sûreté'],
     'Taux débiteur': [`Taux débiteur fixe : ${percent(rate)}`],
-    'Taux annuel effectif global (TAEG)': [`TAEG fixe : ${percent(taeg)}`, `Exemple représentatif : pour un crédit affecté de ${amount}`, `Montant total dû : ${total}`],
+    'Taux annuel effectif global (TAEG)': [
+      `TAEG fixe : ${percent(taeg)}`,
+      `Exemple représentatif : pour un crédit affecté de ${amount}`,
+      `Montant total dû : ${total}`,
+    ],
     'Assurance liée au crédit': ['facultative', ...insurance],
     'Coûts liés': ['Aucuns frais de dossier'],
     'Frais en cas de retard de paiement': ['8 % du capital restant dû'],
@@ -146,7 +210,7 @@ function expected(result: LoanResult): Record<string, string[]> {
 describe('the pre-contractual sheet in the standard European form', () => {
   const server = useBackend({ compressPdf: false, clock });
 
-  it.each(OFFERS)('%s: every entry in the form\'s order, with the offer\'s figures', async (_case, form) => {
+  it.each(OFFERS)("%s: every entry in the form's order, with the offer's figures", async (_case, form) => {
     const result = loanOf(form);
     const text = await documentText(server.backend(), 'fipen', result);
     const entries = entriesOf(text);
@@ -192,7 +256,7 @@ describe('the pre-contractual sheet in the standard European form', () => {
   });
 });
 
-describe('the lender\'s terms', () => {
+describe("the lender's terms", () => {
   const folder = mkdtempSync(join(tmpdir(), 'veltrane-terms-'));
   afterAll(() => {
     rmSync(folder, { recursive: true, force: true });
@@ -201,7 +265,7 @@ describe('the lender\'s terms', () => {
     writeFileSync(join(folder, 'lender-terms.json'), JSON.stringify(terms));
   };
 
-  it('come from the data folder\'s file, each field it gives replacing the shipped one', async () => {
+  it("come from the data folder's file, each field it gives replacing the shipped one", async () => {
     write({ securities: 'Caution personnelle du conjoint.', validityDays: 30 });
     const backend = await createBackend({ compressPdf: false, clock, dataFile: join(folder, 'backend.sqlite3') });
     try {
@@ -235,7 +299,12 @@ describe('the lender\'s terms', () => {
 describe('the schedule annex', () => {
   const result = loanOf(base);
   const details = readDetails({ ...detailsRecord('fipen', entriesFor(result), result, { id: 1, user_details_id: 101 }) });
-  const content = { details, offer: offerFigures(demo, details.simulation), terms: lenderTerms(undefined), header: { partner: NAME, number: 'FIPEN-20260106-00000000', date: clock() } };
+  const content = {
+    details,
+    offer: offerFigures(demo, details.simulation),
+    terms: lenderTerms(undefined),
+    header: { partner: NAME, number: 'FIPEN-20260106-00000000', date: clock() },
+  };
   const years = [
     { year: 1, instalments: 1157.16, interest: 270.4, capital: 886.76, insurance: 23.16, remaining: 4113.24 },
     { year: 5, instalments: 1157.2, interest: 31.05, capital: 1126.15, insurance: 23.16, remaining: 0 },
@@ -254,7 +323,7 @@ describe('the schedule annex', () => {
 
   const server = useBackend({ compressPdf: false, clock });
 
-  it.each(OFFERS)('%s: a requested sheet annexes the offer\'s own schedule, its years adding up to the total due', async (_case, form) => {
+  it.each(OFFERS)("%s: a requested sheet annexes the offer's own schedule, its years adding up to the total due", async (_case, form) => {
     const offer = loanOf(form);
     const years = offerScheduleByYear(offer, clock());
     const paid = years.reduce((sum, year) => sum + year.instalments, 0);
@@ -269,13 +338,15 @@ describe('the schedule annex', () => {
   });
 });
 
-describe('the commercial sheet\'s figures', () => {
+describe("the commercial sheet's figures", () => {
   const server = useBackend({ compressPdf: false, clock });
 
-  it('are the engine\'s too: a record with another TAEG is refused with 409', async () => {
+  it("are the engine's too: a record with another TAEG is refused with 409", async () => {
     const result = loanOf(base);
     const params = request('fichecom', result);
-    const record = detailsRecord('fichecom', entriesFor(result, 'client@example.com'), result, { id: 1, user_details_id: 101 }) as { user_query: Record<string, unknown>[] };
+    const record = detailsRecord('fichecom', entriesFor(result, 'client@example.com'), result, { id: 1, user_details_id: 101 }) as {
+      user_query: Record<string, unknown>[];
+    };
     const changed = { ...record, user_query: [{ ...record.user_query[0], query_taeg: 0.01 }] };
     const response = await server.post(endpoints.fichecom, { ...params, fichecom_details: JSON.stringify(changed) });
     expect(response.statusCode).toBe(409);

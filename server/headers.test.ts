@@ -12,7 +12,12 @@ writeFileSync(join(root, 'web', 'index.html'), '<!doctype html><title>web</title
 
 /** The directives of a policy header, each with its sources. */
 const directives = (header: string | undefined): Record<string, string[]> =>
-  Object.fromEntries((header ?? '').split(';').map((part) => part.trim().split(/\s+/)).map(([name = '', ...sources]) => [name, sources]));
+  Object.fromEntries(
+    (header ?? '')
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .map(([name = '', ...sources]) => [name, sources]),
+  );
 
 describe('security headers', () => {
   const server = useBackend({ pagesRoot: root, pageBackends: ['https://back.example/simulator', 'not an address'] });
@@ -54,7 +59,7 @@ describe('security headers', () => {
 });
 
 describe('the page policy as a meta tag', () => {
-  it('is the header\'s without frame-ancestors, which a meta tag cannot carry', () => {
+  it("is the header's without frame-ancestors, which a meta tag cannot carry", () => {
     const meta = metaPolicy(pagePolicy(['http://127.0.0.1:8080/']));
     expect(meta).toBe(
       "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; connect-src 'self' http://127.0.0.1:8080; " +

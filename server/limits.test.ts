@@ -36,13 +36,24 @@ function postFrom(client: string, name: Endpoint, params: FormParams): Promise<A
   const running = backend;
   if (running === undefined) throw new Error('no back-end');
   return new Promise((resolve, reject) => {
-    const outgoing = request(`${running.url}/simulator.php/${name}`, { method: 'POST', localAddress: client, headers: { 'content-type': FORM_TYPE } }, (incoming) => {
-      let text = '';
-      incoming.setEncoding('utf8').on('data', (chunk: string) => (text += chunk)).on('end', () => {
-        const retryAfter = incoming.headers['retry-after'];
-        resolve({ status: incoming.statusCode ?? 0, retryAfter: typeof retryAfter === 'string' ? retryAfter : undefined, body: JSON.parse(text) as Answer['body'] });
-      });
-    });
+    const outgoing = request(
+      `${running.url}/simulator.php/${name}`,
+      { method: 'POST', localAddress: client, headers: { 'content-type': FORM_TYPE } },
+      (incoming) => {
+        let text = '';
+        incoming
+          .setEncoding('utf8')
+          .on('data', (chunk: string) => (text += chunk))
+          .on('end', () => {
+            const retryAfter = incoming.headers['retry-after'];
+            resolve({
+              status: incoming.statusCode ?? 0,
+              retryAfter: typeof retryAfter === 'string' ? retryAfter : undefined,
+              body: JSON.parse(text) as Answer['body'],
+            });
+          });
+      },
+    );
     outgoing.on('error', reject).end(encodeForm(params));
   });
 }
@@ -53,22 +64,51 @@ const login = (key: string): FormParams => ({ ...credentials, key, source: 'phon
 /** A commercial-sheet request of partner 1 with the engine's figures for its offer, mailed to `email` when one is given, else only linked. */
 function fichecom(email: string | null): FormParams {
   const query = {
-    id: 1, query_amount: '12000', query_amount_retained: 0, query_borrower: 'DIM', query_coborrower: 'none',
-    query_coborrower_monthly_total: '0', query_date: 'now', query_duration: '48', query_duration_credit: '48',
-    query_loan_monthly_total: '2.55', query_material: 'portail et clôture motorisés', query_type_equipment_id: '12', query_modalities: '1',
-    query_monthly_payment1: '282.93', query_monthly_payment2: '', query_report: '0', query_scale: 'normal', query_taeg: '6.38',
-    query_total_credit: '12000', user_details_id: 101,
+    id: 1,
+    query_amount: '12000',
+    query_amount_retained: 0,
+    query_borrower: 'DIM',
+    query_coborrower: 'none',
+    query_coborrower_monthly_total: '0',
+    query_date: 'now',
+    query_duration: '48',
+    query_duration_credit: '48',
+    query_loan_monthly_total: '2.55',
+    query_material: 'portail et clôture motorisés',
+    query_type_equipment_id: '12',
+    query_modalities: '1',
+    query_monthly_payment1: '282.93',
+    query_monthly_payment2: '',
+    query_report: '0',
+    query_scale: 'normal',
+    query_taeg: '6.38',
+    query_total_credit: '12000',
+    user_details_id: 101,
   };
   const details = {
-    address: '14 rue Paul Bert, 69003 Lyon', city_scr: 'Lyon', company_name: 'Rénov Habitat Lyonnais', comptant: '13500',
-    email_address: email ?? '', get_short_link_input: 'checked', id: 1, make_cc_input: '', no_scr: '812345676',
-    receive_emails_input: email === null ? '' : 'checked', user_query: [query],
+    address: '14 rue Paul Bert, 69003 Lyon',
+    city_scr: 'Lyon',
+    company_name: 'Rénov Habitat Lyonnais',
+    comptant: '13500',
+    email_address: email ?? '',
+    get_short_link_input: 'checked',
+    id: 1,
+    make_cc_input: '',
+    no_scr: '812345676',
+    receive_emails_input: email === null ? '' : 'checked',
+    user_query: [query],
   };
-  return { ...credentials, fichecom_details_obj: details, jsondatatype: 1, version: '5.4.0', simu_log: { datelog: '2025-01-06 10:00:00', approval: 'DEMO-RENOV', amount: '12000' } };
+  return {
+    ...credentials,
+    fichecom_details_obj: details,
+    jsondatatype: 1,
+    version: '5.4.0',
+    simu_log: { datelog: '2025-01-06 10:00:00', approval: 'DEMO-RENOV', amount: '12000' },
+  };
 }
 
 describe('request limits, per partner and per client address', () => {
-  it('refuses a partner\'s logins over the limit with 429, from any address, and lets other partners in', async () => {
+  it("refuses a partner's logins over the limit with 429, from any address, and lets other partners in", async () => {
     await start({ loginLimit: 3 });
     for (const key of ['DEMO-RENOV', 'demo-renov', 'DEMO-RENOV']) expect((await postFrom('127.0.0.1', endpoints.partner, login(key))).status).toBe(200);
     const over = await postFrom('127.0.0.1', endpoints.partner, login('DEMO-RENOV'));
@@ -78,7 +118,7 @@ describe('request limits, per partner and per client address', () => {
     expect((await postFrom('127.0.0.2', endpoints.partner, login('DEMO-SOLAIRE'))).body).toMatchObject({ partner: { id: 2 } });
   });
 
-  it('refuses an address\'s logins over the limit whatever partner they name, and serves other addresses', async () => {
+  it("refuses an address's logins over the limit whatever partner they name, and serves other addresses", async () => {
     await start({ loginLimit: 3 });
     for (const key of ['GUESS-1', 'GUESS-2', 'GUESS-3']) expect((await postFrom('127.0.0.1', endpoints.partner, login(key))).status).toBe(200);
     expect((await postFrom('127.0.0.1', endpoints.partner, login('DEMO-RENOV'))).status).toBe(429);
@@ -99,7 +139,7 @@ describe('request limits, per partner and per client address', () => {
 describe('documents made', () => {
   const mails = (): number => readdirSync(outbox).filter((file) => file.endsWith('.eml')).length;
 
-  it('are logged with partner, kind, recipient and time, without the credentials, and mails stop at the day\'s allowance', async () => {
+  it("are logged with partner, kind, recipient and time, without the credentials, and mails stop at the day's allowance", async () => {
     const running = await start({ dailyMails: 2 });
     const before = mails();
     for (const to of ['a@client.example', 'b@client.example']) expect((await postFrom('127.0.0.1', endpoints.fichecom, fichecom(to))).status).toBe(200);
@@ -109,7 +149,9 @@ describe('documents made', () => {
     expect((await postFrom('127.0.0.1', endpoints.fichecom, fichecom(null))).body).toMatchObject({ link: expect.any(String) as unknown });
     const made = await running.admin.madeDocuments();
     expect(made.map(({ partner_id, kind, recipient }) => [partner_id, kind, recipient])).toEqual([
-      [1, 'fichecom', 'a@client.example'], [1, 'fichecom', 'b@client.example'], [1, 'fichecom', null],
+      [1, 'fichecom', 'a@client.example'],
+      [1, 'fichecom', 'b@client.example'],
+      [1, 'fichecom', null],
     ]);
     expect(made.every((entry) => !Number.isNaN(Date.parse(entry.made_at)))).toBe(true);
     expect(JSON.stringify(made)).not.toContain(DEFAULTS.api);

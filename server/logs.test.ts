@@ -40,7 +40,9 @@ describeStores('simulation logs', (kind) => {
   it('stores the one log of the direct form, over GET with a callback', async () => {
     const reply = await server.callWrapped(endpoints.logs, { logs: [record(7)], platform: 'web', version: '5.4.0' });
     expect(reply).toEqual({ todel: [record(7).datelog] });
-    expect(await received()).toEqual([{ ...record(7), platform: 'web', version: '5.4.0', brand: null, model: null, received_at: expect.any(String) as unknown }]);
+    expect(await received()).toEqual([
+      { ...record(7), platform: 'web', version: '5.4.0', brand: null, model: null, received_at: expect.any(String) as unknown },
+    ]);
   });
 
   it('reads one record given without a list', async () => {
@@ -66,7 +68,7 @@ describeStores('simulation logs', (kind) => {
   });
 
   it('keeps texts with quotes and SQL as plain data', async () => {
-    const log = { ...record(1), equipment: "fenêtres l'atelier\"; DELETE FROM received_log; --" };
+    const log = { ...record(1), equipment: 'fenêtres l\'atelier"; DELETE FROM received_log; --' };
     await server.call(endpoints.logs, { logs: [log], ...phone });
     await server.call(endpoints.logs, { logs: [record(2)], ...phone });
     expect((await received()).map((stored) => stored.equipment)).toEqual([log.equipment, record(2).equipment]);
@@ -92,7 +94,12 @@ describeStores('simulation logs', (kind) => {
     ['a record without a field', withoutAmount, record(1).datelog, 'The field "amount" is missing or not a text.'],
     ['a record with an empty datelog', { ...record(1), datelog: '' }, '', 'The field "datelog" is empty.'],
     ['a record with a field as a record', { ...record(1), amount: { value: '1' } }, record(1).datelog, 'The field "amount" is missing or not a text.'],
-    ['a record with an over-long field', { ...record(1), equipment: 'x'.repeat(1001) }, record(1).datelog, 'The field "equipment" is longer than 1000 characters.'],
+    [
+      'a record with an over-long field',
+      { ...record(1), equipment: 'x'.repeat(1001) },
+      record(1).datelog,
+      'The field "equipment" is longer than 1000 characters.',
+    ],
     ['a record without datelog', { amount: '1' }, null, 'The field "datelog" is missing or not a text.'],
     ['a text', '2026-12-20 10:00:00', null, 'The row is not a record.'],
   ] as [string, FormParams[string], string | null, string][])(
@@ -145,14 +152,27 @@ describe('a data file holding copies of logs from before they were keyed', () =>
     const columns = [...LOG_FIELDS, 'platform', 'version', 'brand', 'model', 'received_at'];
     db.exec(`CREATE TABLE received_log (id INTEGER PRIMARY KEY AUTOINCREMENT, ${columns.map((c) => `${c} TEXT`).join(', ')})`);
     const insert = db.prepare(`INSERT INTO received_log (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-    for (const [n, at] of [[1, 'a'], [2, 'b'], [1, 'c'], [1, 'd'], [2, 'e']] as const) {
+    for (const [n, at] of [
+      [1, 'a'],
+      [2, 'b'],
+      [1, 'c'],
+      [1, 'd'],
+      [2, 'e'],
+    ] as const) {
       insert.run(...LOG_FIELDS.map((field) => record(n)[field]), 'android', '5.4.0', '', '', at);
     }
     db.close();
     const backend = await startBackend({ dataFile });
     try {
-      expect((await backend.admin.receivedLogs()).map((log) => [log.amount, log.received_at])).toEqual([['3001', 'a'], ['3002', 'b']]);
-      await fetch(`${backend.url}${address(endpoints.logs)}`, { method: 'POST', headers: { 'content-type': FORM_TYPE }, body: encodeForm({ logs: [record(2)] }) });
+      expect((await backend.admin.receivedLogs()).map((log) => [log.amount, log.received_at])).toEqual([
+        ['3001', 'a'],
+        ['3002', 'b'],
+      ]);
+      await fetch(`${backend.url}${address(endpoints.logs)}`, {
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE },
+        body: encodeForm({ logs: [record(2)] }),
+      });
       expect(await backend.admin.receivedLogs()).toHaveLength(2);
     } finally {
       await backend.close();

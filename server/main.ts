@@ -22,7 +22,10 @@ function countOf(name: string, text: string | undefined): number | undefined {
 }
 
 const originsOf = (text: string | undefined): string[] =>
-  (text ?? '').split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
+  (text ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
 
 async function main(env: NodeJS.ProcessEnv): Promise<void> {
   const location = storeLocationOf(env);

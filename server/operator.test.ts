@@ -78,11 +78,31 @@ describeStores('imports and exports', (kind) => {
     );
     expect(refusal).toBeInstanceOf(ImportRefused);
     const faults = (refusal as ImportRefused).faults;
-    expect(faults.join('\n')).toMatch(/Erreurs \(\d+\)\n {2}link_coef_value\n {4}- Offre au-dessus du seuil de l’usure : TAEG 28,0\d % pour un seuil de 23,49 %/);
+    expect(faults.join('\n')).toMatch(
+      /Erreurs \(\d+\)\n {2}link_coef_value\n {4}- Offre au-dessus du seuil de l’usure : TAEG 28,0\d % pour un seuil de 23,49 %/,
+    );
     expect(faults.at(-1)).toMatch(/^Bilan : \d+ erreurs?, \d+ avertissements? ; le catalogue ne peut pas être publié\.$/);
     expect(await exportDataset(store, 'catalogue')).toBe(before);
 
-    const unused = { ...catalogue, type_scale: [...(catalogue.type_scale ?? []), { id: 9, tslabel: 'Essai', tsformula: 'linear', tsmonths: 0, tsvalue: 0, tslimitmin: 12, tslimitmax: 144, tsamountmin: 0, tsamountmax: 1000, tsinjectmin: 0, tsinjectmax: 0 }] };
+    const unused = {
+      ...catalogue,
+      type_scale: [
+        ...(catalogue.type_scale ?? []),
+        {
+          id: 9,
+          tslabel: 'Essai',
+          tsformula: 'linear',
+          tsmonths: 0,
+          tsvalue: 0,
+          tslimitmin: 12,
+          tslimitmax: 144,
+          tsamountmin: 0,
+          tsamountmax: 1000,
+          tsinjectmin: 0,
+          tsinjectmax: 0,
+        },
+      ],
+    };
     const lines = await importDataset(store, 'catalogue', unused, NOW, { ...SHIPPED_USURY, to: '2027-03-31' });
     expect(lines).toContain('Avertissements (1)');
     expect(lines.join('\n')).toMatch(/Barème 9 « Essai » : aucun prêt ne le propose/);
@@ -93,7 +113,9 @@ describeStores('imports and exports', (kind) => {
   it('drops an absent partner with its devices and notifications, and updates the others', async () => {
     const partners = (await exported('partners')) as { key: string; company_name: string }[];
     await store.partners.recordDevice(2, { device_token: 't', device: null, source: null, version: null }, NOW);
-    const kept = partners.filter((entry) => entry.key !== 'DEMO-SOLAIRE').map((entry) => (entry.key === 'DEMO-RENOV' ? { ...entry, company_name: 'Rénov Lyon' } : entry));
+    const kept = partners
+      .filter((entry) => entry.key !== 'DEMO-SOLAIRE')
+      .map((entry) => (entry.key === 'DEMO-RENOV' ? { ...entry, company_name: 'Rénov Lyon' } : entry));
     const added = { ...partners[0], key: 'NEW-PARTNER', id: 9, email: '' };
     expect(await importDataset(store, 'partners', [...kept, added], NOW)).toEqual(['partners: 4 → 4 entries (1 added, 1 removed, 1 changed)']);
     expect(await store.partners.find('demo-solaire')).toBeUndefined();
@@ -103,7 +125,21 @@ describeStores('imports and exports', (kind) => {
     expect((await store.partners.find('new-partner'))?.id).toBe(9);
   });
 
-  const partner = { key: 'P1', id: 1, user_details_id: 1, status: 2, company_name: 'Société', legal_form: 'SAS', capital_social: '1000', no_scr: '812345676', city_scr: 'Lyon', address: '1 rue', zip_code: '69001', city: 'Lyon', email: 'a@b.fr' };
+  const partner = {
+    key: 'P1',
+    id: 1,
+    user_details_id: 1,
+    status: 2,
+    company_name: 'Société',
+    legal_form: 'SAS',
+    capital_social: '1000',
+    no_scr: '812345676',
+    city_scr: 'Lyon',
+    address: '1 rue',
+    zip_code: '69001',
+    city: 'Lyon',
+    email: 'a@b.fr',
+  };
   const notification = { id: 1, partner_id: 1, n_title: 't', n_body: 'b', n_url: 'https://example.com', n_url_label: 'l' };
   it.each([
     ['partners', 'not a list', { key: 'P1' }, /a list of entries/],
@@ -122,8 +158,18 @@ describeStores('imports and exports', (kind) => {
 });
 
 const log = {
-  datelog: '2027-01-04 10:00:00', approval: 'DEMO-RENOV', equipment: 'pompe à chaleur', amount: '8000', formula: 'linear', duration: '60',
-  wishedmens: '', report: '0', scale: 'normal', mods: '', assemp: 'DIM', asscoemp: '',
+  datelog: '2027-01-04 10:00:00',
+  approval: 'DEMO-RENOV',
+  equipment: 'pompe à chaleur',
+  amount: '8000',
+  formula: 'linear',
+  duration: '60',
+  wishedmens: '',
+  report: '0',
+  scale: 'normal',
+  mods: '',
+  assemp: 'DIM',
+  asscoemp: '',
 };
 
 /** Runs an operator's command on the data folder; gives its exit code and output. */
@@ -145,7 +191,9 @@ describe('the operator’s commands', { timeout: 60_000 }, () => {
       const form = { api: DEFAULTS.api, info: DEFAULTS.info };
       const post = async (name: string, params: Record<string, unknown>): Promise<unknown> => {
         const response = await fetch(`${backend.url}${address(name as never)}`, {
-          method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: encodeForm({ ...form, ...params }),
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: encodeForm({ ...form, ...params }),
         });
         return response.json();
       };
@@ -155,7 +203,10 @@ describe('the operator’s commands', { timeout: 60_000 }, () => {
       expect(exported.status).toBe(0);
       const catalogue = JSON.parse(exported.stdout) as CatalogueTables;
       const file = join(folder, 'catalogue.json');
-      writeFileSync(file, JSON.stringify({ ...catalogue, type_loan: (catalogue.type_loan ?? []).map((row) => ({ ...row, loan_name: `${String(row.loan_name)} 2027` })) }));
+      writeFileSync(
+        file,
+        JSON.stringify({ ...catalogue, type_loan: (catalogue.type_loan ?? []).map((row) => ({ ...row, loan_name: `${String(row.loan_name)} 2027` })) }),
+      );
 
       const imported = admin('import', 'catalogue', file);
       expect(imported.status).toBe(0);
@@ -171,9 +222,12 @@ describe('the operator’s commands', { timeout: 60_000 }, () => {
     }
     const logs = admin('export', 'logs');
     expect(logs.status).toBe(0);
-    expect(logs.stdout.trimEnd().split('\n').map((line) => JSON.parse(line) as unknown)).toEqual([
-      expect.objectContaining({ ...log, platform: 'android' }),
-    ]);
+    expect(
+      logs.stdout
+        .trimEnd()
+        .split('\n')
+        .map((line) => JSON.parse(line) as unknown),
+    ).toEqual([expect.objectContaining({ ...log, platform: 'android' })]);
   });
 
   it('refuse a catalogue above the usury ceilings of the file KESTRANO_USURY, printing the report', () => {
@@ -188,7 +242,9 @@ describe('the operator’s commands', { timeout: 60_000 }, () => {
       delete process.env.KESTRANO_USURY;
     }
     expect(run.status).toBe(1);
-    expect(run.stderr).toMatch(/^catalogue refused, nothing changed:\nSeuils de l’usure : tableau en vigueur du 1er janvier 2027 au 31 mars 2027\.\nErreurs \(\d+\)\n {2}link_coef_value\n {4}- Offre au-dessus du seuil de l’usure/);
+    expect(run.stderr).toMatch(
+      /^catalogue refused, nothing changed:\nSeuils de l’usure : tableau en vigueur du 1er janvier 2027 au 31 mars 2027\.\nErreurs \(\d+\)\n {2}link_coef_value\n {4}- Offre au-dessus du seuil de l’usure/,
+    );
     expect(run.stderr).toMatch(/\nBilan : \d+ erreurs, 0 avertissement ; le catalogue ne peut pas être publié\.\n$/);
   });
 

@@ -165,7 +165,9 @@ function envNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
 }
 
 /** The time-out and retention settings of the environment: seconds and days. */
-export function limitsFromEnv(env: NodeJS.ProcessEnv): Pick<BackendOptions, 'headersTimeoutMs' | 'requestTimeoutMs' | 'shutdownGraceMs' | 'documentRetentionDays'> {
+export function limitsFromEnv(
+  env: NodeJS.ProcessEnv,
+): Pick<BackendOptions, 'headersTimeoutMs' | 'requestTimeoutMs' | 'shutdownGraceMs' | 'documentRetentionDays'> {
   const ms = (name: string): number | undefined => {
     const seconds = envNumber(env, name);
     return seconds === undefined ? undefined : seconds * 1000;

@@ -8,8 +8,18 @@ import { fromAllowedSite, type RequestSite } from './http/origins';
 const PARTNER_SITE = 'https://partner.example';
 const datelog = (n: number): string => `2026-12-20 10:00:${String(n).padStart(2, '0')}`;
 const log = (n: number) => ({
-  datelog: datelog(n), approval: 'DEMO-RENOV', equipment: 'fenêtres', amount: '5000', formula: 'dur', duration: '60',
-  wishedmens: '0', report: '30', scale: 'Linéaire', mods: 'normal', assemp: 'DIM', asscoemp: 'none',
+  datelog: datelog(n),
+  approval: 'DEMO-RENOV',
+  equipment: 'fenêtres',
+  amount: '5000',
+  formula: 'dur',
+  duration: '60',
+  wishedmens: '0',
+  report: '30',
+  scale: 'Linéaire',
+  mods: 'normal',
+  assemp: 'DIM',
+  asscoemp: 'none',
 });
 
 let backend: RunningBackend;
@@ -36,8 +46,8 @@ const FOREIGN: [string, () => Record<string, string>][] = [
 /** Headers of the app's own requests: its pages here and elsewhere, the phone shells, the desktop launcher, devices. */
 const OWN: [string, () => Record<string, string>][] = [
   ['a device without origin', () => ({})],
-  ['the back-end\'s own page', () => ({ origin: backend.url })],
-  ['the back-end\'s own page, by Referer', () => ({ referer: `${backend.url}/phone/index.html` })],
+  ["the back-end's own page", () => ({ origin: backend.url })],
+  ["the back-end's own page, by Referer", () => ({ referer: `${backend.url}/phone/index.html` })],
   ['a same-origin fetch without Referer', () => ({ 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' })],
   ['an address typed in', () => ({ 'sec-fetch-site': 'none' })],
   ['a configured origin', () => ({ origin: PARTNER_SITE })],

@@ -7,7 +7,13 @@ import { demoPartners } from './demo/partners';
 
 const credentials = { api: DEFAULTS.api, info: DEFAULTS.info };
 const login = (key: string, more: FormParams = {}): FormParams => ({
-  ...credentials, key, source: 'app', deviceToken: '', device: 'android', version: '5.4.0', ...more,
+  ...credentials,
+  key,
+  source: 'app',
+  deviceToken: '',
+  device: 'android',
+  version: '5.4.0',
+  ...more,
 });
 const PARTNER_FIELDS = ['id', 'user_details_id', 'status', 'company_name', 'legal_form', 'capital_social', 'no_scr', 'city_scr', 'address', 'zip_code', 'city'];
 
@@ -31,18 +37,13 @@ describeStores('partner login', (kind) => {
     expect(await server.call(endpoints.partner, login('demo-solaire'))).toMatchObject({ partner: { id: 2 } });
   });
 
-  it.each([
-    'DEMO-INCONNU',
-    '',
-    "DEMO-RENOV' OR '1'='1",
-    '" OR ""="',
-    "x'; DROP TABLE partner; --",
-    'DEMO-RENOV%',
-    'DEMO-RENOV ',
-  ])('gives an unknown identifier %j nothing, as plain data', async (key) => {
-    expect(await server.call(endpoints.partner, login(key))).toEqual({});
-    expect(await server.call(endpoints.partner, login('DEMO-RENOV'))).toMatchObject({ partner: { id: 1 } });
-  });
+  it.each(['DEMO-INCONNU', '', "DEMO-RENOV' OR '1'='1", '" OR ""="', "x'; DROP TABLE partner; --", 'DEMO-RENOV%', 'DEMO-RENOV '])(
+    'gives an unknown identifier %j nothing, as plain data',
+    async (key) => {
+      expect(await server.call(endpoints.partner, login(key))).toEqual({});
+      expect(await server.call(endpoints.partner, login('DEMO-RENOV'))).toMatchObject({ partner: { id: 1 } });
+    },
+  );
 
   it('answers an absent identifier with nothing', async () => {
     expect(await server.call(endpoints.partner, credentials)).toEqual({});

@@ -76,7 +76,7 @@ describeStores('reference data by dates', (kind) => {
     expect(Object.keys(data)).toEqual(['kestrano_update_date', 'type_loan']);
     expect((data.type_loan as { loan_name: string }[])[0]?.loan_name).toBe('Crédit travaux plus');
     expect(Number(dates.type_loan)).toBeGreaterThan(Number(before.type_loan));
-    expect(data.kestrano_update_date).toEqual([{ update_date: (await admin().dataVersion()) }]);
+    expect(data.kestrano_update_date).toEqual([{ update_date: await admin().dataVersion() }]);
   });
 
   it.each(['abc', '-1', '1.5', '1e9', ' 12'])('refuses a recorded date %j with 400', async (date) => {
@@ -183,8 +183,7 @@ describe('the reference data in memory', () => {
       },
     };
     const handler = referenceDataEndpoint({ store: { ...store, catalogue } } as BackendContext);
-    const reply = async (params: Record<string, string> = {}): Promise<ReferenceDataReply> =>
-      tablesOf(JSON.parse(((await handler(params)) as JsonText).text));
+    const reply = async (params: Record<string, string> = {}): Promise<ReferenceDataReply> => tablesOf(JSON.parse(((await handler(params)) as JsonText).text));
     return { store, reads, reply };
   }
 
@@ -226,8 +225,7 @@ describe('compressed replies', () => {
   });
 
   it('gives the kept compressed copy of the whole reply again, and plain text to a client that accepts none', async () => {
-    const post = (encoding: string) =>
-      server.post(endpoints.referenceData, referenceDataParams(new Map()), { 'accept-encoding': encoding });
+    const post = (encoding: string) => server.post(endpoints.referenceData, referenceDataParams(new Map()), { 'accept-encoding': encoding });
     const [first, second, none] = [await post('gzip, br'), await post('br;q=1, gzip;q=0.5'), await post('br;q=0, identity')];
     expect([first.headers['content-encoding'], second.headers['content-encoding'], none.headers['content-encoding']]).toEqual(['br', 'br', undefined]);
     expect(second.rawPayload.equals(first.rawPayload)).toBe(true);

@@ -3,7 +3,16 @@ import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, expect, it } from 'vitest';
-import { encodeForm, endpoints, readAcknowledged, readDataVersion, readReferenceData, referenceDataParams, type Endpoint, type FormParams } from '../src/backend/protocol';
+import {
+  encodeForm,
+  endpoints,
+  readAcknowledged,
+  readDataVersion,
+  readReferenceData,
+  referenceDataParams,
+  type Endpoint,
+  type FormParams,
+} from '../src/backend/protocol';
 import { DEFAULTS } from '../src/config/settings';
 import type { CatalogueTables } from '../src/catalogue/values';
 import { fieldsOf } from '../src/catalogue/infotables';
@@ -17,7 +26,12 @@ import { DEMO_CATALOGUE } from './options';
 import { demoPartners } from './demo/partners';
 
 const logOf = (n: number): Record<string, string> =>
-  Object.fromEntries(fieldsOf('simu_log').map((field) => [field, field === 'datelog' ? `2027-01-05 09:00:${String(n).padStart(2, '0')}` : field === 'amount' ? String(4000 + n) : '']));
+  Object.fromEntries(
+    fieldsOf('simu_log').map((field) => [
+      field,
+      field === 'datelog' ? `2027-01-05 09:00:${String(n).padStart(2, '0')}` : field === 'amount' ? String(4000 + n) : '',
+    ]),
+  );
 
 async function post(instance: RunningBackend, name: Endpoint, params: FormParams): Promise<unknown> {
   const response = await fetch(`${instance.url}${address(name)}`, { method: 'POST', headers: { 'content-type': FORM_TYPE }, body: encodeForm(params) });
@@ -117,7 +131,9 @@ describePostgres('two instances on one store', () => {
     expect(imported.stderr).toBe('');
     expect(imported.stdout).toContain('1 changed');
     for (const instance of instances) {
-      const login = (await post(instance, endpoints.partner, { api: DEFAULTS.api, info: DEFAULTS.info, key: 'demo-renov', source: 'phonegap' })) as { partner?: { company_name: string } };
+      const login = (await post(instance, endpoints.partner, { api: DEFAULTS.api, info: DEFAULTS.info, key: 'demo-renov', source: 'phonegap' })) as {
+        partner?: { company_name: string };
+      };
       expect(login.partner?.company_name).toBe('Rénov Lyon 2027');
     }
   });

@@ -21,9 +21,11 @@ async function rawClient(url: string, text: string): Promise<RawClient> {
   socket.on('data', (chunk: Buffer) => {
     received += chunk.toString('latin1');
   });
-  const closed = new Promise<void>((resolve) => socket.once('close', () => {
-    resolve();
-  }));
+  const closed = new Promise<void>((resolve) =>
+    socket.once('close', () => {
+      resolve();
+    }),
+  );
   socket.on('error', () => undefined);
   socket.write(text);
   return { socket, received: () => received, closed };

@@ -6,27 +6,57 @@ import { address, FORM_TYPE, useBackend } from './backend.fixture';
 import { describeStores } from './store.fixture';
 
 const log = {
-  datelog: '2026-12-20 10:15:00', approval: 'DEMO-RENOV', equipment: '1', amount: '12000', formula: 'linear',
-  duration: '60', wishedmens: '', report: '0', scale: 'normal', mods: '', assemp: 'DIM', asscoemp: '',
+  datelog: '2026-12-20 10:15:00',
+  approval: 'DEMO-RENOV',
+  equipment: '1',
+  amount: '12000',
+  formula: 'linear',
+  duration: '60',
+  wishedmens: '',
+  report: '0',
+  scale: 'normal',
+  mods: '',
+  assemp: 'DIM',
+  asscoemp: '',
 };
 
 /** One request per endpoint that succeeds, with a fact its reply must show. */
 const requests: [Endpoint, FormParams, (reply: unknown) => void][] = [
-  [endpoints.news, { platform: 'android', version: '5.4.0' }, (reply) => {
-    expect(reply).toMatchObject({ ping: 'pong', actus: expect.any(Array) as unknown });
-  }],
-  [endpoints.dataVersion, {}, (reply) => {
-    expect(reply).toEqual({ data: { update_date: { date: '2026-12-01 08:00:00' } } });
-  }],
-  [endpoints.referenceData, referenceDataParams(new Map()), (reply) => {
-    expect(Object.keys((reply as { data: object }).data)).toHaveLength(13);
-  }],
-  [endpoints.partner, { api: DEFAULTS.api, info: DEFAULTS.info, key: 'DEMO-RENOV' }, (reply) => {
-    expect(reply).toMatchObject({ partner: { id: 1 } });
-  }],
-  [endpoints.logs, { logs: [log], platform: 'web', version: '5.4.0' }, (reply) => {
-    expect(reply).toEqual({ todel: [log.datelog] });
-  }],
+  [
+    endpoints.news,
+    { platform: 'android', version: '5.4.0' },
+    (reply) => {
+      expect(reply).toMatchObject({ ping: 'pong', actus: expect.any(Array) as unknown });
+    },
+  ],
+  [
+    endpoints.dataVersion,
+    {},
+    (reply) => {
+      expect(reply).toEqual({ data: { update_date: { date: '2026-12-01 08:00:00' } } });
+    },
+  ],
+  [
+    endpoints.referenceData,
+    referenceDataParams(new Map()),
+    (reply) => {
+      expect(Object.keys((reply as { data: object }).data)).toHaveLength(13);
+    },
+  ],
+  [
+    endpoints.partner,
+    { api: DEFAULTS.api, info: DEFAULTS.info, key: 'DEMO-RENOV' },
+    (reply) => {
+      expect(reply).toMatchObject({ partner: { id: 1 } });
+    },
+  ],
+  [
+    endpoints.logs,
+    { logs: [log], platform: 'web', version: '5.4.0' },
+    (reply) => {
+      expect(reply).toEqual({ todel: [log.datelog] });
+    },
+  ],
 ];
 
 describeStores('both forms of every endpoint', (kind) => {

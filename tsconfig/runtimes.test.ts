@@ -20,9 +20,7 @@ function check(name: string, code: string): string[] {
   const host = ts.createCompilerHost(options);
   const read = host.getSourceFile.bind(host);
   host.getSourceFile = (file, version) => (file === probe ? ts.createSourceFile(file, code, version) : read(file, version));
-  return ts
-    .getPreEmitDiagnostics(ts.createProgram([probe], options, host))
-    .map((diagnostic) => ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+  return ts.getPreEmitDiagnostics(ts.createProgram([probe], options, host)).map((diagnostic) => ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
 }
 
 const files = (name: string): string[] => program(name).fileNames.map((file) => file.replace(/^.*?\/(src|server)\//, '$1/'));

@@ -37,7 +37,11 @@ async function measure(round: number): Promise<BenchAnswer> {
 
 scope.addEventListener('message', (event) => {
   measure(event.data).then(
-    (answer) => { scope.postMessage(answer); },
-    (error: unknown) => { scope.postMessage({ error: String(error) }); },
+    (answer) => {
+      scope.postMessage(answer);
+    },
+    (error: unknown) => {
+      scope.postMessage({ error: String(error) });
+    },
   );
 });

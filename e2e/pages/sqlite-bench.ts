@@ -5,7 +5,9 @@ import { CREATE, INSERT, ROWS, SELECT, rateRow, speeds, type BenchAnswer, type S
 
 /** The browser store's speeds, measured by `bench/sqlite-browser.ts` through `window.bench`. */
 const traces: string[] = [];
-const open = browserOpenerTracing((line) => { traces.push(line); });
+const open = browserOpenerTracing((line) => {
+  traces.push(line);
+});
 const statement = (sql: string, params: SqlStatement['params'] = []): SqlStatement => ({ sql, params, tolerant: false });
 
 let rawWorker: Worker | undefined;
@@ -13,10 +15,14 @@ let rawWorker: Worker | undefined;
 function raw(round: number): Promise<Speeds> {
   const worker = (rawWorker ??= new Worker(new URL('./sqlite-bench-worker.ts', import.meta.url), { type: 'module' }));
   return new Promise<Speeds>((resolve, reject) => {
-    worker.addEventListener('message', (event: MessageEvent<BenchAnswer>) => {
-      if ('error' in event.data) reject(new Error(event.data.error));
-      else resolve(event.data);
-    }, { once: true });
+    worker.addEventListener(
+      'message',
+      (event: MessageEvent<BenchAnswer>) => {
+        if ('error' in event.data) reject(new Error(event.data.error));
+        else resolve(event.data);
+      },
+      { once: true },
+    );
     worker.postMessage(round);
   });
 }
@@ -37,13 +43,28 @@ async function driver(round: number): Promise<Speeds> {
 }
 
 async function layered(round: number): Promise<Speeds> {
-  const db = createPopdb((name) => open(`${name}-${round}`), { trace: (text) => { traces.push(text); }, recreated: () => undefined });
+  const db = createPopdb((name) => open(`${name}-${round}`), {
+    trace: (text) => {
+      traces.push(text);
+    },
+    recreated: () => undefined,
+  });
   const transaction = (work: (tx: Tx) => void): Promise<void> =>
     new Promise((resolve, reject) => {
-      db.popdbTrans(work, (_tx, error) => { reject(new Error(error.message)); }, resolve);
+      db.popdbTrans(
+        work,
+        (_tx, error) => {
+          reject(new Error(error.message));
+        },
+        resolve,
+      );
     });
-  await new Promise<void>((resolve) => { db.popdbOpen(resolve); });
-  await transaction((tx) => { db.popdbExe(tx, CREATE); });
+  await new Promise<void>((resolve) => {
+    db.popdbOpen(resolve);
+  });
+  await transaction((tx) => {
+    db.popdbExe(tx, CREATE);
+  });
   let start = performance.now();
   await transaction((tx) => {
     for (let n = 1; n <= ROWS; n++) db.popdbExe(tx, INSERT, rateRow(n));
@@ -52,7 +73,9 @@ async function layered(round: number): Promise<Speeds> {
   let count = 0;
   start = performance.now();
   await transaction((tx) => {
-    db.popdbExe(tx, SELECT, [], (_tx, rows) => { count = rows.length; });
+    db.popdbExe(tx, SELECT, [], (_tx, rows) => {
+      count = rows.length;
+    });
   });
   return speeds(inserted, performance.now() - start, count);
 }

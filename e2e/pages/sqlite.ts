@@ -4,7 +4,9 @@ import type { SqlDriver, SqlStatement } from '../../src/storage/sqldriver';
 
 /** The stores of the page, driven by the browser tests through `window.stores`. */
 const traces: string[] = [];
-const open = browserOpenerTracing((line) => { traces.push(line); });
+const open = browserOpenerTracing((line) => {
+  traces.push(line);
+});
 const drivers = new Map<string, SqlDriver>();
 
 function opened(name: string): SqlDriver {
@@ -48,27 +50,38 @@ function transactionRules(name: string): Promise<Record<string, unknown>> {
   const events = seen.events as string[];
   return new Promise((resolve) => {
     db.popdbOpen(() => events.push('opened'));
-    db.popdbTrans((tx) => {
-      db.popdbExe(tx, 'CREATE TABLE t (v TEXT)');
-      db.popdbExe(tx, 'INSERT INTO t VALUES (?)', ['a'], () => {
-        db.popdbTrans((inner) => {
-          db.popdbExe(inner, 'SELECT v FROM t ORDER BY rowid', [], (_tx, rows) => {
-            seen.innerSaw = rows.map((row) => row.v);
-            resolve(seen);
+    db.popdbTrans(
+      (tx) => {
+        db.popdbExe(tx, 'CREATE TABLE t (v TEXT)');
+        db.popdbExe(tx, 'INSERT INTO t VALUES (?)', ['a'], () => {
+          db.popdbTrans((inner) => {
+            db.popdbExe(inner, 'SELECT v FROM t ORDER BY rowid', [], (_tx, rows) => {
+              seen.innerSaw = rows.map((row) => row.v);
+              resolve(seen);
+            });
           });
         });
-      });
-      db.popdbExe(tx, 'INSERT INTO t VALUES (?)', ['b']);
-    }, undefined, () => events.push('first committed'));
-    db.popdbTrans((tx) => {
-      db.popdbExe(tx, 'INSERT INTO t VALUES (?)', ['c']);
-      db.popdbExe(tx, 'INSERT INTO missing VALUES (1)');
-    }, (_tx, error) => (seen.rolledBack = error.message), () => events.push('never'));
-    db.popdbTrans((tx) => {
-      db.popdbExe(tx, 'INSERT INTO missing VALUES (1)', [], undefined, () => events.push('reported'));
-      db.popdbExe(tx, 'INSERT INTO t VALUES (?)', ['d']);
-      db.popdbExe(tx, 'SELECT v FROM t ORDER BY rowid', [], (_tx, rows) => (seen.finalRows = rows.map((row) => row.v)));
-    }, undefined, () => events.push('last committed'));
+        db.popdbExe(tx, 'INSERT INTO t VALUES (?)', ['b']);
+      },
+      undefined,
+      () => events.push('first committed'),
+    );
+    db.popdbTrans(
+      (tx) => {
+        db.popdbExe(tx, 'INSERT INTO t VALUES (?)', ['c']);
+        db.popdbExe(tx, 'INSERT INTO missing VALUES (1)');
+      },
+      (_tx, error) => (seen.rolledBack = error.message),
+      () => events.push('never'),
+    );
+    db.popdbTrans(
+      (tx) => {
+        db.popdbExe(tx, 'INSERT INTO missing VALUES (1)', [], undefined, () => events.push('reported'));
+        db.popdbExe(tx, 'INSERT INTO t VALUES (?)', ['d']);
+        db.popdbExe(tx, 'SELECT v FROM t ORDER BY rowid', [], (_tx, rows) => (seen.finalRows = rows.map((row) => row.v)));
+      },
+      undefined,
+      () => events.push('last committed'),
+    );
   });
 }
-

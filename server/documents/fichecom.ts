@@ -51,7 +51,10 @@ function drawFichecom(content: FichecomContent, compress: boolean): Promise<Buff
     sectionTitle(doc, 'Votre financement');
     for (const item of offerEntries(content)) entry(doc, item);
     doc.moveDown();
-    doc.font('bold').fontSize(10).text(WARNING, { width: lineWidth(doc) });
+    doc
+      .font('bold')
+      .fontSize(10)
+      .text(WARNING, { width: lineWidth(doc) });
     doc.font('regular').fontSize(9).moveDown(0.3);
     doc.text(`Offre soumise à l’acceptation de ${LENDER.description}, ${LENDER.address}. Vous disposez d’un délai de rétractation de 14 jours.`, {
       width: lineWidth(doc),

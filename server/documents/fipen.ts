@@ -43,7 +43,9 @@ const firstInstalment = (offer: OfferFigures): string =>
     : `Première échéance ${count(offer.firstInstalmentDays)} jours après la mise à disposition des fonds.`;
 
 const contractDuration = (offer: OfferFigures): string =>
-  offer.postponedMonths > 0 ? `${months(offer.durationCredit)}, dont ${months(offer.postponedMonths)} de report de la première échéance` : months(offer.durationCredit);
+  offer.postponedMonths > 0
+    ? `${months(offer.durationCredit)}, dont ${months(offer.postponedMonths)} de report de la première échéance`
+    : months(offer.durationCredit);
 
 const interestFree = (offer: OfferFigures): boolean => offer.creditCost === 0;
 
@@ -63,11 +65,17 @@ function features({ details, offer, terms }: FipenContent): Entry[] {
       (offer.postponedMonths > 0 ? ' Les intérêts courus pendant le report sont répartis sur les mensualités.' : '');
   return [
     { label: 'Type de crédit', value: ['Crédit affecté, lié à la fourniture d’un bien ou à la prestation d’un service', `Financement de : ${offer.goods}`] },
-    { label: 'Montant total du crédit', note: 'Il s’agit du plafond ou du total des sommes rendues disponibles en vertu d’un contrat de crédit.', value: [euros(offer.totalCredit)] },
+    {
+      label: 'Montant total du crédit',
+      note: 'Il s’agit du plafond ou du total des sommes rendues disponibles en vertu d’un contrat de crédit.',
+      value: [euros(offer.totalCredit)],
+    },
     {
       label: 'Conditions de mise à disposition des fonds',
       note: 'Il s’agit de la manière dont vous obtiendrez l’argent et du moment auquel vous l’obtiendrez.',
-      value: [`Les fonds sont versés directement au vendeur, ${details.companyName}, après la livraison du bien ou l’exécution de la prestation, sur l’attestation que vous aurez signée.`],
+      value: [
+        `Les fonds sont versés directement au vendeur, ${details.companyName}, après la livraison du bien ou l’exécution de la prestation, sur l’attestation que vous aurez signée.`,
+      ],
     },
     { label: 'Durée du contrat de crédit', value: [contractDuration(offer)] },
     {
@@ -86,7 +94,11 @@ function features({ details, offer, terms }: FipenContent): Entry[] {
       note: 'Le crédit est lié à la fourniture d’un bien ou à la prestation d’un service.',
       value: [`Bien ou service : ${offer.goods}`, `Prix au comptant : ${euros(details.quoteAmount)}`],
     },
-    { label: 'Sûretés requises', note: 'Il s’agit d’une description de la sûreté que vous devez offrir en relation avec le contrat de crédit.', value: [terms.securities] },
+    {
+      label: 'Sûretés requises',
+      note: 'Il s’agit d’une description de la sûreté que vous devez offrir en relation avec le contrat de crédit.',
+      value: [terms.securities],
+    },
   ];
 }
 
@@ -139,7 +151,9 @@ function legal({ terms, header }: FipenContent): Entry[] {
     {
       label: 'Droit de rétractation',
       note: 'Vous disposez d’un droit de rétractation dans un délai de quatorze jours calendaires.',
-      value: ['Oui. Vous pouvez revenir sur votre engagement pendant 14 jours calendaires révolus à compter de l’acceptation de l’offre de contrat de crédit, sans avoir à vous justifier.'],
+      value: [
+        'Oui. Vous pouvez revenir sur votre engagement pendant 14 jours calendaires révolus à compter de l’acceptation de l’offre de contrat de crédit, sans avoir à vous justifier.',
+      ],
     },
     {
       label: 'Remboursement anticipé',
@@ -174,7 +188,11 @@ const SECTIONS: readonly [string, (content: FipenContent) => Entry[]][] = [
 function head(doc: Pdf, details: DocumentDetails): void {
   framedNotice(doc, WARNING);
   doc.font('bold').fontSize(12).text(TITLE, { align: 'center' }).moveDown(0.3);
-  if (details.customerEmail !== '') doc.font('regular').fontSize(9).text(fitted(doc, `Client : ${details.customerEmail}`));
+  if (details.customerEmail !== '')
+    doc
+      .font('regular')
+      .fontSize(9)
+      .text(fitted(doc, `Client : ${details.customerEmail}`));
 }
 
 /** The standard European pre-contractual information sheet of an offer, with the figures the engine computed for it. */

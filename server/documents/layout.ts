@@ -42,7 +42,10 @@ export function sectionTitle(doc: Pdf, text: string): void {
   room(doc, height + KEEP_WITH_TITLE);
   const y = doc.y;
   doc.lineWidth(LINE).rect(left(doc), y, width, height).fillAndStroke(TITLE_FILL, BLACK).fillColor(BLACK);
-  doc.font('bold').fontSize(SIZE.title).text(text, left(doc) + PAD, y + PAD, { width: width - 2 * PAD });
+  doc
+    .font('bold')
+    .fontSize(SIZE.title)
+    .text(text, left(doc) + PAD, y + PAD, { width: width - 2 * PAD });
   doc.x = left(doc);
   doc.y = y + height;
 }
@@ -61,7 +64,10 @@ function drawCell(doc: Pdf, cell: Cell, y: number, height: number): void {
   doc.x = cell.x + PAD;
   doc.y = y + PAD;
   for (const p of cell.paragraphs) {
-    doc.font(p.font).fontSize(p.size).text(p.text, cell.x + PAD, doc.y, { width: cell.width - 2 * PAD });
+    doc
+      .font(p.font)
+      .fontSize(p.size)
+      .text(p.text, cell.x + PAD, doc.y, { width: cell.width - 2 * PAD });
     doc.y += 2;
   }
 }
@@ -74,10 +80,7 @@ export function entry(doc: Pdf, { label, note, value }: Entry): void {
   const labelCell: Cell = {
     x: left(doc),
     width: labelWidth,
-    paragraphs: [
-      { font: 'bold', size: SIZE.text, text: label },
-      ...(note === undefined ? [] : [{ font: 'regular' as const, size: SIZE.note, text: note }]),
-    ],
+    paragraphs: [{ font: 'bold', size: SIZE.text, text: label }, ...(note === undefined ? [] : [{ font: 'regular' as const, size: SIZE.note, text: note }])],
   };
   doc.font('regular').fontSize(SIZE.text);
   const valueCell: Cell = {
@@ -101,7 +104,10 @@ export function framedNotice(doc: Pdf, text: string): void {
   room(doc, height);
   const y = doc.y;
   doc.lineWidth(2).rect(left(doc), y, width, height).stroke(BLACK);
-  doc.font('bold').fontSize(SIZE.title).text(text, left(doc) + 2 * PAD, y + 1.5 * PAD, { width: width - 4 * PAD, align: 'center' });
+  doc
+    .font('bold')
+    .fontSize(SIZE.title)
+    .text(text, left(doc) + 2 * PAD, y + 1.5 * PAD, { width: width - 4 * PAD, align: 'center' });
   doc.x = left(doc);
   doc.y = y + height;
   doc.moveDown(0.5);
@@ -126,7 +132,11 @@ export function drawHeader(doc: Pdf, header: DocumentHeader, page: number, pages
   doc.font('regular').fontSize(SIZE.header);
   const right = [`Document n° ${header.number}`, `établi le ${longDate(header.date)}`, `page ${String(page)} / ${String(pages)}`];
   doc.text(right.join('\n'), x + width / 2, y, { width: width / 2, align: 'right' });
-  doc.lineWidth(LINE).moveTo(x, MARGINS.top - 10).lineTo(x + width, MARGINS.top - 10).stroke(BLACK);
+  doc
+    .lineWidth(LINE)
+    .moveTo(x, MARGINS.top - 10)
+    .lineTo(x + width, MARGINS.top - 10)
+    .stroke(BLACK);
 }
 
 /** A column of a grid: its title, its share of the width, and how a row's value reads in it. */
@@ -152,7 +162,10 @@ export function grid<Row>(doc: Pdf, columns: readonly Column<Row>[], rows: reado
       const box = doc.lineWidth(LINE).rect(x, y, w, height);
       if (font === 'bold') box.fillAndStroke(TITLE_FILL, BLACK).fillColor(BLACK);
       else box.stroke(BLACK);
-      doc.font(font).fontSize(SIZE.text).text(text, x + PAD, y + PAD, { width: w - 2 * PAD, align: i === 0 ? 'left' : 'right' });
+      doc
+        .font(font)
+        .fontSize(SIZE.text)
+        .text(text, x + PAD, y + PAD, { width: w - 2 * PAD, align: i === 0 ? 'left' : 'right' });
       x += w;
     });
     doc.x = left(doc);

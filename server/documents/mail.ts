@@ -5,7 +5,6 @@ import nodemailer, { type SendMailOptions } from 'nodemailer';
 import { EMAIL_MESSAGE, isEmail } from '../../src/backend/documentrules';
 import { BackendError } from '../errors';
 
-
 /** Refuses a text that is not a plain e-mail address. */
 export function checkedEmail(text: string): string {
   if (!isEmail(text)) throw new BackendError('bad_parameter', EMAIL_MESSAGE);

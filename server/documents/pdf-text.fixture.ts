@@ -37,8 +37,7 @@ function fontMaps(objects: Map<number, string>): Map<string, CharMap> {
   return maps;
 }
 
-const decode = (hex: string, map: CharMap | undefined): string =>
-  (hex.match(/.{4}/g) ?? []).map((unit) => map?.get(parseInt(unit, 16)) ?? '\ufffd').join('');
+const decode = (hex: string, map: CharMap | undefined): string => (hex.match(/.{4}/g) ?? []).map((unit) => map?.get(parseInt(unit, 16)) ?? '\ufffd').join('');
 
 /** Moves of the text position this large (thousandths of an em, leftwards negative) are word gaps. */
 const WORD_GAP = -100;

@@ -29,7 +29,10 @@ const COLUMNS: readonly Column<ScheduleYearRow>[] = [
 export function drawScheduleAnnex(doc: Pdf, years: readonly ScheduleYearRow[]): void {
   doc.addPage();
   sectionTitle(doc, 'Annexe : tableau d’amortissement par année du contrat');
-  doc.font('regular').fontSize(8).text('Montants en euros, par année du contrat à compter de la mise à disposition des fonds ; donné à titre indicatif.', { width: lineWidth(doc) });
+  doc
+    .font('regular')
+    .fontSize(8)
+    .text('Montants en euros, par année du contrat à compter de la mise à disposition des fonds ; donné à titre indicatif.', { width: lineWidth(doc) });
   doc.moveDown(0.4);
   grid(doc, COLUMNS, years);
 }

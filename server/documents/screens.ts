@@ -23,12 +23,29 @@ const SCREENS = fileURLToPath(new URL('../../docs/screens/', import.meta.url));
 
 /** A pmi offer of 12 000 € over 60 months, the borrower insured. */
 const form: CalculationForm = {
-  type_equipment_id: '1', type_loan_id: 2, amount: 12000, duration: 60, postpone: '0', modalities: '2', scale: 'normal',
-  assurance_emprunteur: 'DIM', assurance_coemprunteur: 'none', reinjected_amount: '',
+  type_equipment_id: '1',
+  type_loan_id: 2,
+  amount: 12000,
+  duration: 60,
+  postpone: '0',
+  modalities: '2',
+  scale: 'normal',
+  assurance_emprunteur: 'DIM',
+  assurance_coemprunteur: 'none',
+  reinjected_amount: '',
 };
 const entries = {
-  address: '14 rue Paul Bert, 69003 Lyon', capital_social: '10 000', city_scr: 'Lyon', company_name: 'Rénov Habitat Lyonnais', comptant: '12500',
-  email_address: 'client@example.com', downloadpdf: true, legal_form: 'SARL', mailme: false, no_scr: '812345676', mailclient: false,
+  address: '14 rue Paul Bert, 69003 Lyon',
+  capital_social: '10 000',
+  city_scr: 'Lyon',
+  company_name: 'Rénov Habitat Lyonnais',
+  comptant: '12500',
+  email_address: 'client@example.com',
+  downloadpdf: true,
+  legal_form: 'SARL',
+  mailme: false,
+  no_scr: '812345676',
+  mailclient: false,
 };
 
 async function main(): Promise<void> {
@@ -40,14 +57,20 @@ async function main(): Promise<void> {
     for (const kind of ['fipen', 'fichecom'] as DocumentKind[]) {
       const details = detailsRecord(kind, entries, result, { id: 1, user_details_id: 101 });
       const params = { api: DEFAULTS.api, info: DEFAULTS.info, [`${kind}_details`]: JSON.stringify(details), jsondatatype: 1, version: '5.4.0' };
-      const reply = await backend.app.inject({ method: 'POST', url: `${SERVICE_PATH}/${kind === 'fipen' ? endpoints.fipen : endpoints.fichecom}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: encodeForm(params) });
+      const reply = await backend.app.inject({
+        method: 'POST',
+        url: `${SERVICE_PATH}/${kind === 'fipen' ? endpoints.fipen : endpoints.fichecom}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: encodeForm(params),
+      });
       const link = reply.json<{ link: string }>().link.replace(/^[^/]*/, '');
       const pdf = await backend.app.inject({ method: 'GET', url: link });
       const file = join(work, `${kind}.pdf`);
       writeFileSync(file, pdf.rawPayload);
       execFileSync('pdftoppm', ['-png', '-r', '80', file, join(work, `${kind}-page`)]);
     }
-    for (const png of readdirSync(work).filter((file) => file.endsWith('.png'))) renameSync(join(work, png), join(SCREENS, png.replace(/-0*(\d+)\.png$/, '-$1.png')));
+    for (const png of readdirSync(work).filter((file) => file.endsWith('.png')))
+      renameSync(join(work, png), join(SCREENS, png.replace(/-0*(\d+)\.png$/, '-$1.png')));
   } finally {
     await backend.close();
     rmSync(work, { recursive: true, force: true });

@@ -40,12 +40,14 @@ function checkedFields(file: string, value: unknown): Partial<LenderTerms> {
   for (const name of TEXTS) {
     const text = fields[name];
     if (text === undefined) continue;
-    if (typeof text !== 'string' || text.trim() === '' || text.length > TEXT_MAX) throw fault(file, `"${name}" must be a text of 1 to ${String(TEXT_MAX)} characters`);
+    if (typeof text !== 'string' || text.trim() === '' || text.length > TEXT_MAX)
+      throw fault(file, `"${name}" must be a text of 1 to ${String(TEXT_MAX)} characters`);
     terms[name] = text.trim();
   }
   const days = fields.validityDays;
   if (days !== undefined) {
-    if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > DAYS_MAX) throw fault(file, `"validityDays" must be a whole number of days from 1 to ${String(DAYS_MAX)}`);
+    if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > DAYS_MAX)
+      throw fault(file, `"validityDays" must be a whole number of days from 1 to ${String(DAYS_MAX)}`);
     terms.validityDays = days;
   }
   return terms;

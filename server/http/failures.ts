@@ -12,15 +12,12 @@ function asBackendError(error: unknown): BackendError {
   const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
   const known = typeof code === 'string' ? SERVER_FAULTS[code] : undefined;
   if (known !== undefined) return new BackendError(known);
-  return typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500
-    ? new BackendError('bad_request')
-    : new BackendError('internal');
+  return typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500 ? new BackendError('bad_request') : new BackendError('internal');
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-const answer = (reply: FastifyReply, failure: BackendError): FastifyReply =>
-  reply.status(failure.status).type(JSON_TYPE).send(failure.body());
+const answer = (reply: FastifyReply, failure: BackendError): FastifyReply => reply.status(failure.status).type(JSON_TYPE).send(failure.body());
 
 /** Answers an address the router cannot read (a malformed escape), found before any route is chosen. */
 export function answerBadAddress(_error: unknown, _request: unknown, reply: FastifyReply): void {

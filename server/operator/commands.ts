@@ -53,15 +53,27 @@ export async function importDataset(store: Store, dataset: Dataset, data: unknow
     }
     case 'partners': {
       const entries = readPartnerEntries(data);
-      return listReplace('partners', () => partners.list(), () => partners.replace(entries));
+      return listReplace(
+        'partners',
+        () => partners.list(),
+        () => partners.replace(entries),
+      );
     }
     case 'notifications': {
       const entries = readNotificationEntries(data, new Set((await partners.list()).map(({ id }) => id)));
-      return listReplace('notifications', () => partners.listNotifications(), () => partners.replaceNotifications(entries));
+      return listReplace(
+        'notifications',
+        () => partners.listNotifications(),
+        () => partners.replaceNotifications(entries),
+      );
     }
     case 'news': {
       const entries = readNewsEntries(data);
-      return listReplace('news', () => news.list(), () => news.replace(entries));
+      return listReplace(
+        'news',
+        () => news.list(),
+        () => news.replace(entries),
+      );
     }
   }
 }

@@ -92,8 +92,7 @@ function readEntries<T>(data: unknown, rules: Readonly<Record<string, FieldRule>
 /** Partner identifiers are compared without regard to ASCII case. */
 const keyCase = (value: unknown): string => String(value).replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
-export const readPartnerEntries = (data: unknown): PartnerEntry[] =>
-  readEntries(data, PARTNER_RULES, [['id'], ['key', keyCase]]);
+export const readPartnerEntries = (data: unknown): PartnerEntry[] => readEntries(data, PARTNER_RULES, [['id'], ['key', keyCase]]);
 
 /** Notifications, each for one of the partners known. */
 export function readNotificationEntries(data: unknown, partnerIds: ReadonlySet<number>): NotificationEntry[] {

@@ -19,15 +19,27 @@ describe('the values a column keeps', () => {
   });
 
   it.each([
-    ['INTEGER', 'integer'], ['integer', 'integer'], ['TEXT', 'text'], ['varchar(45)', 'text'], ['VARCHAR', 'text'],
-    ['REAL', 'real'], ['FLOAT', 'real'], ['', 'blob'], ['DECIMAL', 'numeric'],
+    ['INTEGER', 'integer'],
+    ['integer', 'integer'],
+    ['TEXT', 'text'],
+    ['varchar(45)', 'text'],
+    ['VARCHAR', 'text'],
+    ['REAL', 'real'],
+    ['FLOAT', 'real'],
+    ['', 'blob'],
+    ['DECIMAL', 'numeric'],
   ])('gives the declared type %j the affinity %s', (type, affinity) => {
     expect(affinityOf(type)).toBe(affinity);
   });
 
   it('reads the registry: every synchronised column, its key and its default', () => {
     for (const table of syncTables) expect(columnsOf(table).every(({ name }) => /^[a-z_]+$/.test(name))).toBe(true);
-    expect(columnsOf('type_scale').find(({ name }) => name === 'tsinjectmin')).toEqual({ name: 'tsinjectmin', affinity: 'integer', primaryKey: false, fallback: 0 });
+    expect(columnsOf('type_scale').find(({ name }) => name === 'tsinjectmin')).toEqual({
+      name: 'tsinjectmin',
+      affinity: 'integer',
+      primaryKey: false,
+      fallback: 0,
+    });
     expect(columnsOf('insurance_grid_cell')[0]).toEqual({ name: 'id', affinity: 'integer', primaryKey: true, fallback: null });
   });
 });

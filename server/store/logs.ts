@@ -59,9 +59,18 @@ export function logStore({ db }: Sql): LogStore {
       const refused = rows.map(({ datelog, content, reason }) => ({ datelog, content, reason, ...tail }));
       // The unique keys leave out what is stored already, even by another instance at the same moment.
       for (const chunk of chunks(logs as Insertable<Tables['received_log']>[])) {
-        await trx.insertInto('received_log').values(chunk).onConflict((conflict) => conflict.doNothing()).execute();
+        await trx
+          .insertInto('received_log')
+          .values(chunk)
+          .onConflict((conflict) => conflict.doNothing())
+          .execute();
       }
-      for (const chunk of chunks(refused)) await trx.insertInto('refused_log').values(chunk).onConflict((conflict) => conflict.doNothing()).execute();
+      for (const chunk of chunks(refused))
+        await trx
+          .insertInto('refused_log')
+          .values(chunk)
+          .onConflict((conflict) => conflict.doNothing())
+          .execute();
     });
   return {
     store,

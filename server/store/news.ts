@@ -17,7 +17,11 @@ export interface NewsStore {
 /** Replaces every news item, within the caller's transaction. */
 export async function writeNews(trx: Db, entries: readonly NewsEntry[]): Promise<void> {
   await trx.deleteFrom('news').execute();
-  if (entries.length > 0) await trx.insertInto('news').values(entries.map(({ id, filename, title }) => ({ id, filename, title }))).execute();
+  if (entries.length > 0)
+    await trx
+      .insertInto('news')
+      .values(entries.map(({ id, filename, title }) => ({ id, filename, title })))
+      .execute();
 }
 
 export function newsStore({ db }: Sql): NewsStore {

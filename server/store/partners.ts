@@ -69,7 +69,19 @@ export interface PartnerStore {
   replaceNotifications(entries: readonly NotificationEntry[]): Promise<void>;
 }
 
-const PARTNER_FIELDS = ['id', 'user_details_id', 'status', 'company_name', 'legal_form', 'capital_social', 'no_scr', 'city_scr', 'address', 'zip_code', 'city'] as const;
+const PARTNER_FIELDS = [
+  'id',
+  'user_details_id',
+  'status',
+  'company_name',
+  'legal_form',
+  'capital_social',
+  'no_scr',
+  'city_scr',
+  'address',
+  'zip_code',
+  'city',
+] as const;
 const NOTIFICATION_COLUMNS = ['id', 'partner_id', 'n_title', 'n_body', 'n_url', 'n_url_label'] as const;
 const DEVICE_FIELDS = ['device_token', 'device', 'source', 'version', 'received_at'] as const;
 
@@ -96,7 +108,11 @@ export async function writePartners(trx: Db, entries: readonly PartnerEntry[]): 
 
 /** Writes notification entries within the caller's transaction. */
 export async function writeNotifications(trx: Db, entries: readonly NotificationEntry[]): Promise<void> {
-  if (entries.length > 0) await trx.insertInto('notification').values(entries.map((entry) => pick(entry, NOTIFICATION_COLUMNS))).execute();
+  if (entries.length > 0)
+    await trx
+      .insertInto('notification')
+      .values(entries.map((entry) => pick(entry, NOTIFICATION_COLUMNS)))
+      .execute();
 }
 
 function pick<T extends object, K extends keyof T>(entry: T, fields: readonly K[]): Pick<T, K> {
@@ -112,7 +128,10 @@ function entryQueries({ db, engine }: Sql): Pick<PartnerStore, 'emailOf' | 'list
         kept.length === 0 ? eb.val(true) : eb('partner_id', 'not in', kept);
       await trx.deleteFrom('notification').where(absent).execute();
       await trx.deleteFrom('partner_device').where(absent).execute();
-      await trx.deleteFrom('partner').where((eb) => (kept.length === 0 ? eb.val(true) : eb('id', 'not in', kept))).execute();
+      await trx
+        .deleteFrom('partner')
+        .where((eb) => (kept.length === 0 ? eb.val(true) : eb('id', 'not in', kept)))
+        .execute();
       await writePartners(trx, entries);
     });
   const replaceNotifications = (entries: readonly NotificationEntry[]): Promise<void> =>
@@ -125,7 +144,12 @@ function entryQueries({ db, engine }: Sql): Pick<PartnerStore, 'emailOf' | 'list
       const found = (await db.selectFrom('partner').select('email').where('id', '=', id).executeTakeFirst())?.email;
       return found === undefined || found === '' ? undefined : found;
     },
-    list: () => db.selectFrom('partner').select(['partner_key as key', ...PARTNER_FIELDS, 'email']).orderBy('id').execute(),
+    list: () =>
+      db
+        .selectFrom('partner')
+        .select(['partner_key as key', ...PARTNER_FIELDS, 'email'])
+        .orderBy('id')
+        .execute(),
     replace,
     listNotifications: () => db.selectFrom('notification').select(NOTIFICATION_COLUMNS).orderBy('id').execute(),
     replaceNotifications,

@@ -123,9 +123,7 @@ async function postgresTables(trx: Db): Promise<void> {
 }
 
 /** Every step of the schema; a new step goes at the end with the next version. */
-const MIGRATIONS: readonly Migration[] = [
-  { version: 1, name: 'tables', up: (trx, engine) => (engine === 'sqlite' ? sqliteTables(trx) : postgresTables(trx)) },
-];
+const MIGRATIONS: readonly Migration[] = [{ version: 1, name: 'tables', up: (trx, engine) => (engine === 'sqlite' ? sqliteTables(trx) : postgresTables(trx)) }];
 
 /** Key of the lock that keeps two instances starting together from migrating at once. */
 const MIGRATION_LOCK = 7_301_905;

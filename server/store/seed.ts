@@ -22,7 +22,13 @@ function firstVersion(tables: CatalogueTables, now: Date): string {
 /** Fills a new store, within the transaction that prepares it: the catalogue, the demo partners with their notifications, and the news. */
 export async function seed(trx: Db, engine: Engine, tables: CatalogueTables, now: Date): Promise<void> {
   await seedCatalogue(trx, engine, tables, firstVersion(tables, now), now);
-  await writePartners(trx, demoPartners.map((demo) => ({ ...demo.partner, key: demo.key, email: demo.email })));
-  await writeNotifications(trx, demoPartners.flatMap((demo) => demo.notifications.map((item) => ({ ...item, partner_id: demo.partner.id }))));
+  await writePartners(
+    trx,
+    demoPartners.map((demo) => ({ ...demo.partner, key: demo.key, email: demo.email })),
+  );
+  await writeNotifications(
+    trx,
+    demoPartners.flatMap((demo) => demo.notifications.map((item) => ({ ...item, partner_id: demo.partner.id }))),
+  );
   await writeNews(trx, demoNews);
 }

@@ -12,6 +12,8 @@ describe('the store a location names', () => {
   });
 
   it('refuses an address of another kind, without showing its password', async () => {
-    await expect(connect({ dataFile: 'x', databaseUrl: 'mysql://root:hunter2@db/veltrane' })).rejects.toThrow(/^KESTRANO_DATABASE_URL must be a postgres:\/\/ address, not "mysql:\/\/root@db\/veltrane"$/);
+    await expect(connect({ dataFile: 'x', databaseUrl: 'mysql://root:hunter2@db/veltrane' })).rejects.toThrow(
+      /^KESTRANO_DATABASE_URL must be a postgres:\/\/ address, not "mysql:\/\/root@db\/veltrane"$/,
+    );
   });
 });

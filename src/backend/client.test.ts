@@ -42,7 +42,9 @@ describe('sending a request', () => {
     answer = () => ({ status: 200, text: '{"todel":["a"]}' });
     const reply = await sendRequest(fetchClient, settings('android'), endpoints.logs, { logs: [{ datelog: 'a', amount: 5 }], platform: 'android' });
     expect(reply).toEqual({ todel: ['a'] });
-    expect(seen).toEqual([{ method: 'POST', path: '/simulator.php/kestranologs', query: {}, body: { logs: [{ datelog: 'a', amount: '5' }], platform: 'android' } }]);
+    expect(seen).toEqual([
+      { method: 'POST', path: '/simulator.php/kestranologs', query: {}, body: { logs: [{ datelog: 'a', amount: '5' }], platform: 'android' } },
+    ]);
   });
 
   it('gets with the parameters, a callback and a cache buster, and reads the wrapped reply without running it', async () => {

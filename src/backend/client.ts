@@ -72,4 +72,3 @@ export async function sendRequest(
   if (reply === undefined) throw new RequestFailure(`${endpoint}: unreadable reply`);
   return reply;
 }
-

@@ -11,8 +11,17 @@ import { FAILURE_MESSAGES, failureMessage, refusedMessage, requestDocument, type
 const sent: HttpRequest[] = [];
 const PARTNER = { id: 7, user_details_id: 70 };
 const ENTRIES: DocumentEntries = {
-  address: '1 rue Haute', capital_social: '8000', city_scr: 'Lyon', company_name: 'Durand', comptant: '1200', email_address: '',
-  downloadpdf: true, legal_form: 'SARL', mailme: false, no_scr: '123456789', mailclient: false,
+  address: '1 rue Haute',
+  capital_social: '8000',
+  city_scr: 'Lyon',
+  company_name: 'Durand',
+  comptant: '1200',
+  email_address: '',
+  downloadpdf: true,
+  legal_form: 'SARL',
+  mailme: false,
+  no_scr: '123456789',
+  mailclient: false,
 };
 
 /** A result of a single instalment level, or of two with a second instalment. */
@@ -30,7 +39,9 @@ beforeEach(() => {
   sent.length = 0;
   const settings = makeSettings({}, 'http://x', 'android', '5.4.0');
   installBackend({
-    settings: () => settings, hooks: {} as never, device: () => Promise.resolve(undefined),
+    settings: () => settings,
+    hooks: {} as never,
+    device: () => Promise.resolve(undefined),
     http: (request) => {
       sent.push(request);
       return Promise.resolve({ status: 200, text: '{"link":"l"}' });
@@ -38,11 +49,41 @@ beforeEach(() => {
   });
 });
 
-const DETAILS = ['address', 'capital_social', 'city_scr', 'company_name', 'comptant', 'email_address', 'get_short_link_input', 'id', 'legal_form', 'make_cc_input', 'no_scr', 'receive_emails_input'];
+const DETAILS = [
+  'address',
+  'capital_social',
+  'city_scr',
+  'company_name',
+  'comptant',
+  'email_address',
+  'get_short_link_input',
+  'id',
+  'legal_form',
+  'make_cc_input',
+  'no_scr',
+  'receive_emails_input',
+];
 const SIMULATION = [
-  'id', 'query_amount', 'query_amount_retained', 'query_borrower', 'query_coborrower', 'query_coborrower_monthly_total', 'query_date', 'query_duration',
-  'query_duration_credit', 'query_loan_monthly_total', 'query_material', 'query_type_equipment_id', 'query_modalities', 'query_monthly_payment1',
-  'query_monthly_payment2', 'query_report', 'query_scale', 'query_taeg', 'query_total_credit', 'user_details_id',
+  'id',
+  'query_amount',
+  'query_amount_retained',
+  'query_borrower',
+  'query_coborrower',
+  'query_coborrower_monthly_total',
+  'query_date',
+  'query_duration',
+  'query_duration_credit',
+  'query_loan_monthly_total',
+  'query_material',
+  'query_type_equipment_id',
+  'query_modalities',
+  'query_monthly_payment1',
+  'query_monthly_payment2',
+  'query_report',
+  'query_scale',
+  'query_taeg',
+  'query_total_credit',
+  'user_details_id',
 ];
 const withoutFipenOnly = (fields: string[]): string[] => fields.filter((f) => f !== 'capital_social' && f !== 'legal_form');
 
@@ -57,17 +98,33 @@ describe.each<[DocumentKind, string[]]>([
     const body = new URLSearchParams(request?.body);
     const obj = `${kind}_details_obj`;
     expect(keysOf(request?.body ?? '')).toEqual([
-      'api', 'info', `${kind}_details`,
+      'api',
+      'info',
+      `${kind}_details`,
       ...details.map((f) => `${obj}[${f}]`),
       ...SIMULATION.map((f) => `${obj}[user_query][0][${f}]`),
-      'jsondatatype', 'version', 'simu_log[datelog]', 'simu_log[approval]', 'simu_log[amount]',
+      'jsondatatype',
+      'version',
+      'simu_log[datelog]',
+      'simu_log[approval]',
+      'simu_log[amount]',
     ]);
     const json = JSON.parse(body.get(`${kind}_details`) ?? '') as Record<string, unknown> & { user_query: Record<string, unknown>[] };
     expect(Object.keys(json)).toEqual([...details, 'user_query']);
     expect(Object.keys(json.user_query[0] ?? {})).toEqual(SIMULATION.filter((f) => f !== 'query_monthly_payment2'));
     expect(body.get(`${obj}[user_query][0][query_monthly_payment2]`)).toBe('');
-    expect([body.get(`${obj}[user_query][0][query_amount]`), body.get(`${obj}[user_query][0][query_total_credit]`), body.get(`${obj}[get_short_link_input]`)]).toEqual(['1000', '1000.75', 'checked']);
-    expect([body.get('jsondatatype'), body.get('version'), body.get('simu_log[datelog]'), body.get('simu_log[approval]'), body.get('simu_log[amount]')]).toEqual(['1', '5.4.0', 'D1', 'P1', '1000.75']);
+    expect([
+      body.get(`${obj}[user_query][0][query_amount]`),
+      body.get(`${obj}[user_query][0][query_total_credit]`),
+      body.get(`${obj}[get_short_link_input]`),
+    ]).toEqual(['1000', '1000.75', 'checked']);
+    expect([
+      body.get('jsondatatype'),
+      body.get('version'),
+      body.get('simu_log[datelog]'),
+      body.get('simu_log[approval]'),
+      body.get('simu_log[amount]'),
+    ]).toEqual(['1', '5.4.0', 'D1', 'P1', '1000.75']);
   });
 
   it('sends a second instalment level in both forms', async () => {
@@ -86,10 +143,18 @@ describe('a failed document request', () => {
   const refusal = (message: string): string => JSON.stringify({ error: { code: 'conflict', message } });
 
   it.each<[string, () => Promise<{ status: number; text: string }>, string]>([
-    ['a 409 with its message', () => Promise.resolve({ status: 409, text: refusal('Les conditions ont changé : refaites la simulation') }), 'Les conditions ont changé : refaites la simulation'],
+    [
+      'a 409 with its message',
+      () => Promise.resolve({ status: 409, text: refusal('Les conditions ont changé : refaites la simulation') }),
+      'Les conditions ont changé : refaites la simulation',
+    ],
     ['a 502 with its message', () => Promise.resolve({ status: 502, text: refusal("L'envoi du mail a échoué") }), "L'envoi du mail a échoué"],
     ['a 400 whose error is a text', () => Promise.resolve({ status: 400, text: '{"error":"Partenaire inconnu"}' }), 'Partenaire inconnu'],
-    ['a 403 with a message beside its error code', () => Promise.resolve({ status: 403, text: '{"error":{"code":"x"},"message":"Accès refusé"}' }), 'Accès refusé'],
+    [
+      'a 403 with a message beside its error code',
+      () => Promise.resolve({ status: 403, text: '{"error":{"code":"x"},"message":"Accès refusé"}' }),
+      'Accès refusé',
+    ],
     ['a 500 with no body', () => Promise.resolve({ status: 500, text: '' }), refusedMessage(500)],
     ['a 502 from a proxy, in HTML', () => Promise.resolve({ status: 502, text: '<html><body>Bad Gateway</body></html>' }), refusedMessage(502)],
     ['a 404 whose message is blank', () => Promise.resolve({ status: 404, text: '{"error":{"message":"  "}}' }), refusedMessage(404)],

@@ -8,7 +8,40 @@ import type { FormParams, FormValue } from './protocol';
 const reference = (params: FormParams): string => qs.stringify(params, { format: 'RFC1738', arrayFormat: 'indices' });
 
 /** Characters with a meaning in a form, in an address or in UTF-16, and a few from far planes. */
-const MARKED = ['&', '=', '+', '%', ' ', '[', ']', '(', ')', '!', '*', "'", '~', '.', '-', '_', '#', '?', '/', '\\', '"', '\n', '\t', '\0', 'é', '’', '€', '😀', '\uD83D', '\uDE00', '\uFFFD', '\u2028'];
+const MARKED = [
+  '&',
+  '=',
+  '+',
+  '%',
+  ' ',
+  '[',
+  ']',
+  '(',
+  ')',
+  '!',
+  '*',
+  "'",
+  '~',
+  '.',
+  '-',
+  '_',
+  '#',
+  '?',
+  '/',
+  '\\',
+  '"',
+  '\n',
+  '\t',
+  '\0',
+  'é',
+  '’',
+  '€',
+  '😀',
+  '\uD83D',
+  '\uDE00',
+  '\uFFFD',
+  '\u2028',
+];
 
 /** Any text: any code points, any UTF-16 units (lone surrogates included), or mostly marked characters. */
 const text = fc.oneof(
@@ -45,7 +78,7 @@ describe('encodeForm', () => {
   });
 
   it.each<[string, FormParams, string]>([
-    ['marks that URI escaping keeps', { "a!b": "c'd*(e)~" }, 'a%21b=c%27d%2A(e)~'],
+    ['marks that URI escaping keeps', { 'a!b': "c'd*(e)~" }, 'a%21b=c%27d%2A(e)~'],
     ['a space, a plus and brackets in a key', { 'a b+[c]': 'x y' }, 'a+b%2B%5Bc%5D=x+y'],
     ['a pair from a far plane, and lone halves', { k: '😀\uD83D\uDE00x\uDE00' }, 'k=%F0%9F%98%80%F0%9F%98%80x%EF%BF%BD'],
     ['numbers as their shortest text', { a: 12000, b: 5.5, c: -0, d: 1e21 }, 'a=12000&b=5.5&c=0&d=1e%2B21'],

@@ -12,9 +12,7 @@ const escapeMark = (mark: string): string => `%${mark.charCodeAt(0).toString(16)
  * unchanged, a space as "+", everything else escaped.
  */
 function encodeText(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
-    .replace(UNESCAPED_MARKS, escapeMark)
-    .replaceAll('%20', '+');
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(UNESCAPED_MARKS, escapeMark).replaceAll('%20', '+');
 }
 
 /** Appends the pairs of one value under its key: one pair for a text, number or null, one per field for a record or list, none when absent. */

@@ -40,7 +40,10 @@ function sentParams(request: HttpRequest): [string, unknown][] {
   return Object.entries(decodeForm(request.body ?? new URL(request.url).search.slice(1)));
 }
 
-const answering = (reply: unknown): HttpClient => () => Promise.resolve({ status: 200, text: JSON.stringify(reply) });
+const answering =
+  (reply: unknown): HttpClient =>
+  () =>
+    Promise.resolve({ status: 200, text: JSON.stringify(reply) });
 
 beforeEach(() => {
   useExchange('android');
@@ -49,8 +52,13 @@ beforeEach(() => {
 describe('the login request', () => {
   it('carries the credentials, the identifier as typed, the source, the push token, the platform and the version, in that order', () => {
     expect(Object.entries(partnerParams(' demo-renov ', 'token-1'))).toEqual([
-      ['api', 'api-key'], ['info', 'info-key'], ['key', ' demo-renov '], ['source', 'phonegap'],
-      ['deviceToken', 'token-1'], ['device', 'android'], ['version', '5.4.0'],
+      ['api', 'api-key'],
+      ['info', 'info-key'],
+      ['key', ' demo-renov '],
+      ['source', 'phonegap'],
+      ['deviceToken', 'token-1'],
+      ['device', 'android'],
+      ['version', '5.4.0'],
     ]);
   });
 
@@ -66,7 +74,16 @@ describe('the login request', () => {
     await requestPartner('DEMO-RENOV', '');
     const [request] = requests;
     expect([request?.method, request?.url.split('?')[0]]).toEqual([method, `${server.url}/simulator.php/phonegaprequestpartner`]);
-    expect(sentParams(requests[0] as HttpRequest).map(([name]) => name)).toEqual(['api', 'info', 'key', 'source', 'deviceToken', 'device', 'version', ...after]);
+    expect(sentParams(requests[0] as HttpRequest).map(([name]) => name)).toEqual([
+      'api',
+      'info',
+      'key',
+      'source',
+      'deviceToken',
+      'device',
+      'version',
+      ...after,
+    ]);
   });
 });
 

@@ -19,7 +19,13 @@ describe('the bracketed form encoding', () => {
 
   it('nests lists in records, and gives no pair for empty lists, empty records and absent values', () => {
     expect(
-      encodeForm({ fipen_details_obj: { address: '2 rue de l’Église', user_query: [{ id: 1, query_monthly_payment2: null }] }, logs: [], extra: {}, gone: undefined, version: '5.4.0' }),
+      encodeForm({
+        fipen_details_obj: { address: '2 rue de l’Église', user_query: [{ id: 1, query_monthly_payment2: null }] },
+        logs: [],
+        extra: {},
+        gone: undefined,
+        version: '5.4.0',
+      }),
     ).toBe(
       'fipen_details_obj%5Baddress%5D=2+rue+de+l%E2%80%99%C3%89glise&fipen_details_obj%5Buser_query%5D%5B0%5D%5Bid%5D=1' +
         '&fipen_details_obj%5Buser_query%5D%5B0%5D%5Bquery_monthly_payment2%5D=&version=5.4.0',

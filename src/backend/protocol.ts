@@ -42,7 +42,11 @@ export function unwrapReply(callback: string, text: string): unknown {
   const open = text.trimStart();
   const prefix = open.startsWith('/**/') ? open.slice(4).trimStart() : open;
   if (!prefix.startsWith(`${callback}(`)) return undefined;
-  const body = prefix.slice(callback.length + 1).trimEnd().replace(/;$/, '').trimEnd();
+  const body = prefix
+    .slice(callback.length + 1)
+    .trimEnd()
+    .replace(/;$/, '')
+    .trimEnd();
   return body.endsWith(')') ? readJson(body.slice(0, -1)) : undefined;
 }
 
@@ -65,9 +69,7 @@ export interface NewsReply {
 export function readNewsReply(reply: unknown): NewsReply | undefined {
   if (!isRecord(reply) || !Array.isArray(reply.actus)) return undefined;
   const actus = reply.actus as unknown[];
-  const valid = actus.every(
-    (item) => isRecord(item) && (typeof item.id === 'string' || typeof item.id === 'number') && typeof item.filename === 'string',
-  );
+  const valid = actus.every((item) => isRecord(item) && (typeof item.id === 'string' || typeof item.id === 'number') && typeof item.filename === 'string');
   if (!valid) return undefined;
   return {
     actus: actus as NewsItem[],

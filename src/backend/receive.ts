@@ -83,7 +83,12 @@ export function save2db(tx: Tx, table: SyncTable, rows: readonly Row[], date: st
   popdbExe(tx, `DROP TABLE IF EXISTS ${table}`);
   popdbExe(tx, `CREATE TABLE ${table} (${infotables[table].create})`);
   const insert = `INSERT OR REPLACE INTO ${table} (${infotables[table].fields}) VALUES (${fields.map(() => '?').join(',')})`;
-  for (const row of rows) popdbExe(tx, insert, fields.map((field) => row[field] ?? null));
+  for (const row of rows)
+    popdbExe(
+      tx,
+      insert,
+      fields.map((field) => row[field] ?? null),
+    );
   if (date !== 'force' && date !== undefined) {
     popdbExe(tx, 'INSERT OR REPLACE INTO last_update (table_name, updated_on) VALUES (?, ?)', [table, String(date)], undefined, errorCB);
   }
@@ -109,7 +114,10 @@ export function load2dom(tx: Tx, table: SyncTable, into: CatalogueTables): void 
 /** The date shown at login: the newest table date, from the reply in the web profile, else from `last_update`. */
 async function lastUpdateDate(reply: ReferenceDataReply): Promise<void> {
   if (webProfile()) {
-    const dates = Object.values(reply.dates).filter((date) => date !== 'force').map(Number).filter(Number.isFinite);
+    const dates = Object.values(reply.dates)
+      .filter((date) => date !== 'force')
+      .map(Number)
+      .filter(Number.isFinite);
     keys.lastUpdateDate.set(ts2date(Math.max(0, ...dates)));
     return;
   }
@@ -119,9 +127,15 @@ async function lastUpdateDate(reply: ReferenceDataReply): Promise<void> {
 /** Stores the newest date of `last_update` (compared as text) under `lastUpdateDate`. */
 export function getLastUpdatedDate(): Promise<void> {
   return transaction((tx) => {
-    popdbExe(tx, 'SELECT max(updated_on) AS newest FROM last_update', [], (_tx, rows) => {
-      keys.lastUpdateDate.set(ts2date(rows[0]?.newest ?? null));
-    }, txErrorHandler);
+    popdbExe(
+      tx,
+      'SELECT max(updated_on) AS newest FROM last_update',
+      [],
+      (_tx, rows) => {
+        keys.lastUpdateDate.set(ts2date(rows[0]?.newest ?? null));
+      },
+      txErrorHandler,
+    );
   }, errorCB).catch(() => undefined);
 }
 

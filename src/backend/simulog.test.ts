@@ -41,8 +41,18 @@ const received = async (): Promise<unknown[]> => (await ex.server.admin.received
 describe('the simulation log', () => {
   it('writes the twelve columns, the schedule label as scale and the modality as mods', () => {
     expect(logRow(simulation('2026-12-23 10:00:00'))).toEqual({
-      datelog: '2026-12-23 10:00:00', approval: 'DEMO-RENOV', equipment: 'pompe à chaleur', amount: 10000, formula: 'dur',
-      duration: 60, wishedmens: 0, report: 180, scale: 'Linéaire', mods: 'normal', assemp: 'DIM', asscoemp: 'none',
+      datelog: '2026-12-23 10:00:00',
+      approval: 'DEMO-RENOV',
+      equipment: 'pompe à chaleur',
+      amount: 10000,
+      formula: 'dur',
+      duration: 60,
+      wishedmens: 0,
+      report: 180,
+      scale: 'Linéaire',
+      mods: 'normal',
+      assemp: 'DIM',
+      asscoemp: 'none',
     });
   });
 
@@ -60,7 +70,10 @@ describe('the simulation log', () => {
     modeOffline.set(false);
     await logResults(simulation('2026-12-23 10:05:00'));
     expect(await waiting()).toEqual([]);
-    expect(await received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:05:00', 10000]]);
+    expect(await received()).toEqual([
+      ['2026-12-23 10:00:00', 10000],
+      ['2026-12-23 10:05:00', 10000],
+    ]);
   });
 
   it('loses nothing across an outage and deletes nothing unacknowledged', async () => {
@@ -70,7 +83,10 @@ describe('the simulation log', () => {
     await ex.restart();
     await logResults(simulation('2026-12-23 10:01:00'));
     expect(await waiting()).toEqual([]);
-    expect(await received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:01:00', 10000]]);
+    expect(await received()).toEqual([
+      ['2026-12-23 10:00:00', 10000],
+      ['2026-12-23 10:01:00', 10000],
+    ]);
   });
 
   it('logs two different simulations of the same second, and one shown twice once', async () => {
@@ -78,11 +94,17 @@ describe('the simulation log', () => {
     await logResults(simulation('2026-12-23 10:00:00'));
     await logResults(simulation('2026-12-23 10:00:00'));
     await logResults(simulation('2026-12-23 10:00:00', { amount_adjust: 12000 }));
-    expect(await waiting()).toEqual([{ datelog: '2026-12-23 10:00:00', amount: 10000 }, { datelog: '2026-12-23 10:00:00', amount: 12000 }]);
+    expect(await waiting()).toEqual([
+      { datelog: '2026-12-23 10:00:00', amount: 10000 },
+      { datelog: '2026-12-23 10:00:00', amount: 12000 },
+    ]);
     modeOffline.set(false);
     await logResults(simulation('2026-12-23 10:00:00'));
     expect(await waiting()).toEqual([]);
-    expect(await received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:00:00', 12000]]);
+    expect(await received()).toEqual([
+      ['2026-12-23 10:00:00', 10000],
+      ['2026-12-23 10:00:00', 12000],
+    ]);
   });
 
   it('deletes only the rows that its own send carried', async () => {
@@ -111,7 +133,10 @@ describe('an unreadable row', () => {
     modeOffline.set(false);
     await logResults(simulation('2026-12-23 10:01:00'));
     expect(await waiting()).toEqual([]);
-    expect(await received()).toEqual([['2026-12-23 10:00:00', 10000], ['2026-12-23 10:01:00', 10000]]);
+    expect(await received()).toEqual([
+      ['2026-12-23 10:00:00', 10000],
+      ['2026-12-23 10:01:00', 10000],
+    ]);
     expect(await ex.server.admin.refusedLogs()).toMatchObject([{ datelog: '', reason: 'The field "datelog" is empty.' }]);
   });
 });
@@ -123,7 +148,13 @@ describe('a long backlog', () => {
     await transaction((tx) => {
       for (let n = 0; n < BACKLOG; n += 1) {
         const row = logRow(simulation(`2026-11-${String(1 + (n % 28)).padStart(2, '0')} 09:00:00`, { amount_adjust: 5000 + n }));
-        popdbExe(tx, `INSERT INTO simu_log (${Object.keys(row).join(',')}) VALUES (${Object.keys(row).map(() => '?').join(',')})`, Object.values(row));
+        popdbExe(
+          tx,
+          `INSERT INTO simu_log (${Object.keys(row).join(',')}) VALUES (${Object.keys(row)
+            .map(() => '?')
+            .join(',')})`,
+          Object.values(row),
+        );
       }
     });
   }
@@ -155,7 +186,7 @@ describe('a long backlog', () => {
   });
 });
 
-describe('the web profile\'s log', () => {
+describe("the web profile's log", () => {
   it('sends each simulation directly, once per run, and again after a failure', async () => {
     await ex.stop();
     ex = await exchange('web');

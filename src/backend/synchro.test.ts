@@ -201,7 +201,9 @@ describe('a received catalogue', () => {
     expect(keys.kestrano_update_date.get()).toBe(version);
     expect(doctrine().link_coef_value?.[0]?.teg).toBe(teg);
     expect(doctrine().type_equipment).toHaveLength(12);
-    expect(ex.traces.join('\n')).toMatch(/catalogue refusé, 1 ligne\(s\) illisible\(s\) :\nlink_coef_value, ligne 1 \(id 1\) : teg « abc » n’est pas un nombre/);
+    expect(ex.traces.join('\n')).toMatch(
+      /catalogue refusé, 1 ligne\(s\) illisible\(s\) :\nlink_coef_value, ligne 1 \(id 1\) : teg « abc » n’est pas un nombre/,
+    );
   });
 
   it('whose rows read is installed, whatever else the lender’s check would say of it', async () => {

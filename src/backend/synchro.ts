@@ -46,7 +46,9 @@ export async function initDBAndSynchro(): Promise<void> {
   const probe = sendNews().then((reply): Probe => (goesOn(reply) ? { reply, version: askDataVersion() } : { reply }));
   if (!profileOf(backend().settings().__platform).memoryOnlyCatalogue && !(await prepareStore())) {
     loginOfflineMode();
-    await (await probe).version;
+    await (
+      await probe
+    ).version;
     return;
   }
   await synchroniseData(await probe);
@@ -74,7 +76,13 @@ async function prepareStore(): Promise<boolean> {
     const changed = keys.currentversion.get() !== settings.__version;
     await transaction((tx) => {
       if (!changed) return;
-      popdbExe(tx, `SELECT ${infotables.simu_log.fields} FROM simu_log`, [], (_tx, rows) => waiting.push(...rows), () => undefined);
+      popdbExe(
+        tx,
+        `SELECT ${infotables.simu_log.fields} FROM simu_log`,
+        [],
+        (_tx, rows) => waiting.push(...rows),
+        () => undefined,
+      );
       for (const table of tableNames) popdbExe(tx, `DROP TABLE IF EXISTS ${table}`);
     }, errorCB);
     if (changed) {
@@ -87,7 +95,12 @@ async function prepareStore(): Promise<boolean> {
       for (const table of tableNames) popdbExe(tx, `CREATE TABLE IF NOT EXISTS ${table} (${infotables[table].create})`, [], undefined, errorCB);
       const fields = infotables.simu_log.fields.split(',');
       const insert = `INSERT INTO simu_log (${infotables.simu_log.fields}) VALUES (${fields.map(() => '?').join(',')})`;
-      for (const row of waiting) popdbExe(tx, insert, fields.map((field) => row[field] ?? null));
+      for (const row of waiting)
+        popdbExe(
+          tx,
+          insert,
+          fields.map((field) => row[field] ?? null),
+        );
     }, errorCB);
     return true;
   } catch (error) {
@@ -137,12 +150,18 @@ async function synchroniseData({ reply, version }: Probe): Promise<void> {
 /** Appends the rows of `last_update` to the dates that the download sends. */
 async function readLastUpdates(): Promise<void> {
   await transaction((tx) => {
-    popdbExe(tx, 'SELECT table_name, updated_on FROM last_update', [], (_tx, rows) => {
-      for (const row of rows) {
-        popdump(row);
-        lastUpdateDates.add(String(row.table_name), String(row.updated_on));
-      }
-    }, txErrorHandler);
+    popdbExe(
+      tx,
+      'SELECT table_name, updated_on FROM last_update',
+      [],
+      (_tx, rows) => {
+        for (const row of rows) {
+          popdump(row);
+          lastUpdateDates.add(String(row.table_name), String(row.updated_on));
+        }
+      },
+      txErrorHandler,
+    );
   }, errorCB).catch(() => undefined);
 }
 

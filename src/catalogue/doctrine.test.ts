@@ -25,8 +25,17 @@ describe('rate-grid consolidation', () => {
 
   it('copies the bands of matching steps, text ids matching numbers', () => {
     expect(grid?.[0]).toEqual({
-      id: 1, loan_amount_step_id: '1', loan_duration_step_id: 3, tnc: 5.9, teg: 6,
-      type_loan_id: 7, min_amount: 1000, max_amount: 5000, scale: 'normal', min_duration: 12, max_duration: 60,
+      id: 1,
+      loan_amount_step_id: '1',
+      loan_duration_step_id: 3,
+      tnc: 5.9,
+      teg: 6,
+      type_loan_id: 7,
+      min_amount: 1000,
+      max_amount: 5000,
+      scale: 'normal',
+      min_duration: 12,
+      max_duration: 60,
     });
   });
   it('takes the later of two amount steps with the same id', () => {

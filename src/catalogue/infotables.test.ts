@@ -4,9 +4,24 @@ import { fieldsOf, infotables, syncTables, tableNames } from './infotables';
 describe('the table registry', () => {
   it('lists the eighteen tables in order, the first thirteen synchronised', () => {
     expect(tableNames).toEqual([
-      'kestrano_update_date', 'link_equipment_loan', 'type_equipment', 'type_equipment_group', 'type_equipment_description',
-      'type_loan', 'loan_amount_step', 'loan_duration_step', 'link_coef_value', 'type_scale', 'insurance_amount_range',
-      'insurance_grid_cell', 'insurance_duration_range', 'notification', 'last_update', 'migration', 'partner', 'simu_log',
+      'kestrano_update_date',
+      'link_equipment_loan',
+      'type_equipment',
+      'type_equipment_group',
+      'type_equipment_description',
+      'type_loan',
+      'loan_amount_step',
+      'loan_duration_step',
+      'link_coef_value',
+      'type_scale',
+      'insurance_amount_range',
+      'insurance_grid_cell',
+      'insurance_duration_range',
+      'notification',
+      'last_update',
+      'migration',
+      'partner',
+      'simu_log',
     ]);
     expect(syncTables).toEqual(tableNames.slice(0, 13));
   });

@@ -23,15 +23,13 @@ export const infotables = {
   },
   link_equipment_loan: {
     synchro: true,
-    create:
-      'id INTEGER PRIMARY KEY, type_equipment_id INTEGER, type_loan_id INTEGER, postpone INTEGER, modal TEXT, scale TEXT, type_scale_id INTEGER',
+    create: 'id INTEGER PRIMARY KEY, type_equipment_id INTEGER, type_loan_id INTEGER, postpone INTEGER, modal TEXT, scale TEXT, type_scale_id INTEGER',
     fields: 'id,type_equipment_id,type_loan_id,postpone,modal,scale,type_scale_id',
     orderby: '',
   },
   type_equipment: {
     synchro: true,
-    create:
-      'id INTEGER PRIMARY KEY, equipment_name TEXT, position INTEGER, group_id INTEGER, appicon VARCHAR, appsticker VARCHAR',
+    create: 'id INTEGER PRIMARY KEY, equipment_name TEXT, position INTEGER, group_id INTEGER, appicon VARCHAR, appsticker VARCHAR',
     fields: 'id,equipment_name,position,group_id,appicon,appsticker',
     orderby: 'ORDER BY position ASC',
   },
@@ -49,8 +47,7 @@ export const infotables = {
   },
   type_loan: {
     synchro: true,
-    create:
-      'id INTEGER PRIMARY KEY, loan_name TEXT, tax_refund_percentage REAL, tldurations TEXT, dim_id INTEGER, dimc_id INTEGER, plv INTEGER',
+    create: 'id INTEGER PRIMARY KEY, loan_name TEXT, tax_refund_percentage REAL, tldurations TEXT, dim_id INTEGER, dimc_id INTEGER, plv INTEGER',
     fields: 'id,loan_name,tax_refund_percentage,tldurations,dim_id,dimc_id,plv',
     orderby: '',
   },
@@ -76,8 +73,7 @@ export const infotables = {
     synchro: true,
     create:
       'id integer PRIMARY KEY, tslabel TEXT, tsformula text, tsmonths integer, tsvalue real, tslimitmin integer, tslimitmax integer, tsamountmin integer, tsamountmax integer, tsinjectmin INTEGER DEFAULT 0, tsinjectmax INTEGER DEFAULT 0',
-    fields:
-      'id,tslabel,tsformula,tsmonths,tsvalue,tslimitmin,tslimitmax,tsamountmin,tsamountmax,tsinjectmin,tsinjectmax',
+    fields: 'id,tslabel,tsformula,tsmonths,tsvalue,tslimitmin,tslimitmax,tsamountmin,tsamountmax,tsinjectmin,tsinjectmax',
     orderby: '',
   },
   insurance_amount_range: {

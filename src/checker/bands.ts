@@ -30,9 +30,21 @@ function amountBandFindings(doctrine: Doctrine): Finding[] {
     const where = `prêt ${String(type_loan_id)}, modalité ${String(scale)}`;
     const { empty, overlaps } = layout(rows.map(amountBand).filter(defined));
     return [
-      ...empty.map((band) => error('bands', 'loan_amount_step', [band.id], `Tranche de montant ${String(band.id)} (${where}) : son minimum dépasse son maximum, elle ne couvre aucun montant.`)),
+      ...empty.map((band) =>
+        error(
+          'bands',
+          'loan_amount_step',
+          [band.id],
+          `Tranche de montant ${String(band.id)} (${where}) : son minimum dépasse son maximum, elle ne couvre aucun montant.`,
+        ),
+      ),
       ...overlaps.map(({ first, second, from, to }) =>
-        error('bands', 'loan_amount_step', [first.id, second.id], `Tranches de montant ${String(first.id)} et ${String(second.id)} (${where}) : elles se chevauchent de ${amounts(from, to)}.`),
+        error(
+          'bands',
+          'loan_amount_step',
+          [first.id, second.id],
+          `Tranches de montant ${String(first.id)} et ${String(second.id)} (${where}) : elles se chevauchent de ${amounts(from, to)}.`,
+        ),
       ),
     ];
   });
@@ -48,20 +60,27 @@ function amountGapFindings(doctrine: Doctrine): Finding[] {
   const rates = groupBy(doctrine.link_coef_value ?? [], loanAndScale);
   return [...bands.entries()].flatMap(([key, rows]) => {
     const { type_loan_id, scale } = rows[0] ?? {};
-    const limitRows = equalByValue(scale, 'gratuit') ? bands.get(JSON.stringify([readInteger(type_loan_id), 'normal'])) ?? [] : rows;
+    const limitRows = equalByValue(scale, 'gratuit') ? (bands.get(JSON.stringify([readInteger(type_loan_id), 'normal'])) ?? []) : rows;
     const limits = limitRows.map(amountBand).filter(defined);
     if (limits.length === 0) return [];
     const span = [Math.min(...limits.map((band) => band.low)), Math.max(...limits.map((band) => band.high))] as const;
     const covered = (rates.get(key) ?? []).map(amountBand).filter(defined);
     return layout(covered, span).gaps.map(([low, high]) =>
-      error('bands', 'loan_amount_step', rows.map((row) => row.id), `Prêt ${String(type_loan_id)}, modalité ${String(scale)} : de ${amounts(low, high)}, aucune ligne de taux ne couvre le montant ; le calculateur l’accepte mais ne propose aucune durée.`),
+      error(
+        'bands',
+        'loan_amount_step',
+        rows.map((row) => row.id),
+        `Prêt ${String(type_loan_id)}, modalité ${String(scale)} : de ${amounts(low, high)}, aucune ligne de taux ne couvre le montant ; le calculateur l’accepte mais ne propose aucune durée.`,
+      ),
     );
   });
 }
 
 /** Rate rows of one amount band whose duration bands overlap (the first row wins) or leave out durations the type loan proposes. */
 function durationFindings(doctrine: Doctrine): Finding[] {
-  const byBand = groupBy(doctrine.link_coef_value ?? [], (row) => JSON.stringify([readInteger(row.type_loan_id), String(row.scale), row.min_amount, row.max_amount]));
+  const byBand = groupBy(doctrine.link_coef_value ?? [], (row) =>
+    JSON.stringify([readInteger(row.type_loan_id), String(row.scale), row.min_amount, row.max_amount]),
+  );
   return [...byBand.values()].flatMap((rows) => {
     const first = rows[0] ?? {};
     if (first.min_amount === undefined) return [];
@@ -69,15 +88,36 @@ function durationFindings(doctrine: Doctrine): Finding[] {
     if (empty.length + overlaps.length + gaps.length === 0) return [];
     const where = `prêt ${String(first.type_loan_id)}, modalité ${String(first.scale)}, ${amounts(readDecimal(first.min_amount), readDecimal(first.max_amount))}`;
     return [
-      ...empty.map((band) => error('bands', 'link_coef_value', [band.id], `Ligne de taux ${String(band.id)} (${where}) : sa durée minimale dépasse sa durée maximale, elle ne couvre aucune durée.`)),
+      ...empty.map((band) =>
+        error(
+          'bands',
+          'link_coef_value',
+          [band.id],
+          `Ligne de taux ${String(band.id)} (${where}) : sa durée minimale dépasse sa durée maximale, elle ne couvre aucune durée.`,
+        ),
+      ),
       ...overlaps.map(({ first: a, second: b, from, to }) =>
-        error('bands', 'link_coef_value', [a.id, b.id], `Lignes de taux ${String(a.id)} et ${String(b.id)} (${where}) : leurs durées se chevauchent de ${from} à ${to} mois ; seule la première est appliquée.`),
+        error(
+          'bands',
+          'link_coef_value',
+          [a.id, b.id],
+          `Lignes de taux ${String(a.id)} et ${String(b.id)} (${where}) : leurs durées se chevauchent de ${from} à ${to} mois ; seule la première est appliquée.`,
+        ),
       ),
       ...gaps.flatMap(([low, high]) => {
-        const missed = candidateDurations(doctrine, first.type_loan_id).map(readInteger).filter((months) => months >= low && months <= high);
+        const missed = candidateDurations(doctrine, first.type_loan_id)
+          .map(readInteger)
+          .filter((months) => months >= low && months <= high);
         return missed.length === 0
           ? []
-          : [error('bands', 'link_coef_value', rows.map((row) => row.id), `Lignes de taux ${where} : aucune ne couvre ${low} à ${high} mois, la durée ${missed.join(', ')} mois n’est jamais proposée.`)];
+          : [
+              error(
+                'bands',
+                'link_coef_value',
+                rows.map((row) => row.id),
+                `Lignes de taux ${where} : aucune ne couvre ${low} à ${high} mois, la durée ${missed.join(', ')} mois n’est jamais proposée.`,
+              ),
+            ];
       }),
     ];
   });
@@ -92,7 +132,16 @@ function orphanRates(doctrine: Doctrine): Finding[] {
       ...(amountStep(row.loan_amount_step_id) === undefined ? [`la tranche de montant ${shown(row.loan_amount_step_id)}`] : []),
       ...(durationStep(row.loan_duration_step_id) === undefined ? [`la tranche de durée ${shown(row.loan_duration_step_id)}`] : []),
     ];
-    return missing.length === 0 ? [] : [warning('bands', 'link_coef_value', [row.id], `Ligne de taux ${String(row.id)} : ${missing.join(' et ')} n’existe pas, ce taux n’est jamais appliqué.`)];
+    return missing.length === 0
+      ? []
+      : [
+          warning(
+            'bands',
+            'link_coef_value',
+            [row.id],
+            `Ligne de taux ${String(row.id)} : ${missing.join(' et ')} n’existe pas, ce taux n’est jamais appliqué.`,
+          ),
+        ];
   });
 }
 
@@ -102,15 +151,31 @@ function durationListFindings(doctrine: Doctrine): Finding[] {
   return (doctrine.type_loan ?? []).flatMap((loan) => {
     if (loan.tldurations === undefined || loan.tldurations === null) return [];
     const rates = (byLoan.get(String(readInteger(loan.id))) ?? []).map(durationBand).filter(defined);
-    return String(loan.tldurations).split(',').flatMap((entry) => {
-      const months = textAsNumber(entry);
-      if (!Number.isInteger(months) || months <= 0 || entry.trim() === '') {
-        return [error('bands', 'type_loan', [loan.id], `Prêt ${String(loan.id)} : la liste des durées contient « ${entry} », qui n’est pas un nombre entier de mois.`)];
-      }
-      return rates.some((band) => band.low <= months && months <= band.high)
-        ? []
-        : [warning('bands', 'type_loan', [loan.id], `Prêt ${String(loan.id)} : la durée ${months} mois de sa liste n’est couverte par aucune ligne de taux, elle n’est jamais proposée.`)];
-    });
+    return String(loan.tldurations)
+      .split(',')
+      .flatMap((entry) => {
+        const months = textAsNumber(entry);
+        if (!Number.isInteger(months) || months <= 0 || entry.trim() === '') {
+          return [
+            error(
+              'bands',
+              'type_loan',
+              [loan.id],
+              `Prêt ${String(loan.id)} : la liste des durées contient « ${entry} », qui n’est pas un nombre entier de mois.`,
+            ),
+          ];
+        }
+        return rates.some((band) => band.low <= months && months <= band.high)
+          ? []
+          : [
+              warning(
+                'bands',
+                'type_loan',
+                [loan.id],
+                `Prêt ${String(loan.id)} : la durée ${months} mois de sa liste n’est couverte par aucune ligne de taux, elle n’est jamais proposée.`,
+              ),
+            ];
+      });
   });
 }
 
@@ -121,5 +186,11 @@ function durationListFindings(doctrine: Doctrine): Finding[] {
  * not exist, and a type loan's listed durations outside its bands.
  */
 export function bandFindings(doctrine: Doctrine): Finding[] {
-  return [...amountBandFindings(doctrine), ...amountGapFindings(doctrine), ...durationFindings(doctrine), ...orphanRates(doctrine), ...durationListFindings(doctrine)];
+  return [
+    ...amountBandFindings(doctrine),
+    ...amountGapFindings(doctrine),
+    ...durationFindings(doctrine),
+    ...orphanRates(doctrine),
+    ...durationListFindings(doctrine),
+  ];
 }

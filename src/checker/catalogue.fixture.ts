@@ -1,7 +1,11 @@
 import type { CatalogueTables, Row } from '../catalogue/values';
 
 const rate = (id: number, amountStep: number, durationStep: number, tnc: number, teg: number): Row => ({
-  id, loan_amount_step_id: amountStep, loan_duration_step_id: durationStep, tnc, teg,
+  id,
+  loan_amount_step_id: amountStep,
+  loan_duration_step_id: durationStep,
+  tnc,
+  teg,
 });
 
 /**
@@ -21,8 +25,32 @@ export const cleanTables: CatalogueTables = {
   ],
   type_loan: [{ id: 1, loan_name: 'Crédit travaux', tax_refund_percentage: 0.3, tldurations: null, dim_id: 1, dimc_id: 2, plv: 1 }],
   type_scale: [
-    { id: 1, tslabel: 'Linéaire', tsformula: 'linear', tsmonths: 0, tsvalue: 0, tslimitmin: 12, tslimitmax: 60, tsamountmin: 0, tsamountmax: 999999, tsinjectmin: 0, tsinjectmax: 0 },
-    { id: 2, tslabel: 'PMI', tsformula: 'pmi', tsmonths: 6, tsvalue: 0, tslimitmin: 24, tslimitmax: 60, tsamountmin: 0, tsamountmax: 999999, tsinjectmin: 10, tsinjectmax: 50 },
+    {
+      id: 1,
+      tslabel: 'Linéaire',
+      tsformula: 'linear',
+      tsmonths: 0,
+      tsvalue: 0,
+      tslimitmin: 12,
+      tslimitmax: 60,
+      tsamountmin: 0,
+      tsamountmax: 999999,
+      tsinjectmin: 0,
+      tsinjectmax: 0,
+    },
+    {
+      id: 2,
+      tslabel: 'PMI',
+      tsformula: 'pmi',
+      tsmonths: 6,
+      tsvalue: 0,
+      tslimitmin: 24,
+      tslimitmax: 60,
+      tsamountmin: 0,
+      tsamountmax: 999999,
+      tsinjectmin: 10,
+      tsinjectmax: 50,
+    },
   ],
   loan_amount_step: [
     { id: 1, min_amount: 1000, max_amount: 2999.99, type_loan_id: 1, scale: 'normal' },
@@ -36,11 +64,16 @@ export const cleanTables: CatalogueTables = {
     { id: 2, min_duration: 37, max_duration: 60, type_loan_id: 1, scale: 'normal' },
   ],
   link_coef_value: [
-    rate(1, 1, 1, 7.9, 8.19), rate(2, 1, 2, 7.9, 8.19),
-    rate(3, 2, 1, 6.9, 7.12), rate(4, 2, 2, 6.9, 7.12),
-    rate(5, 3, 1, 5.9, 6.06), rate(6, 3, 2, 5.9, 6.06),
-    rate(7, 4, 1, 2.9, 2.94), rate(8, 4, 2, 2.9, 2.94),
-    rate(9, 5, 1, 0, 0), rate(10, 5, 2, 0, 0),
+    rate(1, 1, 1, 7.9, 8.19),
+    rate(2, 1, 2, 7.9, 8.19),
+    rate(3, 2, 1, 6.9, 7.12),
+    rate(4, 2, 2, 6.9, 7.12),
+    rate(5, 3, 1, 5.9, 6.06),
+    rate(6, 3, 2, 5.9, 6.06),
+    rate(7, 4, 1, 2.9, 2.94),
+    rate(8, 4, 2, 2.9, 2.94),
+    rate(9, 5, 1, 0, 0),
+    rate(10, 5, 2, 0, 0),
   ],
   insurance_amount_range: [
     { id: 1, ia_grid_id: 1, ia_min: 0, ia_max: 9999.99 },

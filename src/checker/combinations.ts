@@ -34,13 +34,25 @@ export function combinationFindings(settings: readonly OfferSetting[], cases: re
   for (const setting of settings) {
     if (Math.ceil(setting.minAmount) > Math.floor(setting.maxAmount)) {
       const reason = `aucun montant n’est possible (limites de ${euros(setting.minAmount)} à ${euros(setting.maxAmount)}) : aucune tranche de montant ne couvre l’offre`;
-      add(groups, setting, reason, { type_equipment_id: setting.equipment.id, scale: setting.modality, modalities: setting.typeScale, postpone: setting.postpone[0] ?? '0', amount: 0, duration: null });
+      add(groups, setting, reason, {
+        type_equipment_id: setting.equipment.id,
+        scale: setting.modality,
+        modalities: setting.typeScale,
+        postpone: setting.postpone[0] ?? '0',
+        amount: 0,
+        duration: null,
+      });
     }
   }
   for (const { setting, amount, results } of cases) {
     if (results.length === 0) {
       add(groups, setting, 'aucune durée n’est proposée pour ce montant', {
-        type_equipment_id: setting.equipment.id, scale: setting.modality, modalities: setting.typeScale, postpone: setting.postpone[0] ?? '0', amount, duration: null,
+        type_equipment_id: setting.equipment.id,
+        scale: setting.modality,
+        modalities: setting.typeScale,
+        postpone: setting.postpone[0] ?? '0',
+        amount,
+        duration: null,
       });
     }
     for (const { inputs, result } of results) {

@@ -31,11 +31,19 @@ export interface Finding {
 }
 
 export const error = (kind: FindingKind, table: Finding['table'], rows: CatalogueValue[], message: string): Finding => ({
-  kind, severity: 'error', table, rows, message,
+  kind,
+  severity: 'error',
+  table,
+  rows,
+  message,
 });
 
 export const warning = (kind: FindingKind, table: Finding['table'], rows: CatalogueValue[], message: string): Finding => ({
-  kind, severity: 'warning', table, rows, message,
+  kind,
+  severity: 'warning',
+  table,
+  rows,
+  message,
 });
 
 const formats = new Map<number | undefined, Intl.NumberFormat>();

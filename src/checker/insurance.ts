@@ -38,7 +38,14 @@ function gridHoles(doctrine: Doctrine, use: GridUse, amountSpans: Map<number, Sp
   const amountRanges = (doctrine.insurance_amount_range ?? []).filter((row) => equalByValue(row.ia_grid_id, grid));
   const durationRanges = (doctrine.insurance_duration_range ?? []).filter((row) => equalByValue(row.id_grid_id, grid));
   if (amountRanges.length === 0 || durationRanges.length === 0) {
-    return [error('insurance', 'type_loan', loans.map((loan) => loan.id), `${name} : la grille n’a ${amountRanges.length === 0 ? 'aucune tranche de montant' : 'aucune tranche de durée'} ; l’assurance serait comptée 0 €.`)];
+    return [
+      error(
+        'insurance',
+        'type_loan',
+        loans.map((loan) => loan.id),
+        `${name} : la grille n’a ${amountRanges.length === 0 ? 'aucune tranche de montant' : 'aucune tranche de durée'} ; l’assurance serait comptée 0 €.`,
+      ),
+    ];
   }
   const amounts = union(loans.map((loan) => amountSpans.get(readInteger(loan.id))));
   const months = union(loans.map((loan) => monthSpans.get(readInteger(loan.id))));
@@ -50,16 +57,31 @@ function gridHoles(doctrine: Doctrine, use: GridUse, amountSpans: Map<number, Sp
     byAmountRange(amountRange.id).some((position) => equalByValue(cells[position]?.durationrange_id, durationRange.id));
   return [
     ...(amounts === undefined ? [] : layout(amountBands, amounts).gaps).map(([low, high]) =>
-      error('insurance', 'insurance_amount_range', amountRanges.map((row) => row.id), `${name} : aucune tranche ne couvre ${euros(low)} à ${euros(high)} ; l’assurance y serait comptée 0 €.`),
+      error(
+        'insurance',
+        'insurance_amount_range',
+        amountRanges.map((row) => row.id),
+        `${name} : aucune tranche ne couvre ${euros(low)} à ${euros(high)} ; l’assurance y serait comptée 0 €.`,
+      ),
     ),
     ...(months === undefined ? [] : layout(monthBands, months).gaps).map(([low, high]) =>
-      error('insurance', 'insurance_duration_range', durationRanges.map((row) => row.id), `${name} : aucune tranche ne couvre ${low} à ${high} mois ; l’assurance y serait comptée 0 €.`),
+      error(
+        'insurance',
+        'insurance_duration_range',
+        durationRanges.map((row) => row.id),
+        `${name} : aucune tranche ne couvre ${low} à ${high} mois ; l’assurance y serait comptée 0 €.`,
+      ),
     ),
     ...amountRanges.flatMap((amountRange) =>
       durationRanges
         .filter((durationRange) => !hasCell(amountRange, durationRange))
         .map((durationRange) =>
-          error('insurance', 'insurance_grid_cell', [], `${name} : aucun coefficient pour ${euros(readDecimal(amountRange.ia_min))} à ${euros(readDecimal(amountRange.ia_max))} (tranche ${String(amountRange.id)}) et ${String(durationRange.id_min)} à ${String(durationRange.id_max)} mois (tranche ${String(durationRange.id)}) ; l’assurance y serait comptée 0 €.`),
+          error(
+            'insurance',
+            'insurance_grid_cell',
+            [],
+            `${name} : aucun coefficient pour ${euros(readDecimal(amountRange.ia_min))} à ${euros(readDecimal(amountRange.ia_max))} (tranche ${String(amountRange.id)}) et ${String(durationRange.id_min)} à ${String(durationRange.id_max)} mois (tranche ${String(durationRange.id)}) ; l’assurance y serait comptée 0 €.`,
+          ),
         ),
     ),
   ];
@@ -83,7 +105,14 @@ export function insuranceFindings(doctrine: Doctrine): Finding[] {
     ).flatMap(([choice, field]) => {
       const grid = loan[field];
       if (grid === undefined || grid === null || equalByValue(grid, 0)) {
-        return [error('insurance', 'type_loan', [loan.id], `Prêt ${String(loan.id)} : pas de grille d’assurance ${choice} (${field}) ; l’assurance ${choice} y serait comptée 0 €.`)];
+        return [
+          error(
+            'insurance',
+            'type_loan',
+            [loan.id],
+            `Prêt ${String(loan.id)} : pas de grille d’assurance ${choice} (${field}) ; l’assurance ${choice} y serait comptée 0 €.`,
+          ),
+        ];
       }
       const key = JSON.stringify(grid);
       const use = uses.get(key) ?? { grid, names: new Set<string>(), loans: [] };

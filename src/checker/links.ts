@@ -16,12 +16,25 @@ export function linkFindings(doctrine: Doctrine): Finding[] {
   const links = doctrine.link_equipment_loan ?? [];
   const byEquipment = indexOf(links, 'type_equipment_id');
   const equipments = (doctrine.type_equipment ?? []).flatMap((equipment) => {
-    const rows = byEquipment(equipment.id).flatMap((position) => { const row = links[position]; return row === undefined ? [] : [row]; });
+    const rows = byEquipment(equipment.id).flatMap((position) => {
+      const row = links[position];
+      return row === undefined ? [] : [row];
+    });
     const name = `Équipement ${String(equipment.id)} « ${String(equipment.equipment_name ?? '')} »`;
-    if (rows.length === 0) return [warning('links', 'type_equipment', [equipment.id], `${name} : aucune ligne de link_equipment_loan, le calculateur ne lui propose aucun financement.`)];
+    if (rows.length === 0)
+      return [
+        warning('links', 'type_equipment', [equipment.id], `${name} : aucune ligne de link_equipment_loan, le calculateur ne lui propose aucun financement.`),
+      ];
     const loans = [...new Set(rows.map((row) => readInteger(row.type_loan_id)))];
     return loans.length > 1
-      ? [warning('links', 'link_equipment_loan', rows.map((row) => row.id), `${name} : ses lignes nomment les prêts ${loans.join(', ')} ; le calculateur applique à toutes le prêt de la dernière ligne (${String(loans.at(-1))}).`)]
+      ? [
+          warning(
+            'links',
+            'link_equipment_loan',
+            rows.map((row) => row.id),
+            `${name} : ses lignes nomment les prêts ${loans.join(', ')} ; le calculateur applique à toutes le prêt de la dernière ligne (${String(loans.at(-1))}).`,
+          ),
+        ]
       : [];
   });
   const scales = doctrine.type_scale ?? [];
@@ -29,13 +42,26 @@ export function linkFindings(doctrine: Doctrine): Finding[] {
   const rows = links.flatMap((row) => {
     const faults = [
       ...(scaleIds(row.type_scale_id).length === 0 ? [`le barème ${String(row.type_scale_id)} n’existe pas`] : []),
-      ...(MODALITIES.some((modality) => equalByValue(row.scale, modality)) ? [] : [`la modalité ${String(row.scale)} n’est ni normal, ni compense, ni gratuit`]),
+      ...(MODALITIES.some((modality) => equalByValue(row.scale, modality))
+        ? []
+        : [`la modalité ${String(row.scale)} n’est ni normal, ni compense, ni gratuit`]),
     ];
-    return faults.length === 0 ? [] : [warning('links', 'link_equipment_loan', [row.id], `Ligne ${String(row.id)} : ${faults.join(' et ')} ; cette ligne n’est jamais proposée.`)];
+    return faults.length === 0
+      ? []
+      : [warning('links', 'link_equipment_loan', [row.id], `Ligne ${String(row.id)} : ${faults.join(' et ')} ; cette ligne n’est jamais proposée.`)];
   });
   const offered = indexOf(links, 'type_scale_id');
   const unused = scales.flatMap((scale) =>
-    offered(scale.id).length > 0 ? [] : [warning('links', 'type_scale', [scale.id], `Barème ${String(scale.id)} « ${String(scale.tslabel ?? '')} » : aucun prêt ne le propose (aucune ligne de link_equipment_loan).`)],
+    offered(scale.id).length > 0
+      ? []
+      : [
+          warning(
+            'links',
+            'type_scale',
+            [scale.id],
+            `Barème ${String(scale.id)} « ${String(scale.tslabel ?? '')} » : aucun prêt ne le propose (aucune ligne de link_equipment_loan).`,
+          ),
+        ],
   );
   return [...equipments, ...rows, ...unused];
 }

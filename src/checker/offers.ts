@@ -101,7 +101,12 @@ export function offerCases(doctrine: Doctrine, extraAmounts: readonly number[]):
       const results = durations.flatMap((duration) =>
         setting.postpone.map((postpone) => {
           const inputs: OfferInputs = {
-            type_equipment_id: setting.equipment.id, scale: modality, modalities: setting.typeScale, postpone, amount, duration,
+            type_equipment_id: setting.equipment.id,
+            scale: modality,
+            modalities: setting.typeScale,
+            postpone,
+            amount,
+            duration,
           };
           const key = JSON.stringify([type_loan_id, modality, setting.typeScale, postpone, amount, duration]);
           let result = computed.get(key);

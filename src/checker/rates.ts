@@ -41,7 +41,12 @@ function negativeRates(doctrine: Doctrine): Finding[] {
     (['tnc', 'teg'] as const)
       .filter((field) => readNumber(row[field]) < 0)
       .map((field) =>
-        error('rates', 'link_coef_value', [row.id], `Ligne de taux ${String(row.id)} : ${field} ${String(row[field])} est négatif ; un taux ne peut pas être en dessous de 0 %.`),
+        error(
+          'rates',
+          'link_coef_value',
+          [row.id],
+          `Ligne de taux ${String(row.id)} : ${field} ${String(row[field])} est négatif ; un taux ne peut pas être en dessous de 0 %.`,
+        ),
       ),
   );
 }

@@ -55,7 +55,11 @@ export function categoryOf(table: UsuryTable, amount: number): { category: Usury
   for (const category of table.categories) {
     if (category.upTo === null || amount <= category.upTo) {
       const label =
-        previous === null ? `jusqu’à ${euros(category.upTo ?? Infinity)}` : category.upTo === null ? `de plus de ${euros(previous)}` : `de plus de ${euros(previous)} à ${euros(category.upTo)}`;
+        previous === null
+          ? `jusqu’à ${euros(category.upTo ?? Infinity)}`
+          : category.upTo === null
+            ? `de plus de ${euros(previous)}`
+            : `de plus de ${euros(previous)} à ${euros(category.upTo)}`;
       return { category, label };
     }
     previous = category.upTo;
@@ -80,7 +84,12 @@ export const periodOf = (table: UsuryTable): string => `du ${dayText(table.from)
 export function staleTable(table: UsuryTable, today: string): Finding[] {
   if (today <= table.to) return [];
   return [
-    warning('usury', 'usure', [], `Le tableau des seuils de l’usure, en vigueur ${periodOf(table)}, est périmé : remplacez-le par celui du trimestre en cours avant de publier le catalogue.`),
+    warning(
+      'usury',
+      'usure',
+      [],
+      `Le tableau des seuils de l’usure, en vigueur ${periodOf(table)}, est périmé : remplacez-le par celui du trimestre en cours avant de publier le catalogue.`,
+    ),
   ];
 }
 

@@ -10,14 +10,26 @@ import { checkCatalogueFile } from './check-catalogue';
 import { DEMO_CATALOGUE } from './simulate';
 
 const IN_QUARTER = new Date('2025-11-15T10:00:00');
-const usuryFile = { from: '2026-10-01', to: '2026-12-31', categories: [{ upTo: 3000, ceiling: 5 }, { upTo: 6000, ceiling: 5 }, { upTo: null, ceiling: 5 }] };
+const usuryFile = {
+  from: '2026-10-01',
+  to: '2026-12-31',
+  categories: [
+    { upTo: 3000, ceiling: 5 },
+    { upTo: 6000, ceiling: 5 },
+    { upTo: null, ceiling: 5 },
+  ],
+};
 
 function run(args: string[], files: Record<string, unknown>, today = IN_QUARTER) {
-  return checkCatalogueFile(args, (file) => {
-    if (!(file in files)) throw Object.assign(new Error('missing'), { code: 'ENOENT' });
-    const content = files[file];
-    return typeof content === 'string' ? content : JSON.stringify(content);
-  }, today);
+  return checkCatalogueFile(
+    args,
+    (file) => {
+      if (!(file in files)) throw Object.assign(new Error('missing'), { code: 'ENOENT' });
+      const content = files[file];
+      return typeof content === 'string' ? content : JSON.stringify(content);
+    },
+    today,
+  );
 }
 
 describe('check-catalogue', () => {
@@ -25,7 +37,8 @@ describe('check-catalogue', () => {
     const out = run(['cat.json'], { 'cat.json': cleanTables });
     expect(out).toEqual({
       code: 0,
-      stdout: 'Catalogue cat.json\nSeuils de l’usure : tableau en vigueur du 1er octobre 2025 au 31 décembre 2025.\nBilan : 0 erreur, 0 avertissement ; le catalogue peut être publié.\n',
+      stdout:
+        'Catalogue cat.json\nSeuils de l’usure : tableau en vigueur du 1er octobre 2025 au 31 décembre 2025.\nBilan : 0 erreur, 0 avertissement ; le catalogue peut être publié.\n',
       stderr: '',
     });
   });
@@ -33,7 +46,9 @@ describe('check-catalogue', () => {
   it('exits 1 when the catalogue holds errors, with the report grouped by severity and table', () => {
     const out = run(['cat.json'], { 'cat.json': changed('link_coef_value', 5, { tnc: -50 }) });
     expect(out.code).toBe(1);
-    expect(out.stdout).toMatch(/\nErreurs \(1\)\n {2}link_coef_value\n {4}- Ligne de taux 5 : tnc -50 est négatif.*\nAvertissements \(1\)\n {2}link_coef_value\n {4}- Ligne de taux 5 : le TAEG affiché 6,06 %.*\nBilan : 1 erreur, 1 avertissement ; le catalogue ne peut pas être publié\.\n$/);
+    expect(out.stdout).toMatch(
+      /\nErreurs \(1\)\n {2}link_coef_value\n {4}- Ligne de taux 5 : tnc -50 est négatif.*\nAvertissements \(1\)\n {2}link_coef_value\n {4}- Ligne de taux 5 : le TAEG affiché 6,06 %.*\nBilan : 1 erreur, 1 avertissement ; le catalogue ne peut pas être publié\.\n$/,
+    );
   });
 
   it('checks against the usury file given, and gives the report as JSON for machines', () => {
@@ -48,7 +63,9 @@ describe('check-catalogue', () => {
   it('warns, without failing, when the usury table is older than its quarter', () => {
     const out = run(['cat.json'], { 'cat.json': cleanTables }, new Date('2026-01-02T10:00:00'));
     expect(out.code).toBe(0);
-    expect(out.stdout).toContain('Avertissements (1)\n  usure\n    - Le tableau des seuils de l’usure, en vigueur du 1er octobre 2025 au 31 décembre 2025, est périmé');
+    expect(out.stdout).toContain(
+      'Avertissements (1)\n  usure\n    - Le tableau des seuils de l’usure, en vigueur du 1er octobre 2025 au 31 décembre 2025, est périmé',
+    );
   });
 
   it.each([
@@ -57,8 +74,16 @@ describe('check-catalogue', () => {
     [['none.json'], {}, 'check-catalogue: none.json: cannot be read (ENOENT)'],
     [['cat.json'], { 'cat.json': '{"type_loan": ' }, 'check-catalogue: cat.json: invalid JSON'],
     [['cat.json'], { 'cat.json': { type_loan: {} } }, 'check-catalogue: cat.json: table type_loan is not a list of rows'],
-    [['cat.json', '--usury', 'u.json'], { 'cat.json': cleanTables, 'u.json': { ...usuryFile, to: 'soon' } }, 'check-catalogue: u.json: les dates from et to doivent être des jours'],
-    [['cat.json', '--usury', 'u.json'], { 'cat.json': cleanTables, 'u.json': { ...usuryFile, categories: [{ upTo: 3000, ceiling: 5 }] } }, 'check-catalogue: u.json: la catégorie 1 doit avoir upTo à null'],
+    [
+      ['cat.json', '--usury', 'u.json'],
+      { 'cat.json': cleanTables, 'u.json': { ...usuryFile, to: 'soon' } },
+      'check-catalogue: u.json: les dates from et to doivent être des jours',
+    ],
+    [
+      ['cat.json', '--usury', 'u.json'],
+      { 'cat.json': cleanTables, 'u.json': { ...usuryFile, categories: [{ upTo: 3000, ceiling: 5 }] } },
+      'check-catalogue: u.json: la catégorie 1 doit avoir upTo à null',
+    ],
   ])('refuses %j with status 2 and one line', (args, files, message) => {
     const out = run(args, files);
     expect([out.code, out.stdout]).toEqual([2, '']);
@@ -75,7 +100,14 @@ describe('check-catalogue', () => {
     // Far more output than a pipe holds: a catalogue of many equipments without link row.
     const folder = mkdtempSync(join(tmpdir(), 'check-catalogue-'));
     const file = join(folder, 'many.json');
-    const equipments = Array.from({ length: 20_000 }, (_, n) => ({ id: n + 2, equipment_name: `équipement ${n + 2}`, position: n + 2, group_id: 1, appicon: '', appsticker: '' }));
+    const equipments = Array.from({ length: 20_000 }, (_, n) => ({
+      id: n + 2,
+      equipment_name: `équipement ${n + 2}`,
+      position: n + 2,
+      group_id: 1,
+      appicon: '',
+      appsticker: '',
+    }));
     writeFileSync(file, JSON.stringify({ ...cleanTables, type_equipment: [...(cleanTables.type_equipment ?? []), ...equipments] }));
     const child = spawn(process.execPath, ['--import', 'tsx', script, file], { stdio: ['ignore', 'pipe', 'pipe'] });
     let stderr = '';

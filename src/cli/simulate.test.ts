@@ -8,12 +8,28 @@ import { fixtureTables } from '../engine/catalogue.fixture';
 import { DEMO_CATALOGUE, simulate } from './simulate';
 
 const request = {
-  type_equipment_id: '5', amount: 10000, duration: 60, postpone: '0', modalities: '1', scale: 'normal',
-  assurance_emprunteur: 'DIM', assurance_coemprunteur: 'none', reinjected_amount: '', type_loan_id: 7, formula: 'dur', wishedmens: 0,
+  type_equipment_id: '5',
+  amount: 10000,
+  duration: 60,
+  postpone: '0',
+  modalities: '1',
+  scale: 'normal',
+  assurance_emprunteur: 'DIM',
+  assurance_coemprunteur: 'none',
+  reinjected_amount: '',
+  type_loan_id: 7,
+  formula: 'dur',
+  wishedmens: 0,
 };
 const input = {
-  type_equipment_id: '5', amount: '10000', scale: 'normal', modalities: '1', postpone: '0',
-  assurance_emprunteur: 'DIM', assurance_coemprunteur: 'none', reinjected_amount: '',
+  type_equipment_id: '5',
+  amount: '10000',
+  scale: 'normal',
+  modalities: '1',
+  postpone: '0',
+  assurance_emprunteur: 'DIM',
+  assurance_coemprunteur: 'none',
+  reinjected_amount: '',
 };
 
 function run(args: string[], files: Record<string, string>) {
@@ -40,8 +56,15 @@ describe('simulate', () => {
     });
     const [ok, empty, unknown] = JSON.parse(out.stdout) as Record<string, unknown>[];
     expect(ok).toMatchObject({
-      type_loan_id: 7, min_amount: 1000, max_amount: 50000, tslimitmin: 12, tslimitmax: 144, everything_ok: true,
-      allowed_type_scales: ['1'], allowed_postpone: ['0'], allowed_modalities: ['normal'],
+      type_loan_id: 7,
+      min_amount: 1000,
+      max_amount: 50000,
+      tslimitmin: 12,
+      tslimitmax: 144,
+      everything_ok: true,
+      allowed_type_scales: ['1'],
+      allowed_postpone: ['0'],
+      allowed_modalities: ['normal'],
     });
     expect((ok?.proposals as { duration: number }[]).map((p) => p.duration)).toEqual(ok?.possible_durations);
     expect((ok?.proposals as { duration: number; result: { mensualite1: number } }[])[4]).toMatchObject({ duration: 60, result: { mensualite1: 192.87 } });

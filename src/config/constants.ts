@@ -9,4 +9,3 @@ import { makeSettings, type Settings } from './settings';
 export function phoneSettings(): Settings {
   return makeSettings(buildEnv(), pageOrigin(), buildEnv().KESTRANO_PLATFORM ?? 'android', version);
 }
-

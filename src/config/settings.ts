@@ -59,8 +59,7 @@ export const SERVICE_PATH = '/simulator.php';
 const trimSlash = (root: string): string => root.replace(/\/+$/, '');
 
 /** A value the build was given: present, not blank and not its placeholder. */
-const given = (value: string | undefined, placeholder: string): value is string =>
-  value !== undefined && value.trim() !== '' && value !== placeholder;
+const given = (value: string | undefined, placeholder: string): value is string => value !== undefined && value.trim() !== '' && value !== placeholder;
 
 /** The push settings of the environment; none unless both are given. */
 function pushSettings(env: BuildEnv): PushSettings | undefined {

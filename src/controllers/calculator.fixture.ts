@@ -40,7 +40,13 @@ export const demoTables: CatalogueTables = readCatalogueTables(
 );
 
 const link = (id: number, type_scale_id: number): Row => ({
-  id, type_equipment_id: 5, type_loan_id: 7, postpone: 0, modal: '', scale: 'normal', type_scale_id,
+  id,
+  type_equipment_id: 5,
+  type_loan_id: 7,
+  postpone: 0,
+  modal: '',
+  scale: 'normal',
+  type_scale_id,
 });
 
 /** The engine's catalogue, its equipment 5 offering the linear, pmi and pmixx type scales with the normal modality. */

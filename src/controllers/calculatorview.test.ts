@@ -130,7 +130,15 @@ describe('the cascade applied to the form', () => {
 
   it.each([
     ['2', 'normal', [['1', 'Linéaire']], true],
-    ['1', 'normal', [['1', 'Linéaire'], ['2', "PMI crédit d'impôt"]], false],
+    [
+      '1',
+      'normal',
+      [
+        ['1', 'Linéaire'],
+        ['2', "PMI crédit d'impôt"],
+      ],
+      false,
+    ],
     ['5', 'compense', [['4', 'Premières mensualités fixes']], false],
   ])('equipment %s, %s: the type scales %j, fixed linear text %s', (eqid, modality, expected, fixed) => {
     fill({ eqid, amount: '10000', modality });
@@ -146,7 +154,10 @@ describe('the cascade applied to the form', () => {
     expect(select('loanSimulator_bareme').value).toBe('2');
     fill({ eqid: '3', amount: '10000' });
     manageForm();
-    expect(options()).toEqual([['1', 'Linéaire'], ['3', 'PMI 6 mois']]);
+    expect(options()).toEqual([
+      ['1', 'Linéaire'],
+      ['3', 'PMI 6 mois'],
+    ]);
     expect(select('loanSimulator_bareme').value).toBe('1');
   });
 
@@ -167,7 +178,10 @@ describe('the cascade applied to the form', () => {
     fill({ eqid: '1', amount: '10000', modality: 'gratuit' });
     manageForm();
     const boxes = [...byId('modalites-group').querySelectorAll<HTMLElement>('.cgroup')];
-    expect(boxes.map((b) => [b.dataset.dsval, b.textContent])).toEqual([['normal', 'Normal'], ['compense', 'Compensé']]);
+    expect(boxes.map((b) => [b.dataset.dsval, b.textContent])).toEqual([
+      ['normal', 'Normal'],
+      ['compense', 'Compensé'],
+    ]);
     expect(selectedBoxes('modalites')).toEqual(['normal']);
   });
 
@@ -218,7 +232,11 @@ describe('the cascade applied to the form', () => {
   });
 
   it.each([
-    ['1', '2', 'Pour que votre mensualité reste constante, réinjectez <b>3000,00 €</b> au 12ème mois.<br><br>Ou choisissez un montant à réinjecter au 12ème mois :'],
+    [
+      '1',
+      '2',
+      'Pour que votre mensualité reste constante, réinjectez <b>3000,00 €</b> au 12ème mois.<br><br>Ou choisissez un montant à réinjecter au 12ème mois :',
+    ],
     ['5', '4', 'Choisissez un montant à réinjecter au 6ème mois :'],
   ])('writes the reinjection text of equipment %s, type scale %s', (eqid, scale, markup) => {
     fill({ eqid, amount: '10000', scale });
@@ -322,7 +340,11 @@ describe('the proposals, computed 500 ms after a passing check', () => {
 
 describe('the proposals rows', () => {
   const updatedata = (amount: number, limits: [number, number] = [12, 144]): UpdateData => ({
-    everything_ok: true, current_amount: amount, type_loan_id: 7, tslimitmin: limits[0], tslimitmax: limits[1],
+    everything_ok: true,
+    current_amount: amount,
+    type_loan_id: 7,
+    tslimitmin: limits[0],
+    tslimitmax: limits[1],
   });
 
   beforeEach(() => {
@@ -363,7 +385,13 @@ describe('the proposals rows', () => {
   });
 
   it.each([
-    ['a click on its button', (li: HTMLElement) => { choiceOf(li).click(); }, true],
+    [
+      'a click on its button',
+      (li: HTMLElement) => {
+        choiceOf(li).click();
+      },
+      true,
+    ],
     ['a key press', (li: HTMLElement) => choiceOf(li).dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true })), false],
   ])('submits the row’s duration on %s', (_, act, submits) => {
     fill({ eqid: '5', amount: '10000', scale: '1' });
@@ -377,8 +405,19 @@ describe('the proposals rows', () => {
 
 describe('the submission of a duration', () => {
   const order = [
-    'type_equipment_id', 'amount', 'duration', 'postpone', 'modalities', 'scale',
-    'assurance_emprunteur', 'assurance_coemprunteur', 'reinjected_amount', 'type_loan_id', 'formula', 'plv', 'wishedmens',
+    'type_equipment_id',
+    'amount',
+    'duration',
+    'postpone',
+    'modalities',
+    'scale',
+    'assurance_emprunteur',
+    'assurance_coemprunteur',
+    'reinjected_amount',
+    'type_loan_id',
+    'formula',
+    'plv',
+    'wishedmens',
   ];
 
   function submitLinear(d = 60): void {
@@ -393,12 +432,27 @@ describe('the submission of a duration', () => {
     selectCgroupBox(box('assemp', 'DIMC'));
     submitLinear();
     expect(keys.calculation_result.get()).toMatchObject({
-      mensualite1: 192.87, duration: 60, datelog: '2024-03-05 14:07:09', formula: 'dur', wishedmens: 0, username: 'P12345',
+      mensualite1: 192.87,
+      duration: 60,
+      datelog: '2024-03-05 14:07:09',
+      formula: 'dur',
+      wishedmens: 0,
+      username: 'P12345',
     });
     expect(JSON.parse(poplsGet('calculation_form') ?? '{}')).toEqual({
-      type_equipment_id: '5', amount: 10000, duration: 60, postpone: '0', modalities: '1', scale: 'normal',
-      assurance_emprunteur: 'DIMC', assurance_coemprunteur: 'none', reinjected_amount: '', type_loan_id: 7,
-      formula: 'dur', plv: 1, wishedmens: 0,
+      type_equipment_id: '5',
+      amount: 10000,
+      duration: 60,
+      postpone: '0',
+      modalities: '1',
+      scale: 'normal',
+      assurance_emprunteur: 'DIMC',
+      assurance_coemprunteur: 'none',
+      reinjected_amount: '',
+      type_loan_id: 7,
+      formula: 'dur',
+      plv: 1,
+      wishedmens: 0,
     });
     expect(isShown('ResultsView')).toBe(true);
   });
@@ -528,9 +582,7 @@ describe('resetCalcForm', () => {
     postponeDiv().hidden = true;
     byId('baremeliste').hidden = true;
     resetCalcForm();
-    expect([text('selected-equipment-name'), byId('selected-equipment-name').classList.contains('orange')]).toEqual([
-      'Aucun équipement sélectionné...', true,
-    ]);
+    expect([text('selected-equipment-name'), byId('selected-equipment-name').classList.contains('orange')]).toEqual(['Aucun équipement sélectionné...', true]);
     expect(['loanSimulator_eqid', 'loanSimulator_amount', 'loanSimulator_reinjected_amount'].map((id) => input(id).value)).toEqual(['0', '', '']);
     expect(select('loanSimulator_postpone').value).toBe('0');
     expect(options()).toEqual([['1', 'Linéaire']]);

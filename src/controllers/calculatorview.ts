@@ -28,7 +28,6 @@ const PROPOSALS_DELAY_MS = 500;
 /** The interval of the change check's loop. */
 const POLL_MS = 1000;
 
-
 let _timeoutprecalcpossible: ReturnType<typeof setTimeout> | undefined;
 let calculatorviewfirsttime = true;
 let validating = false;
@@ -228,7 +227,11 @@ export function onProposalsListed(hook: (listed: readonly ListedProposal[]) => v
 export function precalcPossible(current_scale: string | null, updatedata: UpdateData): void {
   const fields = currentRequestFields();
   const { proposals } = proposalsFor(doctrine(), current_scale, updatedata, fields);
-  const listed = proposals.map((proposal, n) => ({ row: proposalRow(proposal, n), proposal, request: submissionRequest(fields, updatedata, proposal.duration) }));
+  const listed = proposals.map((proposal, n) => ({
+    row: proposalRow(proposal, n),
+    proposal,
+    request: submissionRequest(fields, updatedata, proposal.duration),
+  }));
   block('precalc-possible').replaceChildren(...listed.map(({ row }) => row));
   proposalsListed(listed);
   showProposals('listed');

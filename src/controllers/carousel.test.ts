@@ -36,7 +36,10 @@ const images = (): HTMLImageElement[] => [...byId('interstitiel-div').querySelec
 const dotButtons = (): HTMLButtonElement[] => [...byId('interstitiel-tool-div').querySelectorAll('button')];
 const pagesOf = (): string[] => images().map((img) => img.className);
 /** The alt texts of the shown pictures, marked as such. */
-const shownSlide = (): string[] => images().filter((img) => img.classList.contains('inter-selected') && !img.hidden).map((img) => img.alt);
+const shownSlide = (): string[] =>
+  images()
+    .filter((img) => img.classList.contains('inter-selected') && !img.hidden)
+    .map((img) => img.alt);
 const currentDot = (): string | undefined => dotButtons().find((button) => button.classList.contains('inter-selected'))?.id;
 
 describe('showSlider', () => {
@@ -68,7 +71,14 @@ describe('showSlider', () => {
 
   it('adds every picture hidden, from the news folder of the back-end, described by its title', () => {
     vi.stubGlobal('innerWidth', 1000);
-    showSlider({ ping: 'pong', actus: [{ id: 'a b', filename: 'été/1.svg', title: 'Éco-prime' }, { id: 7, filename: 'x.png', title: 3 }, { id: 8, filename: 'y.png' }] });
+    showSlider({
+      ping: 'pong',
+      actus: [
+        { id: 'a b', filename: 'été/1.svg', title: 'Éco-prime' },
+        { id: 7, filename: 'x.png', title: 3 },
+        { id: 8, filename: 'y.png' },
+      ],
+    });
     expect(images().map((img) => [img.getAttribute('src'), img.alt, img.hidden])).toEqual([
       ['http://x/kestranoactus/a%20b/%C3%A9t%C3%A9%2F1.svg', 'Éco-prime', true],
       ['http://x/kestranoactus/7/x.png', 'Actualité', true],
@@ -140,8 +150,26 @@ describe('the carousel', () => {
   });
 
   it.each([
-    ['5 news in 1000 px', 5, 1000, [[6000, 'inter-tool-1', ['Actu 3', 'Actu 4']], [6000, 'inter-tool-2', ['Actu 5']], [3000, 'inter-tool-0', ['Actu 1', 'Actu 2']]]],
-    ['3 news in 350 px', 3, 350, [[3000, 'inter-tool-1', ['Actu 2']], [3000, 'inter-tool-2', ['Actu 3']], [3000, 'inter-tool-0', ['Actu 1']]]],
+    [
+      '5 news in 1000 px',
+      5,
+      1000,
+      [
+        [6000, 'inter-tool-1', ['Actu 3', 'Actu 4']],
+        [6000, 'inter-tool-2', ['Actu 5']],
+        [3000, 'inter-tool-0', ['Actu 1', 'Actu 2']],
+      ],
+    ],
+    [
+      '3 news in 350 px',
+      3,
+      350,
+      [
+        [3000, 'inter-tool-1', ['Actu 2']],
+        [3000, 'inter-tool-2', ['Actu 3']],
+        [3000, 'inter-tool-0', ['Actu 1']],
+      ],
+    ],
   ] as const)('with %s, each slide stays 3 s per picture, then the next follows, the first after the last', (_case, count, width, steps) => {
     slider(count, width);
     startCarousel();

@@ -20,9 +20,7 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const PAGE = readFileSync(join(HERE, '..', 'index.html'), 'utf8');
 
 /** The demo catalogue's tables, as the reference back-end serves them. */
-export const demoTables: CatalogueTables = readCatalogueTables(
-  JSON.parse(readFileSync(join(HERE, '..', '..', 'server', 'demo', 'catalogue.json'), 'utf8')),
-);
+export const demoTables: CatalogueTables = readCatalogueTables(JSON.parse(readFileSync(join(HERE, '..', '..', 'server', 'demo', 'catalogue.json'), 'utf8')));
 
 /** Replaces the document's body by the page's (its head, with the start-up script, is left out). */
 export function loadPage(): void {

@@ -54,8 +54,7 @@ function mark(duration: number, checked = true): void {
   box.dispatchEvent(new Event('change'));
 }
 
-const cellsOf = (selector: string): string[][] =>
-  [...document.querySelectorAll(selector)].map((line) => [...line.children].map((cell) => cell.textContent));
+const cellsOf = (selector: string): string[][] => [...document.querySelectorAll(selector)].map((line) => [...line.children].map((cell) => cell.textContent));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -92,8 +91,11 @@ describe('offers side by side', () => {
   it(`marks up to ${String(MAX_MARKS)} offers, kept through a change of Barême, and compares them`, () => {
     propose();
     mark(60);
-    expect([byId('compare-bar').hidden, byId('compare-status').textContent, (byId('compare-open') as HTMLButtonElement).disabled])
-      .toEqual([false, '1 offre cochée : cochez-en une autre pour comparer.', true]);
+    expect([byId('compare-bar').hidden, byId('compare-status').textContent, (byId('compare-open') as HTMLButtonElement).disabled]).toEqual([
+      false,
+      '1 offre cochée : cochez-en une autre pour comparer.',
+      true,
+    ]);
     mark(36);
     propose({ scale: '2' });
     expect(markBox(60).checked).toBe(false);
@@ -106,10 +108,22 @@ describe('offers side by side', () => {
     byId('compare-open').click();
     expect(byId('comparison').hidden).toBe(false);
     const head = cellsOf('#comparison-head tr')[0] ?? [];
-    expect(head.slice(1).map((cell) => cell.replace(/ · [^·]*$/, ''))).toEqual(['Offre 160 mois · Normal', 'Offre 236 mois · Normal', 'Offre 360 mois · Normal']);
+    expect(head.slice(1).map((cell) => cell.replace(/ · [^·]*$/, ''))).toEqual([
+      'Offre 160 mois · Normal',
+      'Offre 236 mois · Normal',
+      'Offre 360 mois · Normal',
+    ]);
     const body = cellsOf('#comparison-body tr');
     expect(body.map((line) => line[0])).toEqual([
-      'Durée', 'Mensualités hors assurance', 'Mensualités avec assurance', 'Montant total dû', 'Coût du crédit', 'TAEG', 'TAEA', 'Retenue vendeur', 'Fiche de résultat',
+      'Durée',
+      'Mensualités hors assurance',
+      'Mensualités avec assurance',
+      'Montant total dû',
+      'Coût du crédit',
+      'TAEG',
+      'TAEA',
+      'Retenue vendeur',
+      'Fiche de résultat',
     ]);
     expect(body[0]).toEqual(['Durée', '60 mois', '36 mois', '60 mois']);
     expect(body[3]?.[1]).toBe('11572,20 €');

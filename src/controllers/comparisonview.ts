@@ -177,12 +177,15 @@ function bodyRow(row: ComparisonRow, offers: readonly ComparedOffer[]): HTMLTabl
   const line = document.createElement('tr');
   const label = textCell('th', row.label);
   label.scope = 'row';
-  line.append(label, ...offers.map((offer) => {
-    const best = row.best !== undefined && row.best.is(offer);
-    const cell = textCell('td', row.value(offer), best ? 'comparison-winner' : undefined);
-    if (best && row.best !== undefined) cell.append(bestMark(row.best.text));
-    return cell;
-  }));
+  line.append(
+    label,
+    ...offers.map((offer) => {
+      const best = row.best !== undefined && row.best.is(offer);
+      const cell = textCell('td', row.value(offer), best ? 'comparison-winner' : undefined);
+      if (best && row.best !== undefined) cell.append(bestMark(row.best.text));
+      return cell;
+    }),
+  );
   return line;
 }
 
@@ -190,22 +193,25 @@ function openRow(): HTMLTableRowElement {
   const line = document.createElement('tr');
   const label = textCell('th', 'Fiche de résultat');
   label.scope = 'row';
-  line.append(label, ...marks.map((mark, n) => {
-    const cell = document.createElement('td');
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'button primary comparison-open';
-    button.append('Voir');
-    const hidden = document.createElement('span');
-    hidden.className = 'visually-hidden';
-    hidden.textContent = ` la fiche de l'offre ${String(n + 1)}`;
-    button.append(hidden);
-    button.addEventListener('click', () => {
-      open(mark.request);
-    });
-    cell.append(button);
-    return cell;
-  }));
+  line.append(
+    label,
+    ...marks.map((mark, n) => {
+      const cell = document.createElement('td');
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'button primary comparison-open';
+      button.append('Voir');
+      const hidden = document.createElement('span');
+      hidden.className = 'visually-hidden';
+      hidden.textContent = ` la fiche de l'offre ${String(n + 1)}`;
+      button.append(hidden);
+      button.addEventListener('click', () => {
+        open(mark.request);
+      });
+      cell.append(button);
+      return cell;
+    }),
+  );
   return line;
 }
 

@@ -56,8 +56,7 @@ export function loadPartner(): JsonRecord | null {
 }
 
 /** The partner's address, postcode and city joined by single spaces. */
-export const joinedAddress = (partner: JsonRecord): string =>
-  [partner.address, partner.zip_code, partner.city].map(partnerText).join(' ');
+export const joinedAddress = (partner: JsonRecord): string => [partner.address, partner.zip_code, partner.city].map(partnerText).join(' ');
 
 /** Fills company rows from kept values, row suffix to field name. */
 export function fillFromKept(prefix: string, rows: Readonly<Record<string, string>>, kept: KeptValues): void {

@@ -114,7 +114,10 @@ describe('favourites', () => {
   it('adding copies the items with the full star and hides them; removing restores the first state', () => {
     const before = snapshot();
     tap(star(EQP_LIST, '3'));
-    for (const [favs, list] of [[EQP_FAVS, EQP_LIST], [CALC_FAVS, CALC_LIST]] as const) {
+    for (const [favs, list] of [
+      [EQP_FAVS, EQP_LIST],
+      [CALC_FAVS, CALC_LIST],
+    ] as const) {
       const copy = itemIn(favs, '3');
       expect(copy.classList.contains('favclone')).toBe(true);
       expect(copy.querySelector('.eqp-fav img')?.getAttribute('src')).toBe('img/starfull.png');
@@ -129,12 +132,19 @@ describe('favourites', () => {
 
   it('keep the order of addition, and their stored order after a rebuild', () => {
     for (const id of ['7', '2', '9']) favequipment(id);
-    expect([eqids(EQP_FAVS), eqids(CALC_FAVS), getfaveqs()]).toEqual([['7', '2', '9'], ['7', '2', '9'], ['7', '2', '9']]);
+    expect([eqids(EQP_FAVS), eqids(CALC_FAVS), getfaveqs()]).toEqual([
+      ['7', '2', '9'],
+      ['7', '2', '9'],
+      ['7', '2', '9'],
+    ]);
     favequipment('2');
     expect(getfaveqs()).toEqual(['7', '9']);
     setfaveqs(['9', '7']);
     buildeqp();
-    expect([eqids(EQP_FAVS), eqids(CALC_FAVS)]).toEqual([['9', '7'], ['9', '7']]);
+    expect([eqids(EQP_FAVS), eqids(CALC_FAVS)]).toEqual([
+      ['9', '7'],
+      ['9', '7'],
+    ]);
     expect(shownEqids(EQP_LIST)).toEqual(ALL_IDS.filter((id) => id !== '9' && id !== '7'));
     expect(shownEqids(CALC_LIST)).toEqual(shownEqids(EQP_LIST));
   });
@@ -229,7 +239,8 @@ describe('choosing the equipment', () => {
     {
       id: 2,
       type_equipment_id: '5',
-      description: '<h3>Chaudière</h3><script>alert(1)</script><ul><li onclick="x()">Un</li></ul><a href="javascript:alert(1)">faux</a><a href="https://www.example.com/">vrai</a>',
+      description:
+        '<h3>Chaudière</h3><script>alert(1)</script><ul><li onclick="x()">Un</li></ul><a href="javascript:alert(1)">faux</a><a href="https://www.example.com/">vrai</a>',
     },
   ];
   const SANITISED = '<h3>Chaudière</h3><ul><li>Un</li></ul><a>faux</a><a href="https://www.example.com/" target="_blank" rel="noopener noreferrer">vrai</a>';
@@ -333,7 +344,10 @@ describe('the offers', () => {
     buildeqp();
     expect([...byId('eqp-offres-collapsible').children].map((group) => group.id)).toEqual(['groupement-1', 'groupement-2', 'groupement-3', 'groupement-4']);
     expect(['1', '2', '3', '4'].map(offersOf)).toEqual([[], ['pompe à chaleur', 'chaudière'], [], []]);
-    expect([eqids(EQP_LIST), eqids(CALC_LIST)]).toEqual([['1', '2', '3', '4', '5'], ['1', '2', '3', '4', '5']]);
+    expect([eqids(EQP_LIST), eqids(CALC_LIST)]).toEqual([
+      ['1', '2', '3', '4', '5'],
+      ['1', '2', '3', '4', '5'],
+    ]);
   });
 
   it('open one group at a time: B closes A at once, B again slides shut', () => {
@@ -342,7 +356,10 @@ describe('the offers', () => {
     expect(header('1').querySelector('img')?.getAttribute('src')).toBe('img/arrowdown.png');
     vi.advanceTimersByTime(300);
     tap(header('2'));
-    expect([state('1'), state('2')]).toEqual([[false, 'false', true], [true, 'true', false]]);
+    expect([state('1'), state('2')]).toEqual([
+      [false, 'false', true],
+      [true, 'true', false],
+    ]);
     expect(header('1').querySelector('img')?.getAttribute('src')).toBe('img/arrowup.png');
     vi.advanceTimersByTime(300);
     tap(header('2'));
@@ -414,7 +431,9 @@ describe('the description screen', () => {
 
 describe('the tabs', () => {
   const tabs = (): [string[], boolean, boolean] => [
-    [...document.querySelectorAll<HTMLElement>('.eqp-tab')].map((tab) => `${tab.dataset.tab ?? ''}:${String(tab.classList.contains('eqp-selected-tab'))}:${tab.getAttribute('aria-selected') ?? ''}`),
+    [...document.querySelectorAll<HTMLElement>('.eqp-tab')].map(
+      (tab) => `${tab.dataset.tab ?? ''}:${String(tab.classList.contains('eqp-selected-tab'))}:${tab.getAttribute('aria-selected') ?? ''}`,
+    ),
     byId('eqp-simu').hidden,
     byId('eqp-offres').hidden,
   ];

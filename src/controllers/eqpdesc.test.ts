@@ -35,7 +35,11 @@ describe("the offer's detail link on the description screen", () => {
     tedescription(1);
     const link = detailLink();
     expect([currentScreen(), link.textContent, link.getAttribute('href'), link.target, link.rel]).toEqual([
-      'eqpdesc', "Voir le détail de l'offre Crédit transition énergétique", OFFER, '_blank', 'noopener noreferrer',
+      'eqpdesc',
+      "Voir le détail de l'offre Crédit transition énergétique",
+      OFFER,
+      '_blank',
+      'noopener noreferrer',
     ]);
   });
 

@@ -14,7 +14,18 @@ import { bindFichecomForm, clearKeptFichecomForm, onFichecomform, resetFichecomF
 import { bindFipenForm, onFipenform } from './fipengenerateview';
 import { FAILURE_MESSAGES } from '../backend/documents';
 
-const PARTNER = { id: 7, user_details_id: 70, company_name: 'Durand SARL', legal_form: 'SARL', capital_social: '8000', no_scr: '123456789', city_scr: 'Lyon', address: '1 rue Haute', zip_code: '69000', city: 'Lyon' };
+const PARTNER = {
+  id: 7,
+  user_details_id: 70,
+  company_name: 'Durand SARL',
+  legal_form: 'SARL',
+  capital_social: '8000',
+  no_scr: '123456789',
+  city_scr: 'Lyon',
+  address: '1 rue Haute',
+  zip_code: '69000',
+  city: 'Lyon',
+};
 const sent: HttpRequest[] = [];
 let reply = {};
 let answer: () => Promise<{ status: number; text: string }>;
@@ -44,7 +55,9 @@ beforeEach(() => {
   sent.length = 0;
   answer = () => Promise.resolve({ status: 200, text: JSON.stringify(reply) });
   installBackend({
-    settings, hooks: {} as never, device: () => Promise.resolve(undefined),
+    settings,
+    hooks: {} as never,
+    device: () => Promise.resolve(undefined),
     http: (request) => {
       sent.push(request);
       return answer();
@@ -93,7 +106,11 @@ describe('the commercial-sheet form', () => {
     expect(sent).toEqual([]);
   });
 
-  it.each([['12345678', true], ['123456789', false], ['1234567890', true]])('an RCS of %s shows its error: %s', async (rcs, shown) => {
+  it.each([
+    ['12345678', true],
+    ['123456789', false],
+    ['1234567890', true],
+  ])('an RCS of %s shows its error: %s', async (rcs, shown) => {
     type('fc-rcs', rcs);
     type('fc-prix', '1000');
     flip('downloadpdf-fc', '1');
@@ -126,9 +143,13 @@ describe('the commercial-sheet form', () => {
     expect(errors()).toEqual(['fc-clientmail-error']);
     type('fc-villercs', 'Brest');
     resetFichecomForm();
-    expect([errors(), shownValue('fc-prix'), isMarkedEmpty(byId('fc-clientmail')), byId('fc-clientmail').hidden, (byId('mailclient-fc') as HTMLSelectElement).value]).toEqual([
-      ['fc-clientmail-error'], '', true, true, '0',
-    ]);
+    expect([
+      errors(),
+      shownValue('fc-prix'),
+      isMarkedEmpty(byId('fc-clientmail')),
+      byId('fc-clientmail').hidden,
+      (byId('mailclient-fc') as HTMLSelectElement).value,
+    ]).toEqual([['fc-clientmail-error'], '', true, true, '0']);
     expect([byId('fc-villercs').querySelector<HTMLElement>('.ff-edit')?.hidden, shownValue('fc-villercs')]).toEqual([true, 'Lyon']);
     type('fc-prix', '1000');
     flip('downloadpdf-fc', '1');
@@ -146,9 +167,14 @@ describe('the commercial-sheet form', () => {
     answer = () => Promise.resolve({ status: 409, text: '{"error":{"code":"conflict","message":"Les conditions ont changé : refaites la simulation"}}' });
     await press('fc-valider-button');
     const message = byId('fc-send-message');
-    expect([currentScreen(), message.getAttribute('role'), message.textContent]).toEqual(['fichecomform', 'alert', 'Les conditions ont changé : refaites la simulation']);
+    expect([currentScreen(), message.getAttribute('role'), message.textContent]).toEqual([
+      'fichecomform',
+      'alert',
+      'Les conditions ont changé : refaites la simulation',
+    ]);
     expect([['fc-nomsociete', 'fc-rcs', 'fc-villercs', 'fc-adresse', 'fc-prix'].map(shownValue), (byId('downloadpdf-fc') as HTMLSelectElement).value]).toEqual([
-      ['Fiche SA', '123456789', 'Lyon', '1 rue Haute 69000 Lyon', '1000,50'], '1',
+      ['Fiche SA', '123456789', 'Lyon', '1 rue Haute 69000 Lyon', '1000,50'],
+      '1',
     ]);
     answer = () => Promise.reject(new TypeError('Failed to fetch'));
     await press('fc-valider-button');

@@ -46,7 +46,11 @@ export function onFichecomform(): void {
   } else {
     fillFromPartner('fc', FICHECOM_ROWS, partner);
     const parts = [partner.city, partner.address, partner.zip_code].map(partnerText);
-    fillRow('fc-adresse', joinedAddress(partner), parts.every((part) => part === ''));
+    fillRow(
+      'fc-adresse',
+      joinedAddress(partner),
+      parts.every((part) => part === ''),
+    );
   }
   if (shownValue('fc-prix') === '') markEmpty(fieldRow('fc-prix'), true);
 }

@@ -25,12 +25,24 @@ afterEach(() => {
 });
 
 describe('a field row', () => {
-  it.each([['ff-nomsociete'], ['ff-formejuridique'], ['ff-capital'], ['ff-rcs'], ['ff-villercs'], ['ff-adresse'], ['ff-prix'], ['ff-clientmail'], ['fc-nomsociete'], ['fc-rcs'], ['fc-villercs'], ['fc-adresse'], ['fc-prix'], ['fc-clientmail']])(
-    '%s starts showing, marked empty, with its hidden error block',
-    (id) => {
-      expect([valueShown(id), editing(id), isMarkedEmpty(byId(id)), byId(`${id}-error`).hidden]).toEqual([true, false, true, true]);
-    },
-  );
+  it.each([
+    ['ff-nomsociete'],
+    ['ff-formejuridique'],
+    ['ff-capital'],
+    ['ff-rcs'],
+    ['ff-villercs'],
+    ['ff-adresse'],
+    ['ff-prix'],
+    ['ff-clientmail'],
+    ['fc-nomsociete'],
+    ['fc-rcs'],
+    ['fc-villercs'],
+    ['fc-adresse'],
+    ['fc-prix'],
+    ['fc-clientmail'],
+  ])('%s starts showing, marked empty, with its hidden error block', (id) => {
+    expect([valueShown(id), editing(id), isMarkedEmpty(byId(id)), byId(`${id}-error`).hidden]).toEqual([true, false, true, true]);
+  });
 
   it('opens on a tap and keeps editing on a second one, the focus back in its editor', () => {
     tap(byId('ff-villercs'));
@@ -102,26 +114,31 @@ describe('the open editors', () => {
     byId('fc-villercs').querySelector<HTMLElement>('.ff-edit')?.removeAttribute('hidden');
     entry('fc-villercs').value = 'Brest';
     validateOpenEditors();
-    expect([shownValue('ff-villercs'), shownValue('ff-nomsociete'), editing('ff-villercs'), editing('ff-nomsociete')]).toEqual(['Nantes', 'Martin', false, false]);
+    expect([shownValue('ff-villercs'), shownValue('ff-nomsociete'), editing('ff-villercs'), editing('ff-nomsociete')]).toEqual([
+      'Nantes',
+      'Martin',
+      false,
+      false,
+    ]);
     expect([editing('fc-villercs'), shownValue('fc-villercs')]).toEqual([true, '']);
   });
 });
 
 describe('a field row from the keyboard', () => {
   const valueCell = (id: string): HTMLElement => byId(id).querySelector('.ff-show') as HTMLElement;
-  const key = (target: Element, name: string): boolean =>
-    target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+  const key = (target: Element, name: string): boolean => target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
 
-  it.each([['ff-prix', 'Montant du devis'], ['ff-nomsociete', 'Nom Société'], ['fc-clientmail', 'Email']])(
-    '%s shows its value in a button named by its label and its value',
-    (id, label) => {
-      const cell = valueCell(id);
-      expect([cell.tagName, cell.getAttribute('type'), cell.tabIndex]).toEqual(['BUTTON', 'button', 0]);
-      const names = (cell.getAttribute('aria-labelledby') ?? '').split(' ').map((part) => document.getElementById(part));
-      expect(names).toEqual([byId(`${id}-label`), cell]);
-      expect(byId(`${id}-label`).textContent).toBe(label);
-    },
-  );
+  it.each([
+    ['ff-prix', 'Montant du devis'],
+    ['ff-nomsociete', 'Nom Société'],
+    ['fc-clientmail', 'Email'],
+  ])('%s shows its value in a button named by its label and its value', (id, label) => {
+    const cell = valueCell(id);
+    expect([cell.tagName, cell.getAttribute('type'), cell.tabIndex]).toEqual(['BUTTON', 'button', 0]);
+    const names = (cell.getAttribute('aria-labelledby') ?? '').split(' ').map((part) => document.getElementById(part));
+    expect(names).toEqual([byId(`${id}-label`), cell]);
+    expect(byId(`${id}-label`).textContent).toBe(label);
+  });
 
   it('gives every editable row of both forms such a button', () => {
     const rows = [...document.querySelectorAll('.ff-div')].filter((row) => row.querySelector('.ff-edit') !== null);
@@ -137,7 +154,10 @@ describe('a field row from the keyboard', () => {
     expect([shownValue('ff-prix'), editing('ff-prix'), document.activeElement === valueCell('ff-prix')]).toEqual(['12500', false, true]);
   });
 
-  it.each([['ff-villercs', entry], ['ff-adresse', area]])('Escape in %s closes it without keeping what was typed, the focus back on the row', (id, editorOf) => {
+  it.each([
+    ['ff-villercs', entry],
+    ['ff-adresse', area],
+  ])('Escape in %s closes it without keeping what was typed, the focus back on the row', (id, editorOf) => {
     fillRow(id, 'Lyon');
     tap(valueCell(id));
     editorOf(id).value = 'Paris';

@@ -18,8 +18,16 @@ import { bindFipenForm, clearKeptFipenForm, onFipenform, resetFipenForm } from '
 import { onKeptFormsCleared, onLoadLogin } from './login';
 
 const PARTNER = {
-  id: 7, user_details_id: 70, company_name: 'Durand SARL', legal_form: 'SARL', capital_social: '8000', no_scr: '123456789',
-  city_scr: 'Lyon', address: '1 rue Haute', zip_code: '69000', city: 'Lyon',
+  id: 7,
+  user_details_id: 70,
+  company_name: 'Durand SARL',
+  legal_form: 'SARL',
+  capital_social: '8000',
+  no_scr: '123456789',
+  city_scr: 'Lyon',
+  address: '1 rue Haute',
+  zip_code: '69000',
+  city: 'Lyon',
 };
 
 const sent: HttpRequest[] = [];
@@ -69,7 +77,9 @@ beforeEach(() => {
   sent.length = 0;
   answer = () => Promise.resolve({ status: 200, text: JSON.stringify({ link: 'docs.example/f.pdf', code: 1 }) });
   installBackend({
-    settings, hooks: {} as never, device: () => Promise.resolve(undefined),
+    settings,
+    hooks: {} as never,
+    device: () => Promise.resolve(undefined),
     http: (request) => {
       sent.push(request);
       return answer();
@@ -93,7 +103,12 @@ afterEach(() => {
 describe('the FIPEN form', () => {
   it('is filled from the partner record, the address joined, its mark following the city', () => {
     expect(['ff-nomsociete', 'ff-formejuridique', 'ff-capital', 'ff-rcs', 'ff-villercs', 'ff-adresse'].map(shownValue)).toEqual([
-      'Durand SARL', 'SARL', '8000', '123456789', 'Lyon', '1 rue Haute 69000 Lyon',
+      'Durand SARL',
+      'SARL',
+      '8000',
+      '123456789',
+      'Lyon',
+      '1 rue Haute 69000 Lyon',
     ]);
     expect(entry('rcsFipen').value).toBe('123456789');
     keys.partnerObject.set({ ...PARTNER, city: '' });
@@ -106,7 +121,14 @@ describe('the FIPEN form', () => {
     onFipenform();
     await validate();
     expect(errors()).toEqual([
-      'ff-nomsociete-error', 'ff-formejuridique-error', 'ff-capital-error', 'ff-rcs-error', 'ff-villercs-error', 'ff-adresse-error', 'ff-prix-error', 'ff-choice-error',
+      'ff-nomsociete-error',
+      'ff-formejuridique-error',
+      'ff-capital-error',
+      'ff-rcs-error',
+      'ff-villercs-error',
+      'ff-adresse-error',
+      'ff-prix-error',
+      'ff-choice-error',
     ]);
     expect(sent).toEqual([]);
   });
@@ -129,7 +151,10 @@ describe('the FIPEN form', () => {
   });
 
   it.each([
-    ['12345678', false], ['123456789', true], ['1234567890', false], ['12345678a', false],
+    ['12345678', false],
+    ['123456789', true],
+    ['1234567890', false],
+    ['12345678a', false],
   ])('an RCS of %s passes: %s', async (rcs, passes) => {
     fillValid();
     type('ff-rcs', rcs);
@@ -138,7 +163,11 @@ describe('the FIPEN form', () => {
   });
 
   it.each([
-    ['1500,50', true], ['1500.50', true], ['  8000 ', true], ['15OO', false], ['mille', false],
+    ['1500,50', true],
+    ['1500.50', true],
+    ['  8000 ', true],
+    ['15OO', false],
+    ['mille', false],
   ])('a capital of %j passes: %s', async (capital, passes) => {
     fillValid();
     type('ff-capital', capital);
@@ -147,7 +176,13 @@ describe('the FIPEN form', () => {
   });
 
   it.each([
-    ['999.99', false], ['999,99', false], ['1000', true], ['1000.5', false], ['1000,5', true], ['12abc', false], ['2000', true],
+    ['999.99', false],
+    ['999,99', false],
+    ['1000', true],
+    ['1000.5', false],
+    ['1000,5', true],
+    ['12abc', false],
+    ['2000', true],
   ])('a quote of %s against 1000 passes: %s', async (quote, passes) => {
     fillValid();
     type('ff-prix', quote);
@@ -214,7 +249,11 @@ describe('the FIPEN form', () => {
     answer = () => Promise.resolve({ status: 501, text: '' });
     fillValid();
     await validate();
-    expect([currentScreen(), keys.fipenQueryResult.get(), byId('ff-valider').querySelector<HTMLElement>('.ff-busy')?.hidden]).toEqual(['fipenform', null, true]);
+    expect([currentScreen(), keys.fipenQueryResult.get(), byId('ff-valider').querySelector<HTMLElement>('.ff-busy')?.hidden]).toEqual([
+      'fipenform',
+      null,
+      true,
+    ]);
   });
 
   it('keeps the validated values across showings, and forgets them at login', async () => {
@@ -236,7 +275,13 @@ describe('the FIPEN form', () => {
     type('ff-clientmail', 'a@b.c');
     await validate();
     resetFipenForm();
-    expect([errors(), shownValue('ff-prix'), shownValue('ff-clientmail'), isMarkedEmpty(byId('ff-prix')), isMarkedEmpty(byId('ff-clientmail'))]).toEqual([[], '', '', true, true]);
+    expect([errors(), shownValue('ff-prix'), shownValue('ff-clientmail'), isMarkedEmpty(byId('ff-prix')), isMarkedEmpty(byId('ff-clientmail'))]).toEqual([
+      [],
+      '',
+      '',
+      true,
+      true,
+    ]);
     expect(['mailclient', 'mailme', 'downloadpdf'].map((id) => (byId(id) as HTMLSelectElement).value)).toEqual(['0', '0', '0']);
     expect([byId('ff-clientmail').hidden, byId('ff-monadresse').hidden, byId('mailclient').nextElementSibling?.textContent]).toEqual([true, true, 'non']);
   });
@@ -309,7 +354,11 @@ describe('a failed FIPEN request', () => {
   });
 
   it.each<[string, () => Promise<Answer>, string]>([
-    ['a refusal of changed conditions', () => Promise.resolve({ status: 409, text: '{"error":{"code":"conflict","message":"Les conditions ont changé : refaites la simulation"}}' }), 'Les conditions ont changé : refaites la simulation'],
+    [
+      'a refusal of changed conditions',
+      () => Promise.resolve({ status: 409, text: '{"error":{"code":"conflict","message":"Les conditions ont changé : refaites la simulation"}}' }),
+      'Les conditions ont changé : refaites la simulation',
+    ],
     ['an error status without a reason', () => Promise.resolve({ status: 503, text: '' }), refusedMessage(503)],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), FAILURE_MESSAGES.unanswered],
     ['the time-out', () => Promise.reject(new DOMException('This operation was aborted', 'AbortError')), FAILURE_MESSAGES.unanswered],
@@ -319,13 +368,22 @@ describe('a failed FIPEN request', () => {
     answer = failing;
     await validate();
     const kept = formState();
-    expect([currentScreen(), keys.fipenQueryResult.get(), byId('ff-valider').querySelector<HTMLElement>('.ff-busy')?.hidden]).toEqual(['fipenform', null, true]);
+    expect([currentScreen(), keys.fipenQueryResult.get(), byId('ff-valider').querySelector<HTMLElement>('.ff-busy')?.hidden]).toEqual([
+      'fipenform',
+      null,
+      true,
+    ]);
     expect(sendMessage()).toBe(message);
     expect(errors()).toEqual([]);
     expect(kept).toEqual([
       [
-        ['Durand et Fils', 'Durand et Fils', false], ['SARL', 'SARL', false], ['8000', '8000', false], ['123456789', '123456789', false],
-        ['Lyon', 'Lyon', false], ['1 rue Haute 69000 Lyon', '1 rue Haute 69000 Lyon', false], ['1250,50', '1250,50', false],
+        ['Durand et Fils', 'Durand et Fils', false],
+        ['SARL', 'SARL', false],
+        ['8000', '8000', false],
+        ['123456789', '123456789', false],
+        ['Lyon', 'Lyon', false],
+        ['1 rue Haute 69000 Lyon', '1 rue Haute 69000 Lyon', false],
+        ['1250,50', '1250,50', false],
         ['client@example.com', 'client@example.com', false],
       ],
       ['1', '1', '1'],

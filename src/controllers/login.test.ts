@@ -65,7 +65,11 @@ async function goneAddress(): Promise<string> {
   const listener = createServer();
   await new Promise<void>((done) => listener.listen(0, '127.0.0.1', done));
   const { port } = listener.address() as AddressInfo;
-  await new Promise<void>((done) => listener.close(() => { done(); }));
+  await new Promise<void>((done) =>
+    listener.close(() => {
+      done();
+    }),
+  );
   return `http://127.0.0.1:${String(port)}`;
 }
 
@@ -258,14 +262,20 @@ describe('two presses while a login runs', () => {
   });
 
   it.each([
-    ['the form is sent', (): void => {
-      const submit = new SubmitEvent('submit', { cancelable: true, bubbles: true });
-      byId('login-form').dispatchEvent(submit);
-      expect(submit.defaultPrevented).toBe(true);
-    }],
-    ['its button is pressed', (): void => {
-      byId('partnerusernamesubmitbutton').click();
-    }],
+    [
+      'the form is sent',
+      (): void => {
+        const submit = new SubmitEvent('submit', { cancelable: true, bubbles: true });
+        byId('login-form').dispatchEvent(submit);
+        expect(submit.defaultPrevented).toBe(true);
+      },
+    ],
+    [
+      'its button is pressed',
+      (): void => {
+        byId('partnerusernamesubmitbutton').click();
+      },
+    ],
   ])('%s: the login goes, and the page stays', async (_case, press) => {
     field().value = 'DEMO-RENOV';
     press();
@@ -350,7 +360,10 @@ describe('a login with the back-end', () => {
     go2('login');
     expect(await refusedLogin(typed)).toEqual({ text, whileShown: [true, true], after: [false, false] });
     expect([currentScreen(), shell.store.get('defaultusername'), shell.store.get('partnerObject'), readCookie('defaultusername')]).toEqual([
-      'login', 'DEMO-SOLAIRE', null, null,
+      'login',
+      'DEMO-SOLAIRE',
+      null,
+      null,
     ]);
     expect(screens.insertNotifications).not.toHaveBeenCalled();
   });
@@ -465,17 +478,21 @@ describe('the other controls of the screen', () => {
   it('the footer writes to the contact address', () => {
     const link = byId('login-contact-link') as HTMLAnchorElement;
     expect([link.getAttribute('href'), link.title]).toEqual([
-      'mailto:partenaires@veltrane.example', 'En cas de page blanche, il vous faut configurer votre messagerie email',
+      'mailto:partenaires@veltrane.example',
+      'En cas de page blanche, il vous faut configurer votre messagerie email',
     ]);
   });
 
   it.each([
-    ['#retry-synchro p', 'Le serveur n\'a pas pu être joint. Veuillez vérifier que vous êtes bien connecté à\u00a0internet. L\'application fonctionne en mode hors connexion.'],
+    [
+      '#retry-synchro p',
+      "Le serveur n'a pas pu être joint. Veuillez vérifier que vous êtes bien connecté à\u00a0internet. L'application fonctionne en mode hors connexion.",
+    ],
     ['#retry-synchro-button', 'Repasser en mode connecté'],
     ['#partnerusernamesubmitbutton', 'VALIDER'],
     ['#change-server-url-button', 'Online/Offline'],
     ['#empty-db-button', 'Vider la BDD'],
-    ['#login-contact-link', 'Vous êtes un professionnel de l\'habitat mais pas encore agréé Veltrane?Contactez-nous'],
+    ['#login-contact-link', "Vous êtes un professionnel de l'habitat mais pas encore agréé Veltrane?Contactez-nous"],
     ['#login-contact-link strong', 'Contactez-nous'],
     ['#login .networkConn', 'Hors connexion'],
   ])('%s reads %j', (selector, text) => {

@@ -107,7 +107,10 @@ describe('insertNotifications', () => {
     insertNotifications([notification(2), notification('b'), notification(1)]);
     for (const area of AREAS) expect(idsIn(area)).toEqual(['2', 'b', '1']);
     expect(copiesOf('b')[0]).not.toBe(copiesOf('b')[1]);
-    expect(copiesOf('b').map((copy) => copy.querySelector('a')?.dataset.href)).toEqual(['https://www.veltrane.example/offre', 'https://www.veltrane.example/offre']);
+    expect(copiesOf('b').map((copy) => copy.querySelector('a')?.dataset.href)).toEqual([
+      'https://www.veltrane.example/offre',
+      'https://www.veltrane.example/offre',
+    ]);
   });
 
   it('replaces the notifications shown before, and an empty list removes them all', () => {

@@ -35,9 +35,11 @@ export function fillPrintHeader(result: LoanResult | undefined): void {
 }
 
 /** Shows "Imprimer" where the platform prints, and wires it, once at start-up. */
-export function bindPrint(print: () => void = () => {
-  window.print();
-}): void {
+export function bindPrint(
+  print: () => void = () => {
+    window.print();
+  },
+): void {
   const button = byId('res-print');
   button.hidden = !profileOf(settings().__platform).prints;
   button.addEventListener('click', print);

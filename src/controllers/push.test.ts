@@ -81,24 +81,28 @@ afterEach(() => {
 describe('the push registration at start', () => {
   it('subscribes to messages, initialises the service with the push settings, then registers', () => {
     registerPush();
-    expect(fake.calls).toEqual([
-      'onPushNotification',
-      'onDeviceReady',
-      { projectid: '123456789012', appid: 'KSTRN-PUSH1', serviceName: '' },
-      'registerDevice',
-    ]);
+    expect(fake.calls).toEqual(['onPushNotification', 'onDeviceReady', { projectid: '123456789012', appid: 'KSTRN-PUSH1', serviceName: '' }, 'registerDevice']);
   });
 
   it.each([
-    ['no push settings', (): void => {
-      buildSettings({});
-    }],
-    ['the placeholder push settings', (): void => {
-      buildSettings({ KESTRANO_PUSH_SENDER: '000000000000', KESTRANO_PUSH_APP: 'ABCDE-12345' });
-    }],
-    ['a bridge without push service (a plain browser)', (): void => {
-      installBridge(documentBridge);
-    }],
+    [
+      'no push settings',
+      (): void => {
+        buildSettings({});
+      },
+    ],
+    [
+      'the placeholder push settings',
+      (): void => {
+        buildSettings({ KESTRANO_PUSH_SENDER: '000000000000', KESTRANO_PUSH_APP: 'ABCDE-12345' });
+      },
+    ],
+    [
+      'a bridge without push service (a plain browser)',
+      (): void => {
+        installBridge(documentBridge);
+      },
+    ],
   ])('with %s asks the service nothing and writes one trace line, nothing on the console', (_what, arrange) => {
     arrange();
     registerPush();
@@ -128,12 +132,20 @@ describe('the push registration at start', () => {
 
 describe('the registration outcome', () => {
   it.each([
-    ['a success', 'fcm-token-new', (): void => {
-      fake.succeed('fcm-token-new');
-    }],
-    ['a failure', TOKEN, (): void => {
-      fake.fail({ error: 'SERVICE_NOT_AVAILABLE' });
-    }],
+    [
+      'a success',
+      'fcm-token-new',
+      (): void => {
+        fake.succeed('fcm-token-new');
+      },
+    ],
+    [
+      'a failure',
+      TOKEN,
+      (): void => {
+        fake.fail({ error: 'SERVICE_NOT_AVAILABLE' });
+      },
+    ],
   ])('after a stored token, %s leaves the store holding %s', (_name, kept, outcome) => {
     registerPush();
     fake.succeed(TOKEN);

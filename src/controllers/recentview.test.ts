@@ -99,7 +99,8 @@ describe('the recent simulations', () => {
     submitAndShow('2026-03-02 09:20:41', { duration: 36 });
     tap(openList()[1] ?? null);
     expect(openList().map((item) => item.querySelector('.recent-made')?.textContent)).toEqual([
-      'Simulation du 02/03/2026 à 09:15', 'Simulation du 02/03/2026 à 09:20',
+      'Simulation du 02/03/2026 à 09:15',
+      'Simulation du 02/03/2026 à 09:20',
     ]);
   });
 

@@ -16,10 +16,12 @@ import { bindResults, documentFormsReset, fillResultsPage, onLoadResultsView } f
  */
 const simulog = vi.hoisted(() => {
   const state = { calls: [] as [string, unknown][], failure: undefined as Error | undefined };
-  const fake = (name: string) => (record: unknown): Promise<void> => {
-    state.calls.push([name, record]);
-    return state.failure === undefined ? Promise.resolve() : Promise.reject(state.failure);
-  };
+  const fake =
+    (name: string) =>
+    (record: unknown): Promise<void> => {
+      state.calls.push([name, record]);
+      return state.failure === undefined ? Promise.resolve() : Promise.reject(state.failure);
+    };
   return { state, logResults: fake('logResults'), logResultsWeb: fake('logResultsWeb') };
 });
 vi.mock('../backend/simulog', () => ({ logResults: simulog.logResults, logResultsWeb: simulog.logResultsWeb }));
@@ -66,11 +68,25 @@ describe('the result sheet', () => {
     fillResultsPage(submit());
     expect(text('mens-wording-span')).toBe('Mensualité totale avec assurance DIM');
     expect(linesOf(byId('res_mensualite_totale'))).toBe('Les 60 mois: 194,80€/mois');
-    expect(texts([
-      'res_amount_adjust', 'res_duree_contrat_credit', 'res_mensualite1', 'res_premiere_echeance', 'res_interets_inclus', 'res_interets_inclus_letter',
-      'res_frais_de_dossier', 'res_montant_emprunteur', 'res_equipment_name', 'res_tnc_display', 'res_teg_display', 'res_empr_ass_type',
-      'res_empr_total_assurance_facultative', 'res_empr_total_mensuel', 'res_taea_display',
-    ])).toEqual({
+    expect(
+      texts([
+        'res_amount_adjust',
+        'res_duree_contrat_credit',
+        'res_mensualite1',
+        'res_premiere_echeance',
+        'res_interets_inclus',
+        'res_interets_inclus_letter',
+        'res_frais_de_dossier',
+        'res_montant_emprunteur',
+        'res_equipment_name',
+        'res_tnc_display',
+        'res_teg_display',
+        'res_empr_ass_type',
+        'res_empr_total_assurance_facultative',
+        'res_empr_total_mensuel',
+        'res_taea_display',
+      ]),
+    ).toEqual({
       res_amount_adjust: '10000,00 €',
       res_duree_contrat_credit: '60 mois',
       res_mensualite1: `60 mois - 192,87${NB}€`,
@@ -257,7 +273,9 @@ describe('opening the result sheet', () => {
     keys.calculation_result.set({ errormsg: 'Aucun taux trouvé' });
     onLoadResultsView();
     // Every figure of the sheet: the elements of a result field that hold only text.
-    const figures = [...document.querySelectorAll('#ResultsView [id^="res_"], #mens-wording-span')].filter((element) => element.querySelector(':not(br)') === null);
+    const figures = [...document.querySelectorAll('#ResultsView [id^="res_"], #mens-wording-span')].filter(
+      (element) => element.querySelector(':not(br)') === null,
+    );
     expect(figures.length).toBeGreaterThan(20);
     const filled = figures.filter((element) => element.textContent !== '');
     expect(filled.map((element) => element.id)).toEqual([]);

@@ -40,7 +40,15 @@ describe('the schedule section of the result sheet', () => {
     fillScheduleSection(record);
     const lines = cells('#res-schedule-lines tr');
     expect(lines).toHaveLength(record.duree_contrat_credit);
-    expect(cells('#res-schedule-head tr')[0]).toEqual(['Mois', 'Date', 'Échéance', 'Intérêts', 'Capital remboursé', 'Assurance emprunteur', 'Capital restant dû']);
+    expect(cells('#res-schedule-head tr')[0]).toEqual([
+      'Mois',
+      'Date',
+      'Échéance',
+      'Intérêts',
+      'Capital remboursé',
+      'Assurance emprunteur',
+      'Capital restant dû',
+    ]);
     // First instalment 30 days after 31 January 2026.
     expect(lines[0]?.slice(0, 3)).toEqual(['1', '02/03/2026', formatres(record.mensualite1)]);
     expect(lines.at(-1)?.at(-1)).toBe('0,00');

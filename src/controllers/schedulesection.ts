@@ -98,7 +98,12 @@ function amountColumns(withCoborrower: boolean): (keyof ScheduleTotals)[] {
 function lineRow(line: ScheduleLine, columns: readonly (keyof ScheduleTotals)[]): HTMLTableRowElement {
   const row = document.createElement('tr');
   if (line.period === 'postponement') row.className = 'schedule-postponed';
-  row.append(cell('th', String(line.month)), cell('td', frenchDate(line.date)), ...columns.map((column) => cell('td', formatres(line[column]))), cell('td', formatres(line.remaining)));
+  row.append(
+    cell('th', String(line.month)),
+    cell('td', frenchDate(line.date)),
+    ...columns.map((column) => cell('td', formatres(line[column]))),
+    cell('td', formatres(line.remaining)),
+  );
   return row;
 }
 
@@ -112,14 +117,25 @@ function totalsRow(lines: readonly ScheduleLine[], columns: readonly (keyof Sche
 }
 
 function headRow(withCoborrower: boolean): HTMLTableRowElement {
-  const names = ['Mois', 'Date', 'Échéance', 'Intérêts', 'Capital remboursé', 'Assurance emprunteur', ...(withCoborrower ? ['Assurance co-emprunteur'] : []), 'Capital restant dû'];
+  const names = [
+    'Mois',
+    'Date',
+    'Échéance',
+    'Intérêts',
+    'Capital remboursé',
+    'Assurance emprunteur',
+    ...(withCoborrower ? ['Assurance co-emprunteur'] : []),
+    'Capital restant dû',
+  ];
   const row = document.createElement('tr');
-  row.append(...names.map((name) => {
-    const head = document.createElement('th');
-    head.scope = 'col';
-    head.textContent = name;
-    return head;
-  }));
+  row.append(
+    ...names.map((name) => {
+      const head = document.createElement('th');
+      head.scope = 'col';
+      head.textContent = name;
+      return head;
+    }),
+  );
   return row;
 }
 

@@ -5,7 +5,13 @@ import { fixture, fixtureTables } from './catalogue.fixture';
 import { getPossibleDurations } from './durations';
 
 const link = (id: number, type_scale_id: number, scale: string, postpone: number, type_equipment_id = 5): Row => ({
-  id, type_equipment_id, type_loan_id: 7, postpone, modal: '', scale, type_scale_id,
+  id,
+  type_equipment_id,
+  type_loan_id: 7,
+  postpone,
+  modal: '',
+  scale,
+  type_scale_id,
 });
 
 const catalogue = fixture({
@@ -26,7 +32,19 @@ const catalogue = fixture({
   ],
   type_scale: [
     ...(fixtureTables.type_scale ?? []).slice(0, 2),
-    { id: 3, tslabel: 'PMIXX', tsformula: 'pmixx', tsmonths: 6, tsvalue: 39, tslimitmin: 24, tslimitmax: '84', tsamountmin: 2000, tsamountmax: 12000, tsinjectmin: 10, tsinjectmax: 50 },
+    {
+      id: 3,
+      tslabel: 'PMIXX',
+      tsformula: 'pmixx',
+      tsmonths: 6,
+      tsvalue: 39,
+      tslimitmin: 24,
+      tslimitmax: '84',
+      tsamountmin: 2000,
+      tsamountmax: 12000,
+      tsinjectmin: 10,
+      tsinjectmax: 50,
+    },
   ],
 });
 
@@ -78,7 +96,11 @@ describe('the cascade for a chosen equipment', () => {
 describe('the options the cascade offers', () => {
   it('lists the type scales of the modality, keeping the choice or taking the first', () => {
     expect(decide({ typeScale: '2' })).toMatchObject({
-      typeScales: [{ value: '1', label: 'Linéaire' }, { value: '2', label: 'PMI' }, { value: '3', label: 'PMIXX' }],
+      typeScales: [
+        { value: '1', label: 'Linéaire' },
+        { value: '2', label: 'PMI' },
+        { value: '3', label: 'PMIXX' },
+      ],
       typeScale: '2',
       fixedLinear: false,
     });
@@ -99,7 +121,11 @@ describe('the options the cascade offers', () => {
 
   it('rebuilds the modality group for the type scale, falling back to its first box', () => {
     expect(decide({}).modalities).toEqual({
-      boxes: [{ value: 'normal', label: 'Normal' }, { value: 'compense', label: 'Compensé' }, { value: 'gratuit', label: 'Gratuit' }],
+      boxes: [
+        { value: 'normal', label: 'Normal' },
+        { value: 'compense', label: 'Compensé' },
+        { value: 'gratuit', label: 'Gratuit' },
+      ],
       selected: 'normal',
     });
     expect(decide({ typeScale: '2', modality: 'normal' }).modalities?.boxes.map((b) => b.value)).toEqual(['normal']);
@@ -172,7 +198,7 @@ describe('getPossibleDurations', () => {
     ['48,24,36', ['48', '24', '36']],
     ['', []],
     [null, [12, 24, 36, 48, 60, 72, 84, 96, 108, 120, 132, 144]],
-  ])('uses the type loan\'s own list %j', (tldurations, expected) => {
+  ])("uses the type loan's own list %j", (tldurations, expected) => {
     const own = fixture({ type_loan: [{ ...fixtureTables.type_loan?.[0], tldurations }] });
     expect(getPossibleDurations(own, 5000, 7, 'normal', 12, 144)).toEqual(expected);
   });

@@ -151,9 +151,7 @@ function amountBands(doctrine: Doctrine, type_loan_id: number | undefined, modal
 /** The type scales that the equipment offers with the current modality, and the list's value after the rebuild. */
 function typeScaleList(doctrine: Doctrine, eqid: number, links: readonly Row[], fields: CalculatorFields) {
   const offered = links.filter((link) => equalByValue(link.scale, fields.modality));
-  const allowed = (doctrine.type_scale ?? []).filter(
-    (row) => eqid === ANY_EQUIPMENT || offered.some((link) => equalByValue(row.id, link.type_scale_id)),
-  );
+  const allowed = (doctrine.type_scale ?? []).filter((row) => eqid === ANY_EQUIPMENT || offered.some((link) => equalByValue(row.id, link.type_scale_id)));
   const typeScales = allowed.map((row) => ({ value: String(row.id), label: String(row.tslabel ?? '') }));
   // As in a select list, the last option marked selected wins, and without one the first shows.
   const selected = typeScales.findLast((_, n) => equalByValue(allowed[n]?.id, fields.typeScale));

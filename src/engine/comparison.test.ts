@@ -56,7 +56,14 @@ describe('compareOffers', () => {
   it('shows the seller retention of the subsidised offers', () => {
     const [normal, gratuit, compense] = compareOffers([offer({}), offer({ scale: 'gratuit' }), offer({ scale: 'compense' })]);
     expect(normal).not.toHaveProperty('retention');
-    expect(gratuit).toMatchObject({ totalDue: 10000, cost: 0, taeg: 6.06, retention: { amount: 1359, percentage: 13.59 }, cheapestTotal: true, lowestInstalment: true });
+    expect(gratuit).toMatchObject({
+      totalDue: 10000,
+      cost: 0,
+      taeg: 6.06,
+      retention: { amount: 1359, percentage: 13.59 },
+      cheapestTotal: true,
+      lowestInstalment: true,
+    });
     expect(compense?.retention).toEqual({ amount: 707, percentage: 7.07 });
   });
 

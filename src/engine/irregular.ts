@@ -21,17 +21,15 @@ export function calculateIrregular(arr_calc: ArrCalc): Instalments {
   const X = reinjectedAmount(arr_calc.reinjected_amount);
 
   const aCI = CI * A * Math.pow(q, -D1 - R);
-  const m1 = l === 0 ? (A - aCI) / D : ((A - aCI) * Math.pow(q, R) * l / 12) / (1 - Math.pow(q, -D));
+  const m1 = l === 0 ? (A - aCI) / D : ((A - aCI) * Math.pow(q, R) * l) / 12 / (1 - Math.pow(q, -D));
   const mensualite1 = round_nearest(m1 / A, 4) * A;
   const secondLevel = (owed: number): number =>
     l === 0
       ? round_format((owed - mensualite1 * D1) / (D - D1), 2)
-      : round_format(((owed * Math.pow(q, R) * l / 12) - mensualite1 * (1 - Math.pow(q, -D1))) / (Math.pow(q, -D1) - Math.pow(q, -D)), 2);
+      : round_format(((owed * Math.pow(q, R) * l) / 12 - mensualite1 * (1 - Math.pow(q, -D1))) / (Math.pow(q, -D1) - Math.pow(q, -D)), 2);
   const mensualite2 = secondLevel(A);
   const reinjection =
-    X === undefined
-      ? {}
-      : { mensualite2_with_reinjection: secondLevel(A - X * Math.pow(q, -D1)), reinjected_amount: arr_calc.reinjected_amount };
+    X === undefined ? {} : { mensualite2_with_reinjection: secondLevel(A - X * Math.pow(q, -D1)), reinjected_amount: arr_calc.reinjected_amount };
   return {
     mensualite1,
     mensualite2,

@@ -93,9 +93,7 @@ export function calculate_loan(doctrine: Doctrine, F: CalculationForm): Calculat
   if (formula !== calculateNormal && !(readNumber(F.duration) > readNumber(typeScale.tsmonths))) return { errormsg: messages.durationTooShort };
 
   const emprunteur_insurance_coef = readDecimal(retrieveInsuranceCoef(doctrine, gridOf(typeLoan, F.assurance_emprunteur), F.duration, F.amount));
-  const coemprunteur_insurance_coef = readDecimal(
-    retrieveInsuranceCoef(doctrine, gridOf(typeLoan, F.assurance_coemprunteur), F.duration, F.amount),
-  );
+  const coemprunteur_insurance_coef = readDecimal(retrieveInsuranceCoef(doctrine, gridOf(typeLoan, F.assurance_coemprunteur), F.duration, F.amount));
   const R = equalByValue(F.postpone, '1') ? 5 : 0;
   const instalments = formula({
     insurance_coef: emprunteur_insurance_coef + coemprunteur_insurance_coef,
@@ -138,9 +136,7 @@ export function calculate_loan(doctrine: Doctrine, F: CalculationForm): Calculat
     ...(isSubsidised(F.scale) ? sellerRetention(rates, R, F) : {}),
     amount_adjust: F.amount,
     montant_emprunteur:
-      equalByValue(rates.tnc, 0) || equalByValue(rates.teg, 0)
-        ? F.amount
-        : round_format(readDecimal(F.amount) + instalments.cout_du_credit, 2),
+      equalByValue(rates.tnc, 0) || equalByValue(rates.teg, 0) ? F.amount : round_format(readDecimal(F.amount) + instalments.cout_du_credit, 2),
     duration: readInteger(F.duration),
     duree_contrat_credit: readInteger(F.duration) + R,
     premiere_echeance: R === 5 ? 180 : 30,
@@ -162,10 +158,7 @@ export function calculate_loan(doctrine: Doctrine, F: CalculationForm): Calculat
 
 /** The seller retention: 0 unless the rate used is below the normal rate. */
 function sellerRetention(rates: Rates, R: number, F: CalculationForm): Pick<LoanResult, 'montant_retenue_vendeur' | 'coef_retenue'> {
-  const coefficient =
-    readNumber(rates.tnc) < readNumber(rates.normal)
-      ? calculateDeductionCoef(rates.tnc, rates.normal, R, F.duration, F.amount, F.scale)
-      : 0;
+  const coefficient = readNumber(rates.tnc) < readNumber(rates.normal) ? calculateDeductionCoef(rates.tnc, rates.normal, R, F.duration, F.amount, F.scale) : 0;
   return {
     montant_retenue_vendeur: round_format(coefficient * readNumber(F.amount), 2),
     coef_retenue: round_format(coefficient * 100, 2),

@@ -39,9 +39,7 @@ describe('the indexed rate lookup', () => {
         fc.constantFrom<CatalogueValue>(12, '60', 84, 144),
         (rows, type_loan_id, scale, amount, duration) => {
           const grid = rows.map((r, n) => ({ id: n, ...r }));
-          expect(getLinkCoefValue({ link_coef_value: grid }, amount, duration, type_loan_id, scale)).toBe(
-            scan(grid, amount, duration, type_loan_id, scale),
-          );
+          expect(getLinkCoefValue({ link_coef_value: grid }, amount, duration, type_loan_id, scale)).toBe(scan(grid, amount, duration, type_loan_id, scale));
         },
       ),
       { numRuns: 3000 },

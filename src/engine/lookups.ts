@@ -55,12 +55,7 @@ export function getLinkCoefValue(
  * duration range, cell, that ties a covering amount range to a covering
  * duration range. The grid id 0 and a grid without such a cell give 0.
  */
-export function retrieveInsuranceCoef(
-  doctrine: Doctrine,
-  grid_id: CatalogueValue,
-  duration: CatalogueValue,
-  amount: CatalogueValue,
-): CatalogueValue {
+export function retrieveInsuranceCoef(doctrine: Doctrine, grid_id: CatalogueValue, duration: CatalogueValue, amount: CatalogueValue): CatalogueValue {
   if (equalByValue(grid_id, 0)) return 0;
   const A = readDecimal(amount);
   const D = readInteger(duration);
@@ -71,9 +66,7 @@ export function retrieveInsuranceCoef(
   for (const amountRange of doctrine.insurance_amount_range ?? []) {
     if (!equalByValue(amountRange.ia_grid_id, grid_id) || !within(A, readDecimal(amountRange.ia_min), readDecimal(amountRange.ia_max))) continue;
     for (const durationRange of durationRanges) {
-      const cell = cells.find(
-        (c) => equalByValue(c.amountrange_id, amountRange.id) && equalByValue(c.durationrange_id, durationRange.id),
-      );
+      const cell = cells.find((c) => equalByValue(c.amountrange_id, amountRange.id) && equalByValue(c.durationrange_id, durationRange.id));
       if (cell !== undefined) return cell.inscoef;
     }
   }

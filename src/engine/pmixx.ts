@@ -28,9 +28,7 @@ export function calculatePMIXX(arr_calc: ArrCalc): Instalments {
       : round_format((owed * Math.pow(1 + t, R) * t - mensualite1 * (1 - Math.pow(1 + t, -D1))) / E, 2);
   const mensualite2 = secondLevel(A);
   const reinjection =
-    X === undefined
-      ? {}
-      : { mensualite2_with_reinjection: secondLevel(A - X * Math.pow(1 + t, -D1)), reinjected_amount: arr_calc.reinjected_amount };
+    X === undefined ? {} : { mensualite2_with_reinjection: secondLevel(A - X * Math.pow(1 + t, -D1)), reinjected_amount: arr_calc.reinjected_amount };
   return {
     linear_inst,
     mensualite1,

@@ -4,7 +4,13 @@ import { fixture, fixtureTables } from './catalogue.fixture';
 import { cascadeRequest, type FormValues } from './request';
 
 const link = (id: number, type_scale_id: number, scale: string, postpone: number): Row => ({
-  id, type_equipment_id: 5, type_loan_id: 7, postpone, modal: '', scale, type_scale_id,
+  id,
+  type_equipment_id: 5,
+  type_loan_id: 7,
+  postpone,
+  modal: '',
+  scale,
+  type_scale_id,
 });
 
 // Type scale 1 offers normal with both postponements and compense at 30 days;
@@ -15,13 +21,26 @@ const catalogue = fixture({
 });
 
 const form: FormValues = {
-  eqid: '5', amount: '5000', modality: 'normal', typeScale: '1', postpone: '0', reinjected: '', assemp: 'DIM', asscoemp: 'none',
+  eqid: '5',
+  amount: '5000',
+  modality: 'normal',
+  typeScale: '1',
+  postpone: '0',
+  reinjected: '',
+  assemp: 'DIM',
+  asscoemp: 'none',
 };
 
 describe('the request a form gives after the cascade', () => {
   it('is the form itself when the cascade keeps every choice', () => {
     expect(cascadeRequest(catalogue, form)?.fields).toEqual({
-      eqid: '5', typeScale: '1', postpone: '0', modality: 'normal', assemp: 'DIM', asscoemp: 'none', reinjected: '',
+      eqid: '5',
+      typeScale: '1',
+      postpone: '0',
+      modality: 'normal',
+      assemp: 'DIM',
+      asscoemp: 'none',
+      reinjected: '',
     });
   });
 

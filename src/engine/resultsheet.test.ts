@@ -19,7 +19,11 @@ describe('the result sheet as a value', () => {
     expect(texts.res_interets_inclus).toEqual(['Intérêts Inclus dans les échéances']);
     expect([texts.res_mensualite2, texts.res_coempr_ass_type, texts.res_montant_retenue_vendeur]).toEqual([undefined, undefined, undefined]);
     expect(shown).toEqual({
-      res_reinject_li: false, res_echeances2: false, res_assurance_coemp_title: false, res_assurance_coemp_li: false, res_retenue_vendeur_li: false,
+      res_reinject_li: false,
+      res_echeances2: false,
+      res_assurance_coemp_title: false,
+      res_assurance_coemp_li: false,
+      res_retenue_vendeur_li: false,
     });
   });
 
@@ -29,7 +33,11 @@ describe('the result sheet as a value', () => {
     ['a retention from the seller', { scale: 'gratuit' }, ['res_retenue_vendeur_li']],
   ] as const)('shows the blocks of %s', (_case, fields, blocks) => {
     const { shown } = sheetOf(fields);
-    expect(Object.entries(shown).filter(([, on]) => on).map(([id]) => id)).toEqual(blocks);
+    expect(
+      Object.entries(shown)
+        .filter(([, on]) => on)
+        .map(([id]) => id),
+    ).toEqual(blocks);
   });
 
   it('says who pays the interest of a free offer', () => {

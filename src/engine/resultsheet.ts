@@ -6,12 +6,31 @@ import { resultTexts as t } from '../common/texts';
 
 /** The elements of the sheet that hold text, each written at every showing. */
 export const SHEET_TEXTS = [
-  'mens-wording-span', 'res_mensualite_totale', 'res_reinject_amount', 'res_reinject_total',
-  'res_amount_adjust', 'res_duree_contrat_credit', 'res_mensualite1', 'res_mensualite2', 'res_premiere_echeance',
-  'res_interets_inclus', 'res_interets_inclus_letter', 'res_frais_de_dossier', 'res_montant_emprunteur', 'res_equipment_name',
-  'res_tnc_display', 'res_teg_display', 'res_empr_ass_type', 'res_empr_total_assurance_facultative', 'res_empr_total_mensuel',
-  'res_coempr_ass_type', 'res_coempr_total_assurance_facultative', 'res_coempr_total_mensuel', 'res_taea_display',
-  'res_montant_retenue_vendeur', 'res_coef_retenue',
+  'mens-wording-span',
+  'res_mensualite_totale',
+  'res_reinject_amount',
+  'res_reinject_total',
+  'res_amount_adjust',
+  'res_duree_contrat_credit',
+  'res_mensualite1',
+  'res_mensualite2',
+  'res_premiere_echeance',
+  'res_interets_inclus',
+  'res_interets_inclus_letter',
+  'res_frais_de_dossier',
+  'res_montant_emprunteur',
+  'res_equipment_name',
+  'res_tnc_display',
+  'res_teg_display',
+  'res_empr_ass_type',
+  'res_empr_total_assurance_facultative',
+  'res_empr_total_mensuel',
+  'res_coempr_ass_type',
+  'res_coempr_total_assurance_facultative',
+  'res_coempr_total_mensuel',
+  'res_taea_display',
+  'res_montant_retenue_vendeur',
+  'res_coef_retenue',
 ] as const;
 
 /** The blocks that show only for the results that have them. */

@@ -121,7 +121,19 @@ const generatedCatalogue = fc
     return fixture({
       type_loan: [{ id: 7, loan_name: 'Crédit', tax_refund_percentage: refund, tldurations: null, dim_id: 1, dimc_id: 2, plv: 1 }],
       type_scale: [
-        { id: 1, tslabel: 'Barème', tsformula, tsmonths, tsvalue, tslimitmin: 12, tslimitmax: 144, tsamountmin: tsformula === 'pmixx' ? 20 * tsvalue * tsmonths : 0, tsamountmax: 100000, tsinjectmin: 10, tsinjectmax: 50 },
+        {
+          id: 1,
+          tslabel: 'Barème',
+          tsformula,
+          tsmonths,
+          tsvalue,
+          tslimitmin: 12,
+          tslimitmax: 144,
+          tsamountmin: tsformula === 'pmixx' ? 20 * tsvalue * tsmonths : 0,
+          tsamountmax: 100000,
+          tsinjectmin: 10,
+          tsinjectmax: 50,
+        },
       ],
       link_coef_value: [
         { id: 1, loan_amount_step_id: 1, loan_duration_step_id: 1, tnc: normal, teg: teg(normal) },

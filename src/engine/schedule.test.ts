@@ -53,7 +53,17 @@ const examples: Example[] = [
     months: 60,
     lines: [
       // 10000 × 5.9 / 1200 = 49.1667 → 49.17; 192.87 − 49.17 = 143.70
-      { month: 1, date: '2026-03-02', period: 'first', instalment: 192.87, interest: 49.17, capital: 143.7, borrowerInsurance: 1.93, coborrowerInsurance: 0, remaining: 9856.3 },
+      {
+        month: 1,
+        date: '2026-03-02',
+        period: 'first',
+        instalment: 192.87,
+        interest: 49.17,
+        capital: 143.7,
+        borrowerInsurance: 1.93,
+        coborrowerInsurance: 0,
+        remaining: 9856.3,
+      },
       { month: 2, date: '2026-04-02', interest: 48.46, remaining: 9711.89 },
       // 192.87 is 192.86337 rounded up: the last line's interest takes the cents paid over
       { month: 60, date: '2031-02-02', instalment: 192.87, interest: 1.4, capital: 191.47, remaining: 0 },

@@ -136,7 +136,14 @@ describe('the keyboard', () => {
 
   it('hidden goes back to immersive mode through the full-screen plugin', () => {
     const immersiveMode = vi.fn();
-    Object.assign(globalThis, { AndroidFullScreen: { isImmersiveModeSupported: (answer: (supported: boolean) => void) => { answer(true); }, immersiveMode } });
+    Object.assign(globalThis, {
+      AndroidFullScreen: {
+        isImmersiveModeSupported: (answer: (supported: boolean) => void) => {
+          answer(true);
+        },
+        immersiveMode,
+      },
+    });
     capacitorBridge().enterImmersiveMode();
     expect(immersiveMode).toHaveBeenCalledOnce();
   });

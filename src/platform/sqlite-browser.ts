@@ -18,7 +18,9 @@ let worker: Worker | undefined;
 
 function startWorker(): Worker {
   const started = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
-  started.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => { settle(event.data); });
+  started.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => {
+    settle(event.data);
+  });
   started.addEventListener('error', (event) => {
     abandon(started, event instanceof ErrorEvent && event.message !== '' ? event.message : 'the SQLite worker could not start');
   });

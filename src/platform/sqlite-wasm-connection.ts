@@ -103,7 +103,9 @@ type Capi = Sqlite3Static['capi'];
 function readRow(capi: Capi, stmt: PreparedStatement, columns: readonly string[]): Record<string, SqlValue> {
   const pointer = stmt.pointer ?? 0;
   const row: Record<string, SqlValue> = {};
-  columns.forEach((column, index) => { row[column] = readValue(capi, pointer, index); });
+  columns.forEach((column, index) => {
+    row[column] = readValue(capi, pointer, index);
+  });
   return row;
 }
 

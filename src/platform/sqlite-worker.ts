@@ -97,4 +97,6 @@ async function reply(request: WorkerRequest): Promise<void> {
   }
 }
 
-scope.addEventListener('message', (event) => { void reply(event.data); });
+scope.addEventListener('message', (event) => {
+  void reply(event.data);
+});

@@ -15,9 +15,13 @@ export function popalert(text: string): Promise<void> {
           return;
         }
         body.textContent = text;
-        dialog.addEventListener('close', () => {
-          resolve();
-        }, { once: true });
+        dialog.addEventListener(
+          'close',
+          () => {
+            resolve();
+          },
+          { once: true },
+        );
         if (typeof dialog.showModal === 'function') dialog.showModal();
         else dialog.setAttribute('open', '');
       }),

@@ -33,16 +33,18 @@ function click(link: HTMLElement): MouseEvent {
   return event;
 }
 
-const press = (link: HTMLElement, key: string): boolean =>
-  link.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+const press = (link: HTMLElement, key: string): boolean => link.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 
 describe('prepareLinks by platform profile', () => {
-  it.each(['https://example.com/offre', 'mailto:partenaires@veltrane.example'])('web: %s stays an ordinary link, opened in a new tab without a way back to the page', (href) => {
-    const link = preparedLink('web', href);
-    expect([link.getAttribute('href'), link.target, link.rel, link.dataset.href]).toEqual([href, '_blank', 'noopener noreferrer', undefined]);
-    expect(click(link).defaultPrevented).toBe(false);
-    expect(open).not.toHaveBeenCalled();
-  });
+  it.each(['https://example.com/offre', 'mailto:partenaires@veltrane.example'])(
+    'web: %s stays an ordinary link, opened in a new tab without a way back to the page',
+    (href) => {
+      const link = preparedLink('web', href);
+      expect([link.getAttribute('href'), link.target, link.rel, link.dataset.href]).toEqual([href, '_blank', 'noopener noreferrer', undefined]);
+      expect(click(link).defaultPrevented).toBe(false);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
 
   it('web: a link prepared again keeps the address it holds at that moment', () => {
     const link = preparedLink('web', 'https://example.com/first');

@@ -4,7 +4,18 @@ import { modeOffline } from '../storage/keys';
 
 /** The screens of the page, in page order. */
 export const SCREENS = [
-  'synchronizeDB', 'login', 'calcview', 'ResultsView', 'fipenform', 'fichecomform', 'fichecomconfirm', 'fipenconfirm', 'comparison', 'recent', 'eqp', 'eqpdesc',
+  'synchronizeDB',
+  'login',
+  'calcview',
+  'ResultsView',
+  'fipenform',
+  'fichecomform',
+  'fichecomconfirm',
+  'fipenconfirm',
+  'comparison',
+  'recent',
+  'eqp',
+  'eqpdesc',
 ] as const;
 
 export type ScreenId = (typeof SCREENS)[number];

@@ -34,7 +34,11 @@ vi.mock('../controllers/eqp', () => ({
   buildoffers: record('buildoffers'),
 }));
 vi.mock('../controllers/eqpdesc', () => ({ onEqpdesc: record('onEqpdesc') }));
-vi.mock('../controllers/login', () => ({ onLoadLogin: record('onLoadLogin'), bindLogin: record('bindLogin'), onKeptFormsCleared: record('onKeptFormsCleared') }));
+vi.mock('../controllers/login', () => ({
+  onLoadLogin: record('onLoadLogin'),
+  bindLogin: record('bindLogin'),
+  onKeptFormsCleared: record('onKeptFormsCleared'),
+}));
 vi.mock('../controllers/resultsview', () => ({
   onLoadResultsView: record('onLoadResultsView'),
   bindResults: record('bindResults'),
@@ -45,7 +49,10 @@ vi.mock('../controllers/resultsview', () => ({
 vi.mock('../controllers/fipengenerateview', () => ({ onFipenform: record('onFipenform'), bindFipenForm: record('bindFipenForm') }));
 vi.mock('../controllers/fichecomgererateview', () => ({ onFichecomform: record('onFichecomform'), bindFichecomForm: record('bindFichecomForm') }));
 vi.mock('../controllers/fipenconfirmationview', () => ({ onFipenconfirm: record('onFipenconfirm'), bindFipenConfirm: record('bindFipenConfirm') }));
-vi.mock('../controllers/fichecomconfirmationview', () => ({ onFichecomconfirm: record('onFichecomconfirm'), bindFichecomConfirm: record('bindFichecomConfirm') }));
+vi.mock('../controllers/fichecomconfirmationview', () => ({
+  onFichecomconfirm: record('onFichecomconfirm'),
+  bindFichecomConfirm: record('bindFichecomConfirm'),
+}));
 
 const { bindScreens, catalogueFilled, pageHandlers, startupHooks } = await import('./pages');
 
@@ -74,7 +81,18 @@ describe('the page-change table', () => {
 
   it('every screen has its handler', () => {
     expect(Object.keys(pageHandlers).sort()).toEqual([
-      'ResultsView', 'calcview', 'comparison', 'eqp', 'eqpdesc', 'fichecomconfirm', 'fichecomform', 'fipenconfirm', 'fipenform', 'login', 'recent', 'synchronizeDB',
+      'ResultsView',
+      'calcview',
+      'comparison',
+      'eqp',
+      'eqpdesc',
+      'fichecomconfirm',
+      'fichecomform',
+      'fipenconfirm',
+      'fipenform',
+      'login',
+      'recent',
+      'synchronizeDB',
     ]);
   });
 });
@@ -83,9 +101,22 @@ describe('the screens behind the shell', () => {
   it('binds every screen once', () => {
     bindScreens();
     expect(calls).toEqual([
-      'bindLogin', 'bindCalculator', 'bindCatalogue', 'bindResults',
-      'bindFipenForm', 'bindFichecomForm', 'bindFipenConfirm', 'bindFichecomConfirm', 'documentFormsReset', 'onKeptFormsCleared',
-      'onProposalsListed', 'bindComparison', 'bindScheduleSection', 'bindPrint', 'onSheetShown', 'bindRecent',
+      'bindLogin',
+      'bindCalculator',
+      'bindCatalogue',
+      'bindResults',
+      'bindFipenForm',
+      'bindFichecomForm',
+      'bindFipenConfirm',
+      'bindFichecomConfirm',
+      'documentFormsReset',
+      'onKeptFormsCleared',
+      'onProposalsListed',
+      'bindComparison',
+      'bindScheduleSection',
+      'bindPrint',
+      'onSheetShown',
+      'bindRecent',
     ]);
   });
 

@@ -93,11 +93,22 @@ describe('start-up gating', () => {
   });
 
   it.each([
-    ['signalled before anything listened', (): PhoneBridge => {
-      deviceReady();
-      return bridgeOfThisTest;
-    }],
-    ['ready at once, as the Capacitor shell', (): PhoneBridge => ({ ...documentBridge, onDeviceReady: (listener) => { listener(); } })],
+    [
+      'signalled before anything listened',
+      (): PhoneBridge => {
+        deviceReady();
+        return bridgeOfThisTest;
+      },
+    ],
+    [
+      'ready at once, as the Capacitor shell',
+      (): PhoneBridge => ({
+        ...documentBridge,
+        onDeviceReady: (listener) => {
+          listener();
+        },
+      }),
+    ],
   ])('a device %s passes the first check of the start screen', (_case, readyBridge) => {
     bridgeOfThisTest = readyBridge();
     const checks: boolean[] = [];
@@ -271,7 +282,12 @@ describe('the phone keyboard', () => {
     const immersiveMode = vi.fn();
     const hideKeyboardAccessoryBar = vi.fn();
     Object.assign(globalThis, {
-      AndroidFullScreen: { isImmersiveModeSupported: (answer: (supported: boolean) => void) => { answer(true); }, immersiveMode },
+      AndroidFullScreen: {
+        isImmersiveModeSupported: (answer: (supported: boolean) => void) => {
+          answer(true);
+        },
+        immersiveMode,
+      },
       cordova: { plugins: { Keyboard: { hideKeyboardAccessoryBar } } },
     });
     startOn('android');
@@ -283,7 +299,14 @@ describe('the phone keyboard', () => {
 
   it('a device without immersive mode is left as it is', () => {
     const immersiveMode = vi.fn();
-    Object.assign(globalThis, { AndroidFullScreen: { isImmersiveModeSupported: (answer: (supported: boolean) => void) => { answer(false); }, immersiveMode } });
+    Object.assign(globalThis, {
+      AndroidFullScreen: {
+        isImmersiveModeSupported: (answer: (supported: boolean) => void) => {
+          answer(false);
+        },
+        immersiveMode,
+      },
+    });
     startOn('android');
     hidden();
     expect(immersiveMode).not.toHaveBeenCalled();

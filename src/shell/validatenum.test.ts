@@ -285,7 +285,13 @@ describe('guardNumericFields', () => {
     guardNumericFields(document);
     const fields = [...document.querySelectorAll<HTMLInputElement>('input[data-grammar]')];
     expect(fields.map((field) => field.id || field.getAttribute('aria-label'))).toEqual([
-      'loanSimulator_amount', 'loanSimulator_reinjected_amount', 'Capital social', 'rcsFipen', 'Montant du devis', 'rcsFicheCom', 'Montant du devis',
+      'loanSimulator_amount',
+      'loanSimulator_reinjected_amount',
+      'Capital social',
+      'rcsFipen',
+      'Montant du devis',
+      'rcsFicheCom',
+      'Montant du devis',
     ]);
     for (const field of fields) {
       expect(field.type).toBe('text');
@@ -293,7 +299,10 @@ describe('guardNumericFields', () => {
       field.select();
       insert(field, 'insertFromPaste', '3500;5');
       expect(field.value).toBe('8000');
-      const hint = (field.getAttribute('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id)).find((found) => found?.classList.contains('input-hint'));
+      const hint = (field.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id))
+        .find((found) => found?.classList.contains('input-hint'));
       expect(hint?.textContent).not.toBe('');
     }
   });

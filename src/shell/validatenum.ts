@@ -147,8 +147,7 @@ export function guardNumericField(field: HTMLInputElement | null, grammar: Numer
   const refusedSeparator = (char: string): void => {
     if (grammar.amount && SEPARATOR.test(char)) cents = { text: field.value, at: field.selectionStart };
   };
-  const inCents = (): boolean =>
-    cents !== null && cents.text === field.value && cents.at === field.selectionStart && cents.at === field.selectionEnd;
+  const inCents = (): boolean => cents !== null && cents.text === field.value && cents.at === field.selectionStart && cents.at === field.selectionEnd;
   const settle = (event: Event): void => {
     if (event instanceof InputEvent && event.isComposing) return;
     if (grammar.fits.test(field.value) || !grammar.fits.test(before.text)) {

@@ -116,9 +116,7 @@ describe('cookies', () => {
 
   it('writes the cookie for the whole site with its expiry, Secure over https', () => {
     const now = Date.UTC(2026, 11, 23);
-    expect(cookieText('defaultusername', 'P123', 100, now, false)).toBe(
-      'defaultusername=P123; expires=Fri, 02 Apr 2027 00:00:00 GMT; Path=/; SameSite=Lax',
-    );
+    expect(cookieText('defaultusername', 'P123', 100, now, false)).toBe('defaultusername=P123; expires=Fri, 02 Apr 2027 00:00:00 GMT; Path=/; SameSite=Lax');
     expect(cookieText('defaultusername', 'P1', 1, now, true)).toMatch(/; Secure$/);
   });
 

@@ -19,11 +19,15 @@ function store(hooks = { trace: vi.fn(), recreated: vi.fn() }): Popdb {
 /** Runs a transaction; resolves with how it ended. */
 function transaction(db: Popdb, work: (tx: Tx) => void): Promise<{ ok: true } | { error: string }> {
   return new Promise((resolve) => {
-    db.popdbTrans(work, (_tx, error: SqlError) => {
-      resolve({ error: error.message });
-    }, () => {
-      resolve({ ok: true });
-    });
+    db.popdbTrans(
+      work,
+      (_tx, error: SqlError) => {
+        resolve({ error: error.message });
+      },
+      () => {
+        resolve({ ok: true });
+      },
+    );
   });
 }
 
@@ -85,12 +89,16 @@ describe('transactions', () => {
     const db = store();
     const events: string[] = [];
     await new Promise<void>((resolve) => {
-      db.popdbTrans((tx) => {
-        db.popdbExe(tx, 'CREATE TABLE t (v)', [], () => events.push('report'));
-      }, undefined, () => {
-        events.push('success');
-        resolve();
-      });
+      db.popdbTrans(
+        (tx) => {
+          db.popdbExe(tx, 'CREATE TABLE t (v)', [], () => events.push('report'));
+        },
+        undefined,
+        () => {
+          events.push('success');
+          resolve();
+        },
+      );
     });
     expect(events).toEqual(['report', 'success']);
     expect(new Database(file()).prepare("SELECT name FROM sqlite_master WHERE name = 't'").all()).toHaveLength(1);
@@ -138,7 +146,7 @@ describe('transactions', () => {
 
   it('bind every value as a parameter, absent and null as null', async () => {
     const db = store();
-    const text = "O'Brien\"; DROP TABLE t; --";
+    const text = 'O\'Brien"; DROP TABLE t; --';
     await transaction(db, (tx) => {
       db.popdbExe(tx, 'CREATE TABLE t (a, b, c, d)');
       db.popdbExe(tx, 'INSERT INTO t VALUES (?, ?, ?, ?)', [text, null, undefined, 5.9]);
@@ -187,34 +195,50 @@ describe('a driver that fails', () => {
     });
     expect([failed.message, continuation.mock.calls]).toEqual(['OPFS unavailable', []]);
     expect(await transaction(db, () => undefined)).toEqual({ error: 'OPFS unavailable' });
-    expect(await transaction(db, (tx) => {
-      db.popdbExe(tx, 'CREATE TABLE t (v)');
-    })).toEqual({ ok: true });
+    expect(
+      await transaction(db, (tx) => {
+        db.popdbExe(tx, 'CREATE TABLE t (v)');
+      }),
+    ).toEqual({ ok: true });
     expect(await select(db, "SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([{ name: 't' }]);
     expect(trace).toHaveBeenCalledTimes(2);
   });
 
   it('to run a batch, its roll-back included, fails its transaction through the error report, and the next transaction runs', async () => {
     let broken = false;
-    const db = createPopdb(rejecting(() => broken), { trace: vi.fn(), recreated: vi.fn() });
+    const db = createPopdb(
+      rejecting(() => broken),
+      { trace: vi.fn(), recreated: vi.fn() },
+    );
     await transaction(db, (tx) => {
       db.popdbExe(tx, 'CREATE TABLE t (v)');
     });
     broken = true;
     const reports: string[] = [];
     const ended = await transaction(db, (tx) => {
-      db.popdbExe(tx, 'INSERT INTO t VALUES (1)', [], () => reports.push('never'), (_tx, error) => reports.push(error.message));
+      db.popdbExe(
+        tx,
+        'INSERT INTO t VALUES (1)',
+        [],
+        () => reports.push('never'),
+        (_tx, error) => reports.push(error.message),
+      );
     });
     expect([ended, reports]).toEqual([{ error: 'worker gone' }, []]);
     broken = false;
-    expect(await transaction(db, (tx) => {
-      db.popdbExe(tx, 'INSERT INTO t VALUES (2)');
-    })).toEqual({ ok: true });
+    expect(
+      await transaction(db, (tx) => {
+        db.popdbExe(tx, 'INSERT INTO t VALUES (2)');
+      }),
+    ).toEqual({ ok: true });
     expect(await select(db, 'SELECT v FROM t')).toEqual([{ v: 2 }]);
   });
 
   it('to run statements queued from a report gives them their error report, the transaction going on', async () => {
-    const db = createPopdb(rejecting((batch) => batch.some((q) => q.sql.includes('(2)'))), { trace: vi.fn(), recreated: vi.fn() });
+    const db = createPopdb(
+      rejecting((batch) => batch.some((q) => q.sql.includes('(2)'))),
+      { trace: vi.fn(), recreated: vi.fn() },
+    );
     const reports: string[] = [];
     const ended = await transaction(db, (tx) => {
       db.popdbExe(tx, 'CREATE TABLE t (v)');
@@ -227,7 +251,10 @@ describe('a driver that fails', () => {
   });
 
   it('to run a statement of the opening reports it to the open', async () => {
-    const db = createPopdb(rejecting((batch) => batch.some((q) => q.sql.includes('store_version'))), { trace: vi.fn(), recreated: vi.fn() });
+    const db = createPopdb(
+      rejecting((batch) => batch.some((q) => q.sql.includes('store_version'))),
+      { trace: vi.fn(), recreated: vi.fn() },
+    );
     const failed = await new Promise<SqlError | 'opened'>((resolve) => {
       db.popdbOpen(() => {
         resolve('opened');
@@ -249,7 +276,9 @@ describe('the store version', () => {
 
   it('moves a store recorded under 1.0 to 1.0.1 with its tables, continuing once', async () => {
     const raw = new Database(file());
-    raw.exec("CREATE TABLE store_version (version TEXT); INSERT INTO store_version VALUES ('1.0'); CREATE TABLE type_loan (id INTEGER); INSERT INTO type_loan VALUES (7);");
+    raw.exec(
+      "CREATE TABLE store_version (version TEXT); INSERT INTO store_version VALUES ('1.0'); CREATE TABLE type_loan (id INTEGER); INSERT INTO type_loan VALUES (7);",
+    );
     raw.close();
     const hooks = { trace: vi.fn(), recreated: vi.fn() };
     const db = store(hooks);

@@ -212,7 +212,11 @@ export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
       ...names.map((name) => statement(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`)),
       statement(`CREATE TABLE simu_log (${create})`),
       ...rows.map((row) =>
-        statement(`INSERT INTO simu_log (${fields}) VALUES (${columns.map(() => '?').join(',')})`, false, columns.map((column) => row[column] ?? null)),
+        statement(
+          `INSERT INTO simu_log (${fields}) VALUES (${columns.map(() => '?').join(',')})`,
+          false,
+          columns.map((column) => row[column] ?? null),
+        ),
       ),
       statement('COMMIT'),
     ]);

@@ -16,8 +16,12 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 export function isRecentSimulation(value: unknown): value is RecentSimulation {
   if (!isRecord(value) || !isRecord(value.result)) return false;
   const { result, form, dataVersion } = value;
-  return typeof result.datelog === 'string' && typeof result.mensualite1 === 'number' && (form === null || isRecord(form))
-    && (dataVersion === null || typeof dataVersion === 'string');
+  return (
+    typeof result.datelog === 'string' &&
+    typeof result.mensualite1 === 'number' &&
+    (form === null || isRecord(form)) &&
+    (dataVersion === null || typeof dataVersion === 'string')
+  );
 }
 
 /**

@@ -102,7 +102,12 @@ describe('a group of offers', () => {
     const [header, content] = group.children;
     if (!(header instanceof HTMLButtonElement && content instanceof HTMLDivElement)) throw new Error('a group is a header and a content');
     expect([group.id, header.className, header.dataset.grpid, content.className, content.id, content.hidden]).toEqual([
-      'groupement-2', 'grpname', '2', 'grpcontent', 'grpcontent-2', true,
+      'groupement-2',
+      'grpname',
+      '2',
+      'grpcontent',
+      'grpcontent-2',
+      true,
     ]);
     expect(header.textContent).toBe('Chauffage et eau chaude');
     const state = (): unknown[] => [header.classList.contains('selectedgrp'), header.getAttribute('aria-expanded'), sources(header, 'img')];

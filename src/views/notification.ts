@@ -8,7 +8,6 @@ import type { JsonObject } from '../backend/protocol';
 import { OPENABLE_ADDRESS, sanitizeInto } from './sanitize';
 import { element } from './dom';
 
-
 /** A back-end value as text: numbers written out, anything else but text empty. */
 const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 

@@ -41,9 +41,13 @@ describe('sanitizeInto', () => {
     ['a web link', '<a href="https://www.example.com/offre">A</a>', '<a href="https://www.example.com/offre" target="_blank" rel="noopener noreferrer">A</a>'],
     ['a plain web link', '<a href="http://example.com">B</a>', '<a href="http://example.com" target="_blank" rel="noopener noreferrer">B</a>'],
     ['a mail link', '<a href="mailto:contact@example.com">C</a>', '<a href="mailto:contact@example.com" target="_blank" rel="noopener noreferrer">C</a>'],
-    ['a link that names its own target and relation', '<a href="https://example.com" target="_self" rel="opener">D</a>', '<a href="https://example.com" target="_blank" rel="noopener noreferrer">D</a>'],
+    [
+      'a link that names its own target and relation',
+      '<a href="https://example.com" target="_self" rel="opener">D</a>',
+      '<a href="https://example.com" target="_blank" rel="noopener noreferrer">D</a>',
+    ],
     ['a link whose address went', '<a href="javascript:alert(1)" target="_self">E</a>', '<a>E</a>'],
-  ])('%s opens in a new tab, never in the page\'s place', (_what, markup, expected) => {
+  ])("%s opens in a new tab, never in the page's place", (_what, markup, expected) => {
     expect(clean(markup)).toBe(expected);
   });
 });

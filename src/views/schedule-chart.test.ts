@@ -74,7 +74,9 @@ describe('the bars per year', () => {
 describe('the text alternative', () => {
   it('says where the capital starts and ends, then each year', () => {
     const text = chartText(schedule({}));
-    expect(text).toMatch(/^Capital restant dû : 10000,00 € au départ, 0,00 € après la dernière échéance, le 02\/02\/2031 \(mois 60\)\. Intérêts et capital par année : Année 1 : intérêts \d+,\d\d €, capital remboursé \d+,\d\d €\./);
+    expect(text).toMatch(
+      /^Capital restant dû : 10000,00 € au départ, 0,00 € après la dernière échéance, le 02\/02\/2031 \(mois 60\)\. Intérêts et capital par année : Année 1 : intérêts \d+,\d\d €, capital remboursé \d+,\d\d €\./,
+    );
     expect(text.match(/Année \d/g)).toHaveLength(5);
   });
 

@@ -32,7 +32,11 @@ describe('finding Chromium', () => {
   it.each([
     ['nothing on PATH', { PATH: root }, /none of chromium, chromium-browser, google-chrome, google-chrome-stable is on PATH/],
     ['no PATH', {}, /is on PATH/],
-    ['a KESTRANO_CHROMIUM that is not a program', { PATH: bin, KESTRANO_CHROMIUM: notProgram }, /KESTRANO_CHROMIUM names ".*notes\.txt", which is not a program/],
+    [
+      'a KESTRANO_CHROMIUM that is not a program',
+      { PATH: bin, KESTRANO_CHROMIUM: notProgram },
+      /KESTRANO_CHROMIUM names ".*notes\.txt", which is not a program/,
+    ],
   ])('with %s, says what to install or set', (_case, env, reason) => {
     expect(findChromium(env)).toBeUndefined();
     const message = missingChromium(env);

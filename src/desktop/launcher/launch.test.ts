@@ -58,7 +58,13 @@ describe('a launch', () => {
     expect([window.command, window.options.shell, others]).toEqual([
       chromium,
       false,
-      ['--user-data-dir=/home/partner/.config/kestrano', '--window-size=900,650', '--no-first-run', '--no-default-browser-check', '--disable-features=Translate'],
+      [
+        '--user-data-dir=/home/partner/.config/kestrano',
+        '--window-size=900,650',
+        '--no-first-run',
+        '--no-default-browser-check',
+        '--disable-features=Translate',
+      ],
     ]);
     // The command line holds a one-time start address only; its redirect gives the page address with the secret.
     const start = new URL(app?.replace(/^--app=/, '') ?? '');
@@ -98,7 +104,7 @@ describe('a launch', () => {
   });
 });
 
-describe('the launcher\'s port', () => {
+describe("the launcher's port", () => {
   it.each([
     [undefined, DESKTOP_PORT],
     ['', DESKTOP_PORT],
