@@ -8,16 +8,15 @@ import { EMAIL_MESSAGE, QUOTE_MESSAGE } from '../src/backend/documentrules';
 import { BORROWED, EMAIL_CASES, QUOTE_CASES } from '../src/backend/documentrules.fixture';
 import { encodeForm, endpoints, type Endpoint, type FormParams } from '../src/backend/protocol';
 import { DEFAULTS } from '../src/config/settings';
-import { calculate_loan } from '../src/engine/loan';
-import { hasInstalments, type CalculationForm, type LoanResult } from '../src/catalogue/records';
+import type { CalculationForm, LoanResult } from '../src/catalogue/records';
 import { readDecimal } from '../src/catalogue/compare';
-import { buildDoctrine } from '../src/catalogue/doctrine';
 import { createBackend, type Backend } from './app';
 import { address, FORM_TYPE, useBackend, type TestBackend } from './backend.fixture';
 import { describeStores } from './store.fixture';
 import { euros, percent } from './documents/format';
 import { TEXT_LIMITS } from './documents/limits';
 import { breakLongWords } from './documents/pdf';
+import { LINEAR_OFFER, loanOf, PMI_OFFER } from './documents/offers.fixture';
 import { pdfText } from './documents/pdf-text.fixture';
 import { documentServices } from './documents/services';
 import { DEMO_CATALOGUE, resolveOptions } from './options';
@@ -28,27 +27,8 @@ afterAll(() => {
   rmSync(outbox, { recursive: true, force: true });
 });
 
-const demo = buildDoctrine(readCatalogueFile(DEMO_CATALOGUE));
-
-function loanOf(form: CalculationForm): LoanResult {
-  const result = calculate_loan(demo, form);
-  if (!hasInstalments(result)) throw new Error(result.errormsg);
-  return result;
-}
-
-/** 5 000 € over 60 months, linear, the borrower insured: the offer the app computed, as it sends it. */
-const linear: CalculationForm = {
-  type_equipment_id: '1',
-  type_loan_id: 2,
-  amount: 5000,
-  duration: 60,
-  postpone: '0',
-  modalities: '1',
-  scale: 'normal',
-  assurance_emprunteur: 'DIM',
-  assurance_coemprunteur: 'none',
-  reinjected_amount: '',
-};
+/** The offer the app computed, as it sends it. */
+const linear = LINEAR_OFFER;
 const offer = loanOf(linear);
 const partner = { id: 1, user_details_id: 101 };
 const queryOf = (result: LoanResult): Record<string, unknown> => JSON.parse(JSON.stringify(simulationRecord(result, partner))) as Record<string, unknown>;
@@ -328,18 +308,7 @@ describeStores('the figures of a two-period offer on the pre-contractual sheet',
     no_scr: '812345676',
     mailclient: false,
   };
-  const pmi: CalculationForm = {
-    type_equipment_id: '1',
-    type_loan_id: 2,
-    amount: 12000,
-    duration: 60,
-    postpone: '0',
-    modalities: '2',
-    scale: 'normal',
-    assurance_emprunteur: 'DIM',
-    assurance_coemprunteur: 'none',
-    reinjected_amount: '',
-  };
+  const pmi = PMI_OFFER;
   const offers: [string, CalculationForm][] = [
     ['pmi', pmi],
     [

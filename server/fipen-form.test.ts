@@ -5,44 +5,23 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { detailsRecord, type DocumentEntries } from '../src/backend/documents';
 import { encodeForm, endpoints, type FormParams } from '../src/backend/protocol';
 import { DEFAULTS } from '../src/config/settings';
-import { calculate_loan } from '../src/engine/loan';
-import { hasInstalments, type CalculationForm, type LoanResult } from '../src/catalogue/records';
+import type { CalculationForm, LoanResult } from '../src/catalogue/records';
 import { readDecimal } from '../src/catalogue/compare';
-import { buildDoctrine } from '../src/catalogue/doctrine';
 import { createBackend, type Backend } from './app';
 import { address, FORM_TYPE, useBackend } from './backend.fixture';
 import { readDetails } from './documents/details';
 import { WARNING, renderFipen } from './documents/fipen';
 import { euros, months, percent } from './documents/format';
 import { figuresOf, offerFigures, offerScheduleByYear } from './documents/offer';
+import { demo, LINEAR_OFFER, loanOf } from './documents/offers.fixture';
 import { pdfText } from './documents/pdf-text.fixture';
 import { lenderTerms } from './documents/terms';
-import { DEMO_CATALOGUE } from './options';
-import { readCatalogueFile } from './store/database';
 
-const demo = buildDoctrine(readCatalogueFile(DEMO_CATALOGUE));
 const NAME = 'Rénov Habitat Lyonnais';
 const clock = (): Date => new Date('2026-01-06T09:30:00Z');
 const DATE = '6 janvier 2026';
 
-function loanOf(form: CalculationForm): LoanResult {
-  const result = calculate_loan(demo, form);
-  if (!hasInstalments(result)) throw new Error(result.errormsg);
-  return result;
-}
-
-const base: CalculationForm = {
-  type_equipment_id: '1',
-  type_loan_id: 2,
-  amount: 5000,
-  duration: 60,
-  postpone: '0',
-  modalities: '1',
-  scale: 'normal',
-  assurance_emprunteur: 'DIM',
-  assurance_coemprunteur: 'none',
-  reinjected_amount: '',
-};
+const base = LINEAR_OFFER;
 
 /** Every kind of offer: one level, two periods, fixed first instalments after a postponement, the interest paid by the seller. */
 const OFFERS: [string, CalculationForm][] = [

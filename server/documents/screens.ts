@@ -12,28 +12,11 @@ import { fileURLToPath } from 'node:url';
 import { detailsRecord, type DocumentKind } from '../../src/backend/documents';
 import { encodeForm, endpoints } from '../../src/backend/protocol';
 import { DEFAULTS, SERVICE_PATH } from '../../src/config/settings';
-import { calculate_loan } from '../../src/engine/loan';
-import { hasInstalments, type CalculationForm } from '../../src/catalogue/records';
-import { buildDoctrine } from '../../src/catalogue/doctrine';
 import { createBackend } from '../app';
-import { DEMO_CATALOGUE } from '../options';
-import { readCatalogueFile } from '../store/database';
+import { loanOf, PMI_OFFER } from './offers.fixture';
 
 const SCREENS = fileURLToPath(new URL('../../docs/screens/', import.meta.url));
 
-/** A pmi offer of 12 000 € over 60 months, the borrower insured. */
-const form: CalculationForm = {
-  type_equipment_id: '1',
-  type_loan_id: 2,
-  amount: 12000,
-  duration: 60,
-  postpone: '0',
-  modalities: '2',
-  scale: 'normal',
-  assurance_emprunteur: 'DIM',
-  assurance_coemprunteur: 'none',
-  reinjected_amount: '',
-};
 const entries = {
   address: '14 rue Paul Bert, 69003 Lyon',
   capital_social: '10 000',
@@ -49,8 +32,7 @@ const entries = {
 };
 
 async function main(): Promise<void> {
-  const result = calculate_loan(buildDoctrine(readCatalogueFile(DEMO_CATALOGUE)), form);
-  if (!hasInstalments(result)) throw new Error(result.errormsg);
+  const result = loanOf(PMI_OFFER);
   const work = mkdtempSync(join(tmpdir(), 'veltrane-pages-'));
   const backend = await createBackend({ clock: () => new Date('2026-01-06T09:30:00Z'), outboxDir: join(work, 'outbox') });
   try {
