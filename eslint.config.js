@@ -56,8 +56,8 @@ function layerRule(layer, allowed, extra = []) {
 
 const layerRules = [
   ...Object.entries(LAYERS).map(([layer, allowed]) => layerRule(layer, allowed)),
-  // Nothing imports a controller but the page-change table.
-  { ...layerRule('shell', [...LAYERS.shell, 'controllers']), files: ['src/shell/pages.ts'] },
+  // Nothing imports a controller but the page-change table, in its two parts: the start's screens and those loaded after.
+  { ...layerRule('shell', [...LAYERS.shell, 'controllers']), files: ['src/shell/pages.ts', 'src/shell/pages-later.ts'] },
   // The desktop launcher is a Node program: the page's code is not its own.
   {
     files: ['src/desktop/launcher/**/*.ts'],

@@ -10,18 +10,29 @@ import { goal } from './goal';
 const ENGINE = /sqlite|\.wasm$/;
 /** The markup sanitiser's chunk, loaded only when the first markup comes. */
 const SANITISER = /purify/;
-/** The page's own JS and CSS, gzipped, without the two above. */
+/** The JS and CSS the page loads to show its login screen, gzipped: what its head names. */
 const PAGE_GOAL_KB = 40;
 const COLD_GOAL_MS = 1000;
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
-function weights(assets: string): { page: number; engine: number; sanitiser: number } {
-  const sizes = { page: 0, engine: 0, sanitiser: 0 };
+/** The assets the page's head loads: its script, its styles and what it preloads. */
+function startFiles(folder: string): Set<string> {
+  const html = readFileSync(join(folder, 'index.html'), 'utf8');
+  const addresses = html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\srel="(?:stylesheet|modulepreload)"[^>]*\shref)="\.\/assets\/([^"]+)"/g);
+  return new Set([...addresses].map(([, file]) => file ?? ''));
+}
+
+type Part = 'page' | 'later' | 'engine' | 'sanitiser';
+
+function weights(folder: string): Record<Part, number> {
+  const sizes: Record<Part, number> = { page: 0, later: 0, engine: 0, sanitiser: 0 };
+  const start = startFiles(folder);
+  const assets = join(folder, 'assets');
   for (const file of readdirSync(assets)) {
     if (!/\.(js|css|wasm)$/.test(file)) continue;
     const size = gzipSync(readFileSync(join(assets, file))).length;
-    sizes[ENGINE.test(file) ? 'engine' : SANITISER.test(file) ? 'sanitiser' : 'page'] += size;
+    sizes[ENGINE.test(file) ? 'engine' : SANITISER.test(file) ? 'sanitiser' : start.has(file) ? 'page' : 'later'] += size;
   }
   return sizes;
 }
@@ -32,9 +43,11 @@ const median = (values: number[]): number => [...values].sort((a, b) => a - b)[M
 export async function benchPage(rounds = 3): Promise<void> {
   const dist = await buildApps();
   try {
-    const { page, engine, sanitiser } = weights(join(dist.root, 'web', 'assets'));
-    console.log(`page JS and CSS gzipped, without the SQLite engine         ${kb(page)}   ${goal(page <= PAGE_GOAL_KB * 1024, `≤ ${PAGE_GOAL_KB} KB`)}`);
-    console.log(`  apart: SQLite engine, loaded on first open ${kb(engine)}; sanitiser, loaded at the first markup ${kb(sanitiser)}`);
+    const { page, later, engine, sanitiser } = weights(join(dist.root, 'web'));
+    console.log(`page JS and CSS gzipped to the login screen                ${kb(page)}   ${goal(page <= PAGE_GOAL_KB * 1024, `≤ ${PAGE_GOAL_KB} KB`)}`);
+    console.log(
+      `  apart: screens after a simulation, loaded once the login shows ${kb(later)}; SQLite engine, loaded on first open ${kb(engine)}; sanitiser, loaded at the first markup ${kb(sanitiser)}`,
+    );
     if (findChromium() === undefined) {
       console.log('page start-up: skipped, chromium is not on PATH');
       return;

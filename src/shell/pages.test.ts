@@ -4,6 +4,14 @@ const calls: string[] = [];
 const record = (name: string) => (): void => {
   calls.push(name);
 };
+/** What the start's screens were given to call into the later ones, by registration. */
+const hooks = new Map<string, (...args: unknown[]) => void>();
+const registration =
+  (name: string) =>
+  (hook: (...args: unknown[]) => void): void => {
+    calls.push(name);
+    hooks.set(name, hook);
+  };
 
 vi.mock('../backend/synchro', () => ({
   onSynchronizeDB: record('onSynchronizeDB'),
@@ -16,7 +24,7 @@ vi.mock('../controllers/calculatorview', () => ({
   onCalcview: record('onCalcview'),
   bindCalculator: record('bindCalculator'),
   manageEqpPanelHeight: record('manageEqpPanelHeight'),
-  onProposalsListed: record('onProposalsListed'),
+  onProposalsListed: registration('onProposalsListed'),
   submitSimulation: record('submitSimulation'),
 }));
 vi.mock('../controllers/comparisonview', () => ({
@@ -37,17 +45,27 @@ vi.mock('../controllers/eqpdesc', () => ({ onEqpdesc: record('onEqpdesc') }));
 vi.mock('../controllers/login', () => ({
   onLoadLogin: record('onLoadLogin'),
   bindLogin: record('bindLogin'),
-  onKeptFormsCleared: record('onKeptFormsCleared'),
+  onKeptFormsCleared: registration('onKeptFormsCleared'),
 }));
 vi.mock('../controllers/resultsview', () => ({
   onLoadResultsView: record('onLoadResultsView'),
   bindResults: record('bindResults'),
-  documentFormsReset: record('documentFormsReset'),
-  onSheetShown: record('onSheetShown'),
+  documentFormsReset: registration('documentFormsReset'),
+  onSheetShown: registration('onSheetShown'),
   sheetReopened: record('sheetReopened'),
 }));
-vi.mock('../controllers/fipengenerateview', () => ({ onFipenform: record('onFipenform'), bindFipenForm: record('bindFipenForm') }));
-vi.mock('../controllers/fichecomgererateview', () => ({ onFichecomform: record('onFichecomform'), bindFichecomForm: record('bindFichecomForm') }));
+vi.mock('../controllers/fipengenerateview', () => ({
+  onFipenform: record('onFipenform'),
+  bindFipenForm: record('bindFipenForm'),
+  resetFipenForm: record('resetFipenForm'),
+  clearKeptFipenForm: record('clearKeptFipenForm'),
+}));
+vi.mock('../controllers/fichecomgererateview', () => ({
+  onFichecomform: record('onFichecomform'),
+  bindFichecomForm: record('bindFichecomForm'),
+  resetFichecomForm: record('resetFichecomForm'),
+  clearKeptFichecomForm: record('clearKeptFichecomForm'),
+}));
 vi.mock('../controllers/fipenconfirmationview', () => ({ onFipenconfirm: record('onFipenconfirm'), bindFipenConfirm: record('bindFipenConfirm') }));
 vi.mock('../controllers/fichecomconfirmationview', () => ({
   onFichecomconfirm: record('onFichecomconfirm'),
@@ -58,6 +76,30 @@ const { bindScreens, catalogueFilled, pageHandlers, startupHooks } = await impor
 
 beforeEach(() => {
   calls.length = 0;
+});
+
+describe('the screens that follow a simulation', () => {
+  it('are fetched when the login screen shows and bound once', async () => {
+    pageHandlers.login?.();
+    await vi.waitFor(() => {
+      expect(calls).toEqual([
+        'onLoadLogin',
+        'bindFipenForm',
+        'bindFichecomForm',
+        'bindFipenConfirm',
+        'bindFichecomConfirm',
+        'bindComparison',
+        'bindScheduleSection',
+        'bindPrint',
+        'bindRecent',
+      ]);
+    });
+    calls.length = 0;
+    pageHandlers.login?.();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(calls).toEqual(['onLoadLogin']);
+  });
 });
 
 describe('the page-change table', () => {
@@ -74,9 +116,11 @@ describe('the page-change table', () => {
     ['fichecomconfirm', ['onFichecomconfirm']],
     ['comparison', ['onComparison']],
     ['recent', ['onRecent']],
-  ] as const)('%s runs %j', (screen, expected) => {
+  ] as const)('%s runs %j', async (screen, expected) => {
     pageHandlers[screen]?.();
-    expect(calls).toEqual(expected);
+    await vi.waitFor(() => {
+      expect(calls).toEqual(expected);
+    });
   });
 
   it('every screen has its handler', () => {
@@ -98,26 +142,30 @@ describe('the page-change table', () => {
 });
 
 describe('the screens behind the shell', () => {
-  it('binds every screen once', () => {
+  it("binds the start's screens and hooks the later ones into them", () => {
     bindScreens();
     expect(calls).toEqual([
       'bindLogin',
       'bindCalculator',
       'bindCatalogue',
       'bindResults',
-      'bindFipenForm',
-      'bindFichecomForm',
-      'bindFipenConfirm',
-      'bindFichecomConfirm',
       'documentFormsReset',
       'onKeptFormsCleared',
       'onProposalsListed',
-      'bindComparison',
-      'bindScheduleSection',
-      'bindPrint',
       'onSheetShown',
-      'bindRecent',
     ]);
+  });
+
+  it.each([
+    ['documentFormsReset', ['resetFipenForm', 'resetFichecomForm']],
+    ['onKeptFormsCleared', ['clearKeptFipenForm', 'clearKeptFichecomForm']],
+    ['onProposalsListed', ['decorateProposals']],
+    ['onSheetShown', ['fillScheduleSection', 'fillPrintHeader', 'recentSheetShown']],
+  ])('%s calls %j of the later screens', async (registered, expected) => {
+    hooks.get(registered)?.(undefined);
+    await vi.waitFor(() => {
+      expect(calls).toEqual(expected);
+    });
   });
 
   it('a new catalogue rebuilds the equipment lists, then the offers', () => {

@@ -1,22 +1,16 @@
 import type { SynchroHooks } from '../backend/context';
 import { getDataFromServerLastUpdateDate, onSynchronizeDB } from '../backend/synchro';
-import { bindCalculator, manageEqpPanelHeight, onCalcview, onProposalsListed, submitSimulation } from '../controllers/calculatorview';
+import { bindCalculator, manageEqpPanelHeight, onCalcview, onProposalsListed } from '../controllers/calculatorview';
 import { showSlider } from '../controllers/carousel';
-import { bindComparison, decorateProposals, onComparison } from '../controllers/comparisonview';
 import { bindCatalogue, buildeqp, buildoffers, onEqp } from '../controllers/eqp';
 import { onEqpdesc } from '../controllers/eqpdesc';
 import { validateFFInput } from '../controllers/fieldrows';
-import { bindFichecomConfirm, onFichecomconfirm } from '../controllers/fichecomconfirmationview';
-import { bindFichecomForm, clearKeptFichecomForm, onFichecomform, resetFichecomForm } from '../controllers/fichecomgererateview';
-import { bindFipenConfirm, onFipenconfirm } from '../controllers/fipenconfirmationview';
-import { bindFipenForm, clearKeptFipenForm, onFipenform, resetFipenForm } from '../controllers/fipengenerateview';
 import { bindLogin, onKeptFormsCleared, onLoadLogin } from '../controllers/login';
 import { registerPush } from '../controllers/push';
-import { bindPrint, fillPrintHeader } from '../controllers/printsheet';
-import { bindRecent, onRecent, recentSheetShown } from '../controllers/recentview';
-import { bindResults, documentFormsReset, onLoadResultsView, onSheetShown, sheetReopened } from '../controllers/resultsview';
-import { bindScheduleSection, fillScheduleSection } from '../controllers/schedulesection';
+import { bindResults, documentFormsReset, onLoadResultsView, onSheetShown } from '../controllers/resultsview';
+import { poptrace } from '../common/trace';
 import type { LoanResult } from '../catalogue/records';
+import type { ListedProposal } from '../views/proposals';
 import type { PageHandlers } from './navigation';
 import type { StartupHooks } from './startup';
 
@@ -28,69 +22,89 @@ function checkingCatalogue(handler: () => void): () => void {
   };
 }
 
-/** The page-change table: what runs each time a screen is shown. */
+type LaterScreens = typeof import('./pages-later');
+
+let later: Promise<LaterScreens> | undefined;
+
+/** The screens that follow a simulation, fetched once and bound as they come; a failed fetch is tried again at the next use. */
+function laterScreens(): Promise<LaterScreens> {
+  later ??= import('./pages-later').then(
+    (screens) => {
+      screens.bindLaterScreens();
+      return screens;
+    },
+    (error: unknown) => {
+      later = undefined;
+      throw error;
+    },
+  );
+  return later;
+}
+
+/** A call into the screens that follow a simulation, made once they are there; calls keep their order. */
+function whenLoaded<A extends unknown[]>(call: (screens: LaterScreens, ...args: A) => void): (...args: A) => void {
+  return (...args) => {
+    laterScreens().then(
+      (screens) => {
+        call(screens, ...args);
+      },
+      (error: unknown) => {
+        poptrace(`écrans non chargés : ${String(error)}`);
+      },
+    );
+  };
+}
+
+const laterHandler = (screen: keyof LaterScreens['laterHandlers']): (() => void) =>
+  whenLoaded((screens) => {
+    screens.laterHandlers[screen]();
+  });
+
+/** The page-change table: what runs each time a screen is shown. The login screen also brings the screens that follow a simulation. */
 export const pageHandlers: PageHandlers = {
   synchronizeDB: onSynchronizeDB,
-  login: onLoadLogin,
+  login: () => {
+    onLoadLogin();
+    whenLoaded(() => undefined)();
+  },
   eqp: checkingCatalogue(onEqp),
   eqpdesc: onEqpdesc,
   calcview: checkingCatalogue(onCalcview),
   ResultsView: onLoadResultsView,
-  fipenform: onFipenform,
-  fichecomform: onFichecomform,
-  fipenconfirm: onFipenconfirm,
-  fichecomconfirm: onFichecomconfirm,
-  comparison: onComparison,
-  recent: onRecent,
+  fipenform: laterHandler('fipenform'),
+  fichecomform: laterHandler('fichecomform'),
+  fipenconfirm: laterHandler('fipenconfirm'),
+  fichecomconfirm: laterHandler('fichecomconfirm'),
+  comparison: laterHandler('comparison'),
+  recent: laterHandler('recent'),
 };
 
-/** Each showing of the result sheet empties both document forms, the FIPEN's first. */
-function resetDocumentForms(): void {
-  resetFipenForm();
-  resetFichecomForm();
-}
-
-/** Each showing of the login screen forgets the values kept by both document forms. */
-function clearKeptForms(): void {
-  clearKeptFipenForm();
-  clearKeptFichecomForm();
-}
-
-/** The document forms, their confirmations and their hooks in the result sheet and the login. */
-function bindDocumentScreens(): void {
-  bindFipenForm();
-  bindFichecomForm();
-  bindFipenConfirm();
-  bindFichecomConfirm();
-  documentFormsReset(resetDocumentForms);
-  onKeptFormsCleared(clearKeptForms);
-}
-
-/** What shows with each result sheet: its schedule, its printed heading, and its place among the recent simulations. */
-function sheetShown(record: LoanResult | undefined): void {
-  fillScheduleSection(record);
-  fillPrintHeader(record);
-  recentSheetShown(record);
-}
-
-/** The partner's tools around the sheet: offers side by side, the schedule, printing, the recent simulations. */
-function bindTools(): void {
-  onProposalsListed(decorateProposals);
-  bindComparison(submitSimulation);
-  bindScheduleSection();
-  bindPrint();
-  onSheetShown(sheetShown);
-  bindRecent(sheetReopened);
-}
-
-/** Binds the controls of every screen, once. */
+/** Binds the controls of the start's screens, once, and hooks the screens that follow a simulation into them. */
 export function bindScreens(): void {
   bindLogin();
   bindCalculator();
   bindCatalogue();
   bindResults();
-  bindDocumentScreens();
-  bindTools();
+  documentFormsReset(
+    whenLoaded((screens) => {
+      screens.laterHooks.resetDocumentForms();
+    }),
+  );
+  onKeptFormsCleared(
+    whenLoaded((screens) => {
+      screens.laterHooks.clearKeptForms();
+    }),
+  );
+  onProposalsListed(
+    whenLoaded((screens, listed: readonly ListedProposal[]) => {
+      screens.laterHooks.proposalsListed(listed);
+    }),
+  );
+  onSheetShown(
+    whenLoaded((screens, record: LoanResult | undefined) => {
+      screens.laterHooks.sheetShown(record);
+    }),
+  );
 }
 
 /** A new catalogue was installed: the equipment lists and the offers are built again. */

@@ -1,0 +1,67 @@
+/**
+ * The second part of the page-change table: the screens and tools that only
+ * follow a simulation (the document forms and their confirmations, offers
+ * side by side, the schedule, printing, the recent simulations). The page
+ * fetches this part once its login screen is up, so that its start loads
+ * only what the login and the catalogue need; their styles come with it.
+ */
+
+import '../styles/documents.css';
+import '../styles/tools.css';
+import '../styles/print.css';
+import { submitSimulation } from '../controllers/calculatorview';
+import { bindComparison, decorateProposals, onComparison } from '../controllers/comparisonview';
+import { bindFichecomConfirm, onFichecomconfirm } from '../controllers/fichecomconfirmationview';
+import { bindFichecomForm, clearKeptFichecomForm, onFichecomform, resetFichecomForm } from '../controllers/fichecomgererateview';
+import { bindFipenConfirm, onFipenconfirm } from '../controllers/fipenconfirmationview';
+import { bindFipenForm, clearKeptFipenForm, onFipenform, resetFipenForm } from '../controllers/fipengenerateview';
+import { bindPrint, fillPrintHeader } from '../controllers/printsheet';
+import { bindRecent, onRecent, recentSheetShown } from '../controllers/recentview';
+import { sheetReopened } from '../controllers/resultsview';
+import { bindScheduleSection, fillScheduleSection } from '../controllers/schedulesection';
+import type { LoanResult } from '../catalogue/records';
+import type { PageHandlers } from './navigation';
+
+/** What runs each time one of these screens is shown. */
+export const laterHandlers = {
+  fipenform: onFipenform,
+  fichecomform: onFichecomform,
+  fipenconfirm: onFipenconfirm,
+  fichecomconfirm: onFichecomconfirm,
+  comparison: onComparison,
+  recent: onRecent,
+} satisfies PageHandlers;
+
+/** What the start's screens ask of these ones. */
+export const laterHooks = {
+  /** Each showing of the result sheet empties both document forms, the FIPEN's first. */
+  resetDocumentForms: (): void => {
+    resetFipenForm();
+    resetFichecomForm();
+  },
+  /** Each showing of the login screen forgets the values kept by both document forms. */
+  clearKeptForms: (): void => {
+    clearKeptFipenForm();
+    clearKeptFichecomForm();
+  },
+  /** The proposals listed get their marks for the comparison and their insured figures. */
+  proposalsListed: decorateProposals,
+  /** What shows with each result sheet: its schedule, its printed heading, and its place among the recent simulations. */
+  sheetShown: (record: LoanResult | undefined): void => {
+    fillScheduleSection(record);
+    fillPrintHeader(record);
+    recentSheetShown(record);
+  },
+};
+
+/** Binds the controls of these screens, once: the document forms and their confirmations, then the partner's tools. */
+export function bindLaterScreens(): void {
+  bindFipenForm();
+  bindFichecomForm();
+  bindFipenConfirm();
+  bindFichecomConfirm();
+  bindComparison(submitSimulation);
+  bindScheduleSection();
+  bindPrint();
+  bindRecent(sheetReopened);
+}
