@@ -170,7 +170,12 @@ export async function sendGeneration(form: DocumentForm, entries: DocumentEntrie
   }
 }
 
-/** The client-mail switch shows or hides the e-mail rows; turned off, the copy switch goes back to "non" once its row is shut. */
+/**
+ * The client-mail switch shows or hides the e-mail rows; turned off, the copy
+ * switch goes back to "non" when its row's slide would end, even when the
+ * switch was turned back on in between (a new slide of the row drops the
+ * completion of the one it interrupts, so the reset has its own timer).
+ */
 export function changeMailClientOf(form: DocumentForm): void {
   const mail = fieldRow(`${form.prefix}-clientmail`);
   const copy = byId(`${form.prefix}-monadresse`);
@@ -180,9 +185,10 @@ export function changeMailClientOf(form: DocumentForm): void {
     return;
   }
   slideUp(mail, SLIDE_MS);
-  slideUp(copy, MAILME_SLIDE_MS, () => {
+  slideUp(copy, MAILME_SLIDE_MS);
+  setTimeout(() => {
     setFlipswitch(select(form.mailme), '0');
-  });
+  }, MAILME_SLIDE_MS);
 }
 
 /** Puts a form's switches at "non", hides its e-mail rows at once and clears its failure message. */

@@ -224,6 +224,19 @@ describe('the FIPEN form', () => {
     expect(byId('mailme').nextElementSibling?.textContent).toBe('non');
   });
 
+  it('puts the copy switch back to "non" 500 ms after the switch went off, even when it went on again in between', () => {
+    flip('mailclient', '1');
+    vi.advanceTimersByTime(400);
+    flip('mailme', '1');
+    flip('mailclient', '0');
+    vi.advanceTimersByTime(200);
+    flip('mailclient', '1');
+    vi.advanceTimersByTime(299);
+    expect((byId('mailme') as HTMLSelectElement).value).toBe('1');
+    vi.advanceTimersByTime(1);
+    expect([byId('ff-monadresse').hidden, (byId('mailme') as HTMLSelectElement).value]).toEqual([false, '0']);
+  });
+
   it('stores the reply with the e-mail and opens the confirmation', async () => {
     flip('mailclient', '1');
     type('ff-clientmail', 'client@example.com');
