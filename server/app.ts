@@ -90,12 +90,14 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     store,
     credentials: { api: resolved.api, info: resolved.info },
     popmessage: resolved.popmessage,
-    documents: documentServices(resolved),
+    documents: documentServices(resolved, store.keptDocuments),
     dailyMails: resolved.dailyMails,
   };
   try {
     const app = await buildApp(context, resolved);
-    const stopSweeping = sweepDocuments(context.documents.library);
+    const stopSweeping = await sweepDocuments(context.documents.library, (error) => {
+      app.log.error({ err: error }, 'document sweep failed');
+    });
     const close = async (): Promise<void> => {
       stopSweeping();
       await closeWithin(app, resolved.shutdownGraceMs);

@@ -1,8 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { detailsRecord, simulationRecord, type DocumentEntries } from '../src/backend/documents';
 import { EMAIL_MESSAGE, QUOTE_MESSAGE } from '../src/backend/documentrules';
 import { BORROWED, EMAIL_CASES, QUOTE_CASES } from '../src/backend/documentrules.fixture';
@@ -12,15 +12,17 @@ import type { CalculationForm, LoanResult } from '../src/catalogue/records';
 import { readDecimal } from '../src/catalogue/compare';
 import { createBackend, type Backend } from './app';
 import { address, FORM_TYPE, useBackend, type TestBackend } from './backend.fixture';
-import { describeStores } from './store.fixture';
+import { describeStores, freshStore, type TestStore } from './store.fixture';
 import { euros, percent } from './documents/format';
 import { TEXT_LIMITS } from './documents/limits';
 import { breakLongWords } from './documents/pdf';
 import { LINEAR_OFFER, loanOf, PMI_OFFER } from './documents/offers.fixture';
 import { pdfText } from './documents/pdf-text.fixture';
-import { documentServices } from './documents/services';
-import { DEMO_CATALOGUE, resolveOptions } from './options';
-import { readCatalogueFile } from './store/database';
+import { DOCUMENT_NAME, storeLibrary } from './documents/library';
+import { logoReader } from './documents/services';
+import { DEMO_CATALOGUE } from './options';
+import { openStore, readCatalogueFile, type Store } from './store/database';
+import { connect, type StoreLocation } from './store/sql';
 
 const outbox = mkdtempSync(join(tmpdir(), 'veltrane-outbox-'));
 afterAll(() => {
@@ -425,7 +427,7 @@ describe('partner logos on the commercial sheet', () => {
     const folder = join(unreadable, 'ids');
     mkdirSync(folder);
     for (const name of ['1', '0', '-1', '1.5', 'NaN', 'Infinity']) writeFileSync(join(folder, `${name}.png`), name);
-    const { logo } = documentServices(resolveOptions({ logosDir: folder }));
+    const logo = logoReader(folder);
     expect(logo(1)?.toString()).toBe('1');
     for (const id of [0, -1, 1.5, NaN, Infinity]) expect(logo(id)).toBeUndefined();
   });
@@ -509,6 +511,16 @@ describe('cutting over-long words', () => {
   });
 });
 
+/** The names of the documents a store keeps, expired or not. */
+async function keptNames(location: StoreLocation): Promise<string[]> {
+  const { db } = await connect(location);
+  try {
+    return (await db.selectFrom('kept_document').select('name').execute()).map(({ name }) => name);
+  } finally {
+    await db.destroy();
+  }
+}
+
 describe('a mail server that refuses', () => {
   const refusing = createServer((socket) => {
     socket.end('554 5.3.2 Service indisponible\r\n');
@@ -525,7 +537,8 @@ describe('a mail server that refuses', () => {
   });
 
   it.each(cases)('%s: answers 502 with a message and keeps no document', async (kind, name) => {
-    const backend = await createBackend({ compressPdf: false, dataFile: join(folder, 'backend.sqlite3'), smtpUrl });
+    const dataFile = join(folder, 'backend.sqlite3');
+    const backend = await createBackend({ compressPdf: false, dataFile, smtpUrl });
     try {
       const record = details({ receive_emails_input: 'checked', email_address: 'client@example.com' }, kind === 'fipen');
       const response = await backend.app.inject({
@@ -536,24 +549,30 @@ describe('a mail server that refuses', () => {
       });
       expect(response.statusCode).toBe(502);
       expect(response.json()).toEqual({ error: { code: 'mail_failed', message: expect.stringMatching(/e-mail/) as unknown } });
-      expect(existsSync(join(folder, 'documents')) ? readdirSync(join(folder, 'documents')) : []).toEqual([]);
+      expect(await keptNames({ dataFile })).toEqual([]);
     } finally {
       await backend.close();
     }
   });
 });
 
-describe('the retention of documents', () => {
+const DAY = 24 * 60 * 60 * 1000;
+
+describeStores('the retention of documents', (kind) => {
   const folder = mkdtempSync(join(tmpdir(), 'veltrane-retention-'));
-  const documents = join(folder, 'documents');
   afterAll(() => {
     rmSync(folder, { recursive: true, force: true });
   });
-  const DAY = 24 * 60 * 60 * 1000;
+  /** A store that outlives a back-end: a SQLite file, or a schema of the test server. */
+  let store: TestStore;
+  beforeEach(async () => {
+    store = kind === 'sqlite' ? { location: { dataFile: join(folder, 'backend.sqlite3') }, drop: () => Promise.resolve() } : await freshStore(kind);
+  });
+  afterEach(() => store.drop());
   let now = Date.now();
-  const options = { compressPdf: false, dataFile: join(folder, 'backend.sqlite3'), outboxDir: outbox, documentRetentionDays: 2, clock: () => new Date(now) };
+  const start = () => createBackend({ compressPdf: false, outboxDir: outbox, documentRetentionDays: 2, clock: () => new Date(now), ...store.location });
 
-  /** Makes a FIPEN with a link on a back-end of the folder; gives its address. */
+  /** Makes a FIPEN with a link; gives its address. */
   async function kept(backend: Backend): Promise<string> {
     const response = await backend.app.inject({
       method: 'POST',
@@ -565,25 +584,71 @@ describe('the retention of documents', () => {
   }
 
   it('serves a document during its retention period only, and deletes it at the next start after', async () => {
-    const first = await createBackend(options);
+    const first = await start();
     try {
       const link = await kept(first);
       now += 1 * DAY;
       expect((await first.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
       now += 1.5 * DAY;
       expect((await first.app.inject({ method: 'GET', url: link })).statusCode).toBe(404);
-      expect(readdirSync(documents)).toHaveLength(1);
+      expect(await keptNames(store.location)).toEqual([link.replace(/^.*\//, '')]);
     } finally {
       await first.close();
     }
-    const second = await createBackend(options);
+    const second = await start();
     try {
-      expect(readdirSync(documents)).toEqual([]);
+      expect(await keptNames(store.location)).toEqual([]);
       const fresh = await kept(second);
       expect((await second.app.inject({ method: 'GET', url: fresh })).statusCode).toBe(200);
-      expect(readdirSync(documents)).toHaveLength(1);
+      expect(await keptNames(store.location)).toHaveLength(1);
     } finally {
       await second.close();
     }
   });
+});
+
+describeStores('the document library', (kind) => {
+  const start = Date.parse('2026-01-06T09:30:00Z');
+  let now = start;
+  let made: TestStore;
+  let store: Store;
+  beforeEach(async () => {
+    now = start;
+    made = await freshStore(kind);
+    store = await openStore(made.location, DEMO_CATALOGUE);
+  });
+  afterEach(async () => {
+    await store.close();
+    await made.drop();
+  });
+  const library = () => storeLibrary(store.keptDocuments, { ms: 2 * DAY, now: () => new Date(now) });
+  const bytes = Buffer.from(Array.from({ length: 512 }, (_, n) => (n * 7) % 256));
+
+  it('gives back every byte kept, under a name of its own each time', async () => {
+    const names = [await library().keep(bytes), await library().keep(Buffer.from('%PDF-'))];
+    expect(names[0]).toMatch(DOCUMENT_NAME);
+    expect(names[1]).not.toBe(names[0]);
+    expect(await library().read(names[0] ?? '')).toEqual(bytes);
+  });
+
+  it('deletes at a sweep the documents past their retention period, and those only', async () => {
+    const old = await library().keep(bytes);
+    now += DAY;
+    const recent = await library().keep(bytes);
+    now += DAY;
+    expect(await library().read(old)).toBeUndefined();
+    expect(await store.keptDocuments.read(old, new Date(0))).toEqual(bytes);
+    await library().sweep();
+    expect(await store.keptDocuments.read(old, new Date(0))).toBeUndefined();
+    expect(await library().read(recent)).toEqual(bytes);
+  });
+
+  const valid = '0123456789abcdef0123456789abcdef.pdf';
+  it.each(['x.pdf', valid.toUpperCase().replace('.PDF', '.pdf'), `${valid}\n`, valid.replace('.pdf', ''), '../backend.sqlite3'])(
+    'looks up no name of another form than its own: %j',
+    async (name) => {
+      await store.keptDocuments.keep(name, bytes, new Date(now));
+      expect(await library().read(name)).toBeUndefined();
+    },
+  );
 });

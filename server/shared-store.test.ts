@@ -24,6 +24,7 @@ import { connect } from './store/sql';
 import { describePostgres, freshStore, type TestStore } from './store.fixture';
 import { DEMO_CATALOGUE } from './options';
 import { demoPartners } from './demo/partners';
+import { demoDocumentParams, loanOf, PMI_OFFER } from './documents/offers.fixture';
 
 const logOf = (n: number): Record<string, string> =>
   Object.fromEntries(
@@ -62,7 +63,7 @@ describePostgres('two instances on one store', () => {
     expect(one().url).not.toBe(other().url);
     const db = await connect(store.location);
     try {
-      expect(await appliedVersions(db.db)).toEqual([1]);
+      expect(await appliedVersions(db.db)).toEqual([1, 2]);
     } finally {
       await db.db.destroy();
     }
@@ -114,6 +115,19 @@ describePostgres('two instances on one store', () => {
     const versions = await Promise.all([one().admin.modifyCatalogue(group('Énergies')), other().admin.modifyCatalogue(group('Isolation'))]);
     expect(new Set([start, ...versions]).size).toBe(3);
     expect(await one().admin.dataVersion()).toBe([...versions].sort().at(-1));
+  });
+
+  it('serve the PDF of a download link that the other gave', async () => {
+    const { link } = (await post(one(), endpoints.fipen, demoDocumentParams('fipen', loanOf(PMI_OFFER)))) as { link: string };
+    expect(`http://${link}`.startsWith(one().url)).toBe(true);
+    const download = async (instance: RunningBackend): Promise<Buffer> => {
+      const response = await fetch(`${instance.url}${link.replace(/^[^/]*/, '')}`);
+      expect([response.status, response.headers.get('content-type')]).toEqual([200, 'application/pdf']);
+      return Buffer.from(await response.arrayBuffer());
+    };
+    const pdf = await download(other());
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(pdf).toEqual(await download(one()));
   });
 
   it('serve the data the operator’s command imports into the store they share', { timeout: 60_000 }, async () => {

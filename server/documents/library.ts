@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import type { KeptDocumentStore } from '../store/kept-documents';
 
 /** A kept document's name: 32 random hexadecimal digits and ".pdf". */
 export const DOCUMENT_NAME = /^[0-9a-f]{32}\.pdf$/;
@@ -8,11 +7,11 @@ export const DOCUMENT_NAME = /^[0-9a-f]{32}\.pdf$/;
 /** The PDFs offered as download links, under unguessable names, each for a retention period. */
 export interface DocumentLibrary {
   /** Keeps a PDF; gives its name. */
-  keep(pdf: Buffer): string;
+  keep(pdf: Buffer): Promise<string>;
   /** The PDF of a name, undefined when there is none or its retention period is over. */
-  read(name: string): Buffer | undefined;
+  read(name: string): Promise<Buffer | undefined>;
   /** Deletes the PDFs whose retention period is over. */
-  sweep(): void;
+  sweep(): Promise<void>;
 }
 
 /** How long documents are kept, and the clock they are kept by. */
@@ -23,66 +22,17 @@ export interface Retention {
 
 const newName = (): string => `${randomBytes(16).toString('hex')}.pdf`;
 
-const expired = (retention: Retention, keptAt: number): boolean => retention.now().getTime() - keptAt >= retention.ms;
-
-export function memoryLibrary(retention: Retention): DocumentLibrary {
-  const kept = new Map<string, { pdf: Buffer; at: number }>();
-  const live = (name: string): Buffer | undefined => {
-    const entry = kept.get(name);
-    return entry === undefined || expired(retention, entry.at) ? undefined : entry.pdf;
-  };
+/** Keeps the PDFs in the back-end's store, which every instance shares; only a name of the library's form is looked up. */
+export function storeLibrary(kept: KeptDocumentStore, retention: Retention): DocumentLibrary {
+  /** The documents kept at or before this moment are past their retention period. */
+  const cutoff = (): Date => new Date(retention.now().getTime() - retention.ms);
   return {
-    keep: (pdf) => {
+    keep: async (pdf) => {
       const name = newName();
-      kept.set(name, { pdf, at: retention.now().getTime() });
+      await kept.keep(name, pdf, retention.now());
       return name;
     },
-    read: (name) => (DOCUMENT_NAME.test(name) ? live(name) : undefined),
-    sweep: () => {
-      for (const [name, { at }] of kept) if (expired(retention, at)) kept.delete(name);
-    },
-  };
-}
-
-/** Keeps the PDFs as files of a folder; a file's modification time is when it was kept, by the retention's clock. */
-export function folderLibrary(folder: string, retention: Retention): DocumentLibrary {
-  const keptAt = (name: string): number | undefined => {
-    try {
-      return statSync(join(folder, name)).mtimeMs;
-    } catch {
-      return undefined;
-    }
-  };
-  const isLive = (name: string): boolean => {
-    const at = keptAt(name);
-    return at !== undefined && !expired(retention, at);
-  };
-  return {
-    keep: (pdf) => {
-      mkdirSync(folder, { recursive: true });
-      const name = newName();
-      const file = join(folder, name);
-      writeFileSync(file, pdf, { flag: 'wx' });
-      const at = retention.now();
-      utimesSync(file, at, at);
-      return name;
-    },
-    read: (name) => {
-      if (!DOCUMENT_NAME.test(name) || !isLive(name)) return undefined;
-      try {
-        return readFileSync(join(folder, name));
-      } catch {
-        return undefined;
-      }
-    },
-    sweep: () => {
-      let names: string[];
-      try {
-        names = readdirSync(folder);
-      } catch {
-        return;
-      }
-      for (const name of names) if (DOCUMENT_NAME.test(name) && !isLive(name)) rmSync(join(folder, name), { force: true });
-    },
+    read: async (name) => (DOCUMENT_NAME.test(name) ? kept.read(name, cutoff()) : undefined),
+    sweep: () => kept.sweep(cutoff()),
   };
 }

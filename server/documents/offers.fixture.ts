@@ -1,4 +1,7 @@
+import { detailsRecord, type DocumentEntries, type DocumentKind } from '../../src/backend/documents';
+import type { FormParams } from '../../src/backend/protocol';
 import type { CalculationForm, LoanResult } from '../../src/catalogue/records';
+import { DEFAULTS } from '../../src/config/settings';
 import { hasInstalments } from '../../src/catalogue/records';
 import { calculate_loan } from '../../src/engine/loan';
 import { demoDoctrine } from '../../src/engine/catalogue.fixture';
@@ -29,3 +32,24 @@ export const LINEAR_OFFER: CalculationForm = {
 
 /** 12 000 € over 60 months on the pmi Barême, the borrower insured. */
 export const PMI_OFFER: CalculationForm = { ...LINEAR_OFFER, amount: 12000, modalities: '2' };
+
+/** A document form of the demo partner 1 as the app reads it: a download asked, no mail. */
+const DEMO_ENTRIES: DocumentEntries = {
+  address: '14 rue Paul Bert, 69003 Lyon',
+  capital_social: '10 000',
+  city_scr: 'Lyon',
+  company_name: 'Rénov Habitat Lyonnais',
+  comptant: '12500',
+  email_address: 'client@example.com',
+  downloadpdf: true,
+  legal_form: 'SARL',
+  mailme: false,
+  no_scr: '812345676',
+  mailclient: false,
+};
+
+/** The parameters of the demo partner 1's document request for a result, in the JSON form. */
+export function demoDocumentParams(kind: DocumentKind, result: LoanResult): FormParams {
+  const details = detailsRecord(kind, DEMO_ENTRIES, result, { id: 1, user_details_id: 101 });
+  return { api: DEFAULTS.api, info: DEFAULTS.info, [`${kind}_details`]: JSON.stringify(details), jsondatatype: 1, version: '5.4.0' };
+}

@@ -9,27 +9,13 @@ import { mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { detailsRecord, type DocumentKind } from '../../src/backend/documents';
+import type { DocumentKind } from '../../src/backend/documents';
 import { encodeForm, endpoints } from '../../src/backend/protocol';
-import { DEFAULTS, SERVICE_PATH } from '../../src/config/settings';
+import { SERVICE_PATH } from '../../src/config/settings';
 import { createBackend } from '../app';
-import { loanOf, PMI_OFFER } from './offers.fixture';
+import { demoDocumentParams, loanOf, PMI_OFFER } from './offers.fixture';
 
 const SCREENS = fileURLToPath(new URL('../../docs/screens/', import.meta.url));
-
-const entries = {
-  address: '14 rue Paul Bert, 69003 Lyon',
-  capital_social: '10 000',
-  city_scr: 'Lyon',
-  company_name: 'Rénov Habitat Lyonnais',
-  comptant: '12500',
-  email_address: 'client@example.com',
-  downloadpdf: true,
-  legal_form: 'SARL',
-  mailme: false,
-  no_scr: '812345676',
-  mailclient: false,
-};
 
 async function main(): Promise<void> {
   const result = loanOf(PMI_OFFER);
@@ -37,13 +23,11 @@ async function main(): Promise<void> {
   const backend = await createBackend({ clock: () => new Date('2026-01-06T09:30:00Z'), outboxDir: join(work, 'outbox') });
   try {
     for (const kind of ['fipen', 'fichecom'] as DocumentKind[]) {
-      const details = detailsRecord(kind, entries, result, { id: 1, user_details_id: 101 });
-      const params = { api: DEFAULTS.api, info: DEFAULTS.info, [`${kind}_details`]: JSON.stringify(details), jsondatatype: 1, version: '5.4.0' };
       const reply = await backend.app.inject({
         method: 'POST',
         url: `${SERVICE_PATH}/${kind === 'fipen' ? endpoints.fipen : endpoints.fichecom}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: encodeForm(params),
+        payload: encodeForm(demoDocumentParams(kind, result)),
       });
       const link = reply.json<{ link: string }>().link.replace(/^[^/]*/, '');
       const pdf = await backend.app.inject({ method: 'GET', url: link });

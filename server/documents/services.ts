@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { ResolvedOptions } from '../options';
-import { folderLibrary, memoryLibrary, type DocumentLibrary } from './library';
+import type { KeptDocumentStore } from '../store/kept-documents';
+import { storeLibrary, type DocumentLibrary } from './library';
 import { outboxMailer, smtpMailer, type Mailer } from './mail';
 import { lenderTerms, type LenderTerms } from './terms';
 
@@ -26,7 +27,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /** Reads "<id>.png" in the folder; only a positive integer id names a file, so that no id reaches outside the folder. */
-function logoReader(folder: string): (partnerId: number) => Buffer | undefined {
+export function logoReader(folder: string): (partnerId: number) => Buffer | undefined {
   return (partnerId) => {
     if (!Number.isSafeInteger(partnerId) || partnerId <= 0) return undefined;
     try {
@@ -37,12 +38,12 @@ function logoReader(folder: string): (partnerId: number) => Buffer | undefined {
   };
 }
 
-export function documentServices(options: ResolvedOptions): DocumentServices {
+export function documentServices(options: ResolvedOptions, kept: KeptDocumentStore): DocumentServices {
   const dataFolder = options.dataFile === IN_MEMORY ? undefined : dirname(options.dataFile);
   const sender = { from: options.mailFrom, replyTo: options.mailReplyTo };
   const retention = { ms: options.documentRetentionDays * DAY_MS, now: options.clock };
   return {
-    library: dataFolder === undefined ? memoryLibrary(retention) : folderLibrary(join(dataFolder, 'documents'), retention),
+    library: storeLibrary(kept, retention),
     now: options.clock,
     mailer: options.smtpUrl === undefined ? outboxMailer(options.outboxDir, sender) : smtpMailer(options.smtpUrl, sender),
     host: options.publicHost,
@@ -52,11 +53,15 @@ export function documentServices(options: ResolvedOptions): DocumentServices {
   };
 }
 
-/** Deletes the documents past their retention period now and every hour after; gives the stop. */
-export function sweepDocuments(library: DocumentLibrary): () => void {
-  library.sweep();
+/**
+ * Deletes the documents past their retention period now and every hour
+ * after; gives the stop. A later sweep that fails is reported and tried
+ * again at the next hour.
+ */
+export async function sweepDocuments(library: DocumentLibrary, report: (error: unknown) => void): Promise<() => void> {
+  await library.sweep();
   const timer = setInterval(() => {
-    library.sweep();
+    library.sweep().catch(report);
   }, SWEEP_EVERY_MS);
   timer.unref();
   return () => {

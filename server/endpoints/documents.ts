@@ -91,7 +91,7 @@ export function documentsEndpoint(context: BackendContext, kind: DocumentKind): 
     await recordDocument(context, partner.id, kind, mailed);
     await mailAll(context, kind, partner, mailed, pdf);
     const { library, host } = context.documents;
-    const link = details.wantsLink ? `${host}${DOCUMENTS_PATH}/${library.keep(pdf)}` : null;
+    const link = details.wantsLink ? `${host}${DOCUMENTS_PATH}/${await library.keep(pdf)}` : null;
     return { link, status: 'ok', mailed };
   };
 }

@@ -3,6 +3,7 @@ import type { CatalogueTables } from '../../src/catalogue/values';
 import { readCatalogueTables } from '../../src/catalogue/tables';
 import { catalogueStore, type CatalogueStore } from './catalogue';
 import { documentLogStore, type DocumentLogStore } from './document-log';
+import { keptDocumentStore, type KeptDocumentStore } from './kept-documents';
 import { logStore, type LogStore } from './logs';
 import { newsStore, type NewsStore } from './news';
 import { partnerStore, type PartnerStore } from './partners';
@@ -17,6 +18,7 @@ export interface Store {
   news: NewsStore;
   logs: LogStore;
   madeDocuments: DocumentLogStore;
+  keptDocuments: KeptDocumentStore;
   close(): Promise<void>;
 }
 
@@ -54,6 +56,7 @@ export async function openStore(location: StoreLocation, catalogueFile: string):
     news: newsStore(store),
     logs: logStore(store),
     madeDocuments: documentLogStore(store),
+    keptDocuments: keptDocumentStore(store),
     close: () => db.destroy(),
   };
 }

@@ -123,7 +123,19 @@ async function postgresTables(trx: Db): Promise<void> {
 }
 
 /** Every step of the schema; a new step goes at the end with the next version. */
-const MIGRATIONS: readonly Migration[] = [{ version: 1, name: 'tables', up: (trx, engine) => (engine === 'sqlite' ? sqliteTables(trx) : postgresTables(trx)) }];
+const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'tables', up: (trx, engine) => (engine === 'sqlite' ? sqliteTables(trx) : postgresTables(trx)) },
+  // The PDFs given as download links live in the store, so that any instance serves the link another gave.
+  {
+    version: 2,
+    name: 'kept documents',
+    up: (trx, engine) =>
+      run(trx, [
+        `CREATE TABLE kept_document (name TEXT PRIMARY KEY, kept_at TEXT NOT NULL, pdf ${engine === 'sqlite' ? 'BLOB' : 'bytea'} NOT NULL)`,
+        'CREATE INDEX kept_document_age ON kept_document (kept_at)',
+      ]),
+  },
+];
 
 /** Key of the lock that keeps two instances starting together from migrating at once. */
 const MIGRATION_LOCK = 7_301_905;

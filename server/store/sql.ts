@@ -76,6 +76,7 @@ export interface Tables {
     received_at: string;
   };
   document_log: { id: Generated<number>; partner_id: number; kind: string; recipient: string | null; made_at: string };
+  kept_document: { name: string; kept_at: string; pdf: Buffer };
 }
 
 /** A connection to the store, or a transaction on it. */
