@@ -7,6 +7,7 @@
 import type { NewsItem, NewsReply } from '../backend/protocol';
 import { fadeIn, fadeOut } from '../shell/animate';
 import { settings } from '../shell/settings';
+import { button } from '../views/dom';
 
 /** The width one picture takes. */
 const PICTURE_WIDTH = 400;
@@ -42,16 +43,13 @@ function picture(item: NewsItem, slide: number): HTMLImageElement {
 }
 
 function dot(slide: number, count: number): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.id = `inter-tool-${slide}`;
-  button.className = 'inter-tool';
-  button.setAttribute('aria-label', `Actualité ${slide + 1}`);
-  button.textContent = '\u00a0';
-  button.addEventListener('click', () => {
+  const control = button('inter-tool', '\u00a0');
+  control.id = `inter-tool-${slide}`;
+  control.setAttribute('aria-label', `Actualité ${slide + 1}`);
+  control.addEventListener('click', () => {
     clickInterTool(slide, count);
   });
-  return button;
+  return control;
 }
 
 /** Builds the carousel of a news reply (one the back-end answered): its pictures, all hidden, and its dots. */

@@ -12,6 +12,7 @@ import type { CalculationForm, LoanResult } from '../catalogue/records';
 import { formatres } from '../common/format';
 import { back2, go2 } from '../shell/navigation';
 import type { CatalogueValue } from '../catalogue/values';
+import { button, byId, element, headCell } from '../views/dom';
 import type { ListedProposal } from '../views/proposals';
 
 export const MAX_MARKS = 3;
@@ -33,12 +34,6 @@ const contextOf = (request: CalculationForm): string => JSON.stringify([request.
 /** The offers marked, in the order they were marked. */
 export function markedOffers(): readonly MarkedOffer[] {
   return marks;
-}
-
-function byId(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`the page has no element ${id}`);
-  return found;
 }
 
 const euros = (value: CatalogueValue): string => `${formatres(value)} €`;
@@ -68,15 +63,13 @@ function statusText(count: number): string {
 function refreshMarks(): void {
   byId('compare-bar').hidden = marks.length === 0;
   byId('compare-status').textContent = statusText(marks.length);
-  (byId('compare-open') as HTMLButtonElement).disabled = marks.length < 2;
+  byId('compare-open', HTMLButtonElement).disabled = marks.length < 2;
   for (const box of document.querySelectorAll<HTMLInputElement>('#precalc-possible .possible-mark input')) {
     box.disabled = !box.checked && marks.length >= MAX_MARKS;
   }
 }
 
 function markBox({ proposal, request }: ListedProposal): HTMLLabelElement {
-  const label = document.createElement('label');
-  label.className = 'possible-mark';
   const box = document.createElement('input');
   box.type = 'checkbox';
   box.checked = isMarked(request);
@@ -85,11 +78,7 @@ function markBox({ proposal, request }: ListedProposal): HTMLLabelElement {
     box.checked = isMarked(request);
     refreshMarks();
   });
-  const hidden = document.createElement('span');
-  hidden.className = 'visually-hidden';
-  hidden.textContent = ` l'offre de ${String(proposal.duration)} mois`;
-  label.append(box, 'Comparer', hidden);
-  return label;
+  return element('label', 'possible-mark', box, 'Comparer', element('span', 'visually-hidden', ` l'offre de ${String(proposal.duration)} mois`));
 }
 
 /**
@@ -103,10 +92,7 @@ export function decorateProposals(listed: readonly ListedProposal[]): void {
     marks = [];
   }
   for (const item of listed) {
-    const detail = document.createElement('span');
-    detail.className = 'possible-detail';
-    detail.textContent = proposalDetail(item.proposal.result);
-    item.row.querySelector('.possible-choice')?.append(detail);
+    item.row.querySelector('.possible-choice')?.append(element('span', 'possible-detail', proposalDetail(item.proposal.result)));
     item.row.classList.add('markable');
     item.row.append(markBox(item));
   }
@@ -149,70 +135,37 @@ const ROWS: readonly ComparisonRow[] = [
   },
 ];
 
-function textCell(tag: 'th' | 'td', text: string, className?: string): HTMLTableCellElement {
-  const cell = document.createElement(tag);
-  cell.textContent = text;
-  if (className !== undefined) cell.className = className;
-  return cell;
-}
-
-function bestMark(text: string): HTMLSpanElement {
-  const mark = document.createElement('span');
-  mark.className = 'comparison-best';
-  mark.textContent = `★ ${text}`;
-  return mark;
-}
-
-function headCell(offer: ComparedOffer, n: number): HTMLTableCellElement {
-  const cell = textCell('th', `Offre ${String(n + 1)}`);
-  cell.scope = 'col';
-  const terms = document.createElement('span');
-  terms.className = 'comparison-terms';
-  terms.textContent = `${String(offer.duration)} mois · ${MODALITIES[String(offer.scale)] ?? String(offer.scale)} · ${String(offer.typeScaleLabel ?? '')}`;
-  cell.append(terms);
-  return cell;
+function offerHead(offer: ComparedOffer, n: number): HTMLTableCellElement {
+  const terms = `${String(offer.duration)} mois · ${MODALITIES[String(offer.scale)] ?? String(offer.scale)} · ${String(offer.typeScaleLabel ?? '')}`;
+  return headCell('col', `Offre ${String(n + 1)}`, element('span', 'comparison-terms', terms));
 }
 
 function bodyRow(row: ComparisonRow, offers: readonly ComparedOffer[]): HTMLTableRowElement {
-  const line = document.createElement('tr');
-  const label = textCell('th', row.label);
-  label.scope = 'row';
-  line.append(
-    label,
+  return element(
+    'tr',
+    '',
+    headCell('row', row.label),
     ...offers.map((offer) => {
-      const best = row.best !== undefined && row.best.is(offer);
-      const cell = textCell('td', row.value(offer), best ? 'comparison-winner' : undefined);
-      if (best && row.best !== undefined) cell.append(bestMark(row.best.text));
-      return cell;
+      const best = row.best?.is(offer) === true ? row.best : undefined;
+      const mark = best === undefined ? [] : [element('span', 'comparison-best', `★ ${best.text}`)];
+      return element('td', best === undefined ? '' : 'comparison-winner', row.value(offer), ...mark);
     }),
   );
-  return line;
 }
 
 function openRow(): HTMLTableRowElement {
-  const line = document.createElement('tr');
-  const label = textCell('th', 'Fiche de résultat');
-  label.scope = 'row';
-  line.append(
-    label,
+  return element(
+    'tr',
+    '',
+    headCell('row', 'Fiche de résultat'),
     ...marks.map((mark, n) => {
-      const cell = document.createElement('td');
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.className = 'button primary comparison-open';
-      button.append('Voir');
-      const hidden = document.createElement('span');
-      hidden.className = 'visually-hidden';
-      hidden.textContent = ` la fiche de l'offre ${String(n + 1)}`;
-      button.append(hidden);
-      button.addEventListener('click', () => {
+      const view = button('button primary comparison-open', 'Voir', element('span', 'visually-hidden', ` la fiche de l'offre ${String(n + 1)}`));
+      view.addEventListener('click', () => {
         open(mark.request);
       });
-      cell.append(button);
-      return cell;
+      return element('td', '', view);
     }),
   );
-  return line;
 }
 
 function compared(results: readonly LoanResult[]): ComparedResults | undefined {
@@ -230,9 +183,7 @@ export function onComparison(): void {
     return;
   }
   const offers = compareOffers(results);
-  const head = document.createElement('tr');
-  head.append(textCell('td', ''), ...offers.map(headCell));
-  byId('comparison-head').replaceChildren(head);
+  byId('comparison-head').replaceChildren(element('tr', '', element('td', ''), ...offers.map(offerHead)));
   byId('comparison-body').replaceChildren(...ROWS.map((row) => bodyRow(row, offers)), openRow());
   byId('comparison-equipment').textContent = `${offers[0]?.equipmentName ?? ''} · ${euros(marks[0]?.request.amount ?? '')}`;
 }

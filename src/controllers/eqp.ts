@@ -45,12 +45,6 @@ const DESCRIPTION_MS = 500;
 const FAVOURITE_SCROLL_MS = 1000;
 const GROUP_MS = 300;
 
-function inputById(id: string): HTMLInputElement {
-  const found = byId(id);
-  if (!(found instanceof HTMLInputElement)) throw new Error(`${id} is not an input`);
-  return found;
-}
-
 /** The items of an equipment in a list; ids may repeat in the page, so the lookup is by `data-eqid`. */
 function itemsOf(listId: string, id: EquipmentId): HTMLElement[] {
   return [...byId(listId).children].filter(
@@ -204,13 +198,13 @@ function openDescription(id: EquipmentId, item: HTMLElement): void {
  */
 export function selectequipment(id: EquipmentId, tapped: Element): void {
   markSelected(id);
-  const field = inputById('loanSimulator_eqid');
+  const field = byId('loanSimulator_eqid', HTMLInputElement);
   const previous = field.value;
   field.value = String(id);
   const name = byId('selected-equipment-name');
   name.textContent = js_ucfirst(equipmentName(id));
   name.classList.remove('orange');
-  inputById('loanSimulator_amount').value = '';
+  byId('loanSimulator_amount', HTMLInputElement).value = '';
   manageForm('');
   const panelItem = panelItemOf(tapped);
   if (!equalByValue(previous, id)) {

@@ -6,24 +6,11 @@
 import { js_ucfirst } from '../common/text';
 import type { CatalogueValue, Row } from '../catalogue/values';
 import { sanitizeInto } from './sanitize';
-import { element } from './dom';
+import { button, element, picture } from './dom';
 
 const DEFAULT_ICON = 'pac.png';
 
 const textOf = (value: CatalogueValue): string => (value === null || value === undefined ? '' : String(value));
-
-function picture(src: string, className = ''): HTMLImageElement {
-  const img = element('img', className);
-  img.src = src;
-  img.alt = '';
-  return img;
-}
-
-function button(className: string, ...children: (Node | string)[]): HTMLButtonElement {
-  const created = element('button', className, ...children);
-  created.type = 'button';
-  return created;
-}
 
 /** The equipment's picture, with its badge over the top-left corner when it has one. */
 function equipmentPicture(row: Row): HTMLSpanElement {

@@ -6,6 +6,7 @@
  */
 
 import { scheduleByYear, type ScheduleLine, type ScheduleYear } from '../engine/schedule';
+import { frenchDay } from '../common/dates';
 import { formatres } from '../common/format';
 
 export interface ChartSize {
@@ -97,9 +98,6 @@ export function yearBars(years: readonly ScheduleYear[], size: ChartSize): YearB
   };
 }
 
-/** "2031-02-02" as "02/02/2031". */
-const frenchDate = (day: string): string => day.split('-').reverse().join('/');
-
 function capitalSentence(lines: readonly ScheduleLine[]): string {
   const [start = 0, ...after] = owedOver(lines);
   const top = Math.max(...after);
@@ -109,7 +107,7 @@ function capitalSentence(lines: readonly ScheduleLine[]): string {
   const rise = peak !== undefined && top > start ? `, au plus haut ${formatres(top)} € au mois ${peak.month}` : '';
   return (
     `Capital restant dû : ${formatres(start)} € au départ${rise}, ` +
-    `${formatres(last.remaining)} € après la dernière échéance, le ${frenchDate(last.date)} (mois ${last.month}).`
+    `${formatres(last.remaining)} € après la dernière échéance, le ${frenchDay(last.date)} (mois ${last.month}).`
   );
 }
 
