@@ -1,6 +1,7 @@
 import { profileOf } from '../config/profiles';
 import { ts2date } from '../common/dates';
 import { popdbBegin, popdbCommit, popdbExe } from '../storage/db';
+import { developerTexts } from '../common/texts';
 import { poptrace } from '../common/trace';
 import { doctrine, fillDoctrine } from '../catalogue/doctrine';
 import type { CatalogueTables, Row } from '../catalogue/values';
@@ -164,7 +165,7 @@ export function redirectToLogin(): void {
 /** The developer's reset: empties every synchronised table and `last_update`; the web profile has no local table to empty. */
 export function devemptydb(): void {
   if (webProfile()) {
-    backend().hooks.alert('Les tables ont été vidées');
+    backend().hooks.alert(developerTexts.tablesEmptied);
     return;
   }
   transaction((tx) => {
@@ -172,7 +173,7 @@ export function devemptydb(): void {
     popdbExe(tx, 'DELETE FROM last_update');
   }, errorCB).then(
     () => {
-      backend().hooks.alert('Les tables ont été vidées');
+      backend().hooks.alert(developerTexts.tablesEmptied);
     },
     () => undefined,
   );

@@ -185,15 +185,15 @@ export function manageForm(modifiedelem = ''): UpdateData | undefined {
 }
 
 function instalmentsText(result: LoanResult): string {
-  const first = `${number_format(result.mensualite1)} €`;
-  return typeof result.mensualite2 === 'number' ? `${first} / ${number_format(result.mensualite2)} €` : first;
+  const first = number_format(result.mensualite1);
+  return typeof result.mensualite2 === 'number' ? calculatorTexts.instalments(first, number_format(result.mensualite2)) : calculatorTexts.instalment(first);
 }
 
 /** One proposal: a list item holding the button that submits its duration. */
 function proposalRow({ duration, result }: Proposal, n: number): HTMLLIElement {
   const choice = button(
     'possible-choice',
-    element('span', '', `${String(duration)} mois`),
+    element('span', '', calculatorTexts.duration(String(duration))),
     element('span', '', instalmentsText(result)),
     picture('img/gtarrowright.png'),
   );
@@ -321,10 +321,10 @@ export function resetCalcForm(): void {
   field('loanSimulator_eqid').value = '0';
   field('loanSimulator_amount').value = '';
   setFlipswitch(postponeSwitch(), '0');
-  setOptions(scaleList(), [{ value: '1', label: 'Linéaire' }], '1');
+  setOptions(scaleList(), [{ value: '1', label: calculatorTexts.linearScale }], '1');
   block('reinjection').hidden = true;
   field('loanSimulator_reinjected_amount').value = '';
-  replaceCgroupBoxes(block('modalites-group'), [cgroupBox('modalites', 'normal', 'Normal', true, clickModalite)]);
+  replaceCgroupBoxes(block('modalites-group'), [cgroupBox('modalites', 'normal', calculatorTexts.modalities.normal, true, clickModalite)]);
   selectValue('assemp-group', 'DIM');
   selectValue('asscoemp-group', 'none');
   block('precalc-header').hidden = true;

@@ -6,6 +6,7 @@
 
 import type { NewsItem, NewsReply } from '../backend/protocol';
 import { fadeIn, fadeOut } from '../shell/animate';
+import { loginTexts } from '../common/texts';
 import { settings } from '../shell/settings';
 import { button } from '../views/dom';
 
@@ -37,7 +38,7 @@ function picture(item: NewsItem, slide: number): HTMLImageElement {
   const img = document.createElement('img');
   img.className = `actu-img page-${slide}`;
   img.src = `${settings().__web}/kestranoactus/${encodeURIComponent(String(item.id))}/${encodeURIComponent(item.filename)}`;
-  img.alt = typeof item.title === 'string' && item.title.trim() !== '' ? item.title : 'Actualité';
+  img.alt = typeof item.title === 'string' && item.title.trim() !== '' ? item.title : loginTexts.newsPicture;
   img.hidden = true;
   return img;
 }
@@ -45,7 +46,7 @@ function picture(item: NewsItem, slide: number): HTMLImageElement {
 function dot(slide: number, count: number): HTMLButtonElement {
   const control = button('inter-tool', '\u00a0');
   control.id = `inter-tool-${slide}`;
-  control.setAttribute('aria-label', `Actualité ${slide + 1}`);
+  control.setAttribute('aria-label', loginTexts.newsDot(slide + 1));
   control.addEventListener('click', () => {
     clickInterTool(slide, count);
   });

@@ -10,6 +10,7 @@ import { prepareLinks } from '../shell/links';
 import { back2, go2 } from '../shell/navigation';
 import { settings } from '../shell/settings';
 import { js_ucfirst } from '../common/text';
+import { catalogueTexts } from '../common/texts';
 import { buildFlipswitch } from '../shell/widgets';
 import { equalByValue } from '../catalogue/compare';
 import { getfaveqs, setfaveqs } from '../storage/db';
@@ -184,7 +185,7 @@ function markSelected(id: EquipmentId): void {
 
 /** Opens the equipment's description below a side-panel item, then scrolls the panel to the item. */
 function openDescription(id: EquipmentId, item: HTMLElement): void {
-  const block = get_type_equipment_description_html(id, descriptionOf(id) ?? 'Aucune description...', prepareLinks);
+  const block = get_type_equipment_description_html(id, descriptionOf(id) ?? catalogueTexts.noDescription, prepareLinks);
   item.after(block);
   slideDown(block, DESCRIPTION_MS, () => {
     scrollToItem(PANEL_SCROLL, item, DESCRIPTION_MS);

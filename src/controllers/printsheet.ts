@@ -7,6 +7,7 @@
 import { profileOf } from '../config/profiles';
 import type { LoanResult } from '../catalogue/records';
 import { frenchMoment } from '../common/dates';
+import { resultTexts } from '../common/texts';
 import { settings } from '../shell/settings';
 import { keys } from '../storage/keys';
 import { byId } from '../views/dom';
@@ -20,7 +21,7 @@ function companyName(): string {
 /** Writes the printed heading of the sheet shown. */
 export function fillPrintHeader(result: LoanResult | undefined): void {
   byId('res-print-company').textContent = companyName();
-  byId('res-print-date').textContent = result?.datelog === undefined ? '' : `Simulation du ${frenchMoment(result.datelog)}`;
+  byId('res-print-date').textContent = result?.datelog === undefined ? '' : resultTexts.madeOn(frenchMoment(result.datelog));
 }
 
 /** Shows "Imprimer" where the platform prints, and wires it, once at start-up. */

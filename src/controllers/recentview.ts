@@ -9,6 +9,7 @@ import { profileOf } from '../config/profiles';
 import type { LoanResult } from '../catalogue/records';
 import { frenchMoment } from '../common/dates';
 import { formatres } from '../common/format';
+import { recentTexts as t } from '../common/texts';
 import { back2, currentScreen, go2, type ScreenId } from '../shell/navigation';
 import { settings } from '../shell/settings';
 import { keys } from '../storage/keys';
@@ -61,8 +62,8 @@ export function recentSheetShown(result: LoanResult | undefined): void {
 
 /** The instalment shown for a kept sheet: with insurance, both periods for a two-period offer. */
 function instalmentText(result: LoanResult): string {
-  const first = `${formatres(result.mens1_ins_lin)} €`;
-  return result.mens2_ins_lin === undefined ? `${first}/mois` : `${first} puis ${formatres(result.mens2_ins_lin)} €/mois`;
+  const first = formatres(result.mens1_ins_lin);
+  return result.mens2_ins_lin === undefined ? t.instalment(first) : t.instalments(first, formatres(result.mens2_ins_lin));
 }
 
 /** The words of one kept sheet: what, how much, how long, how much a month, when. */
@@ -70,8 +71,8 @@ export function recentLines(entry: RecentSimulation): { title: string; figures: 
   const { result } = entry;
   return {
     title: result.equipment_name,
-    figures: `${formatres(result.amount_adjust)} € · ${String(result.duree_contrat_credit)} mois · ${instalmentText(result)}`,
-    made: `Simulation du ${frenchMoment(result.datelog ?? '')}`,
+    figures: t.figures(formatres(result.amount_adjust), String(result.duree_contrat_credit), instalmentText(result)),
+    made: t.made(frenchMoment(result.datelog ?? '')),
     changed: catalogueChanged(entry),
   };
 }
@@ -95,7 +96,7 @@ function recentItem(entry: RecentSimulation): HTMLLIElement {
     element('span', 'recent-figures', lines.figures),
     element('span', 'recent-made', lines.made),
   );
-  if (lines.changed) open.append(element('span', 'recent-changed', 'Le catalogue a changé depuis'));
+  if (lines.changed) open.append(element('span', 'recent-changed', t.catalogueChanged));
   open.addEventListener('click', () => {
     reopenRecent(entry);
   });

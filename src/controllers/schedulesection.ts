@@ -12,6 +12,7 @@ import { amortisationSchedule, scheduleTotals, type ScheduleLine, type ScheduleT
 import { scheduleChart, type ChartBar, type ScheduleChart } from '../views/schedule-chart';
 import { frenchDay } from '../common/dates';
 import { formatres } from '../common/format';
+import { scheduleTexts as t } from '../common/texts';
 import { byId, element, headCell } from '../views/dom';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -53,7 +54,7 @@ function curveDrawing(chart: ScheduleChart): SVGElement {
     label.textContent = String(year);
     return label;
   });
-  return drawing('Capital restant dû', [
+  return drawing(t.curve, [
     svgElement('line', { x1: LEFT, y1: PLOT.height + TOP, x2: PLOT.width + LEFT, y2: PLOT.height + TOP, class: 'schedule-base' }),
     svgElement('polyline', { points, class: 'schedule-curve', fill: 'none' }),
     ...ticks,
@@ -71,7 +72,7 @@ function barsDrawing(chart: ScheduleChart): SVGElement {
     label.textContent = String(year.year);
     return [barRect(year.interest, 'interest'), barRect(year.capital, 'capital'), label];
   });
-  return drawing('Intérêts et capital par année', [
+  return drawing(t.bars, [
     svgElement('line', { x1: LEFT, y1: bars.baseline + TOP, x2: PLOT.width + LEFT, y2: bars.baseline + TOP, class: 'schedule-base' }),
     ...years,
   ]);
@@ -95,21 +96,22 @@ function lineRow(line: ScheduleLine, columns: readonly (keyof ScheduleTotals)[])
 
 function totalsRow(lines: readonly ScheduleLine[], columns: readonly (keyof ScheduleTotals)[]): HTMLTableRowElement {
   const totals = scheduleTotals(lines);
-  const label = headCell('row', 'Total');
+  const label = headCell('row', t.total);
   label.colSpan = 2;
   return element('tr', '', label, ...columns.map((column) => element('td', '', formatres(totals[column]))), element('td', ''));
 }
 
 function headRow(withCoborrower: boolean): HTMLTableRowElement {
+  const { columns } = t;
   const names = [
-    'Mois',
-    'Date',
-    'Échéance',
-    'Intérêts',
-    'Capital remboursé',
-    'Assurance emprunteur',
-    ...(withCoborrower ? ['Assurance co-emprunteur'] : []),
-    'Capital restant dû',
+    columns.month,
+    columns.date,
+    columns.instalment,
+    columns.interest,
+    columns.capital,
+    columns.borrowerInsurance,
+    ...(withCoborrower ? [columns.coborrowerInsurance] : []),
+    columns.remaining,
   ];
   return element('tr', '', ...names.map((name) => headCell('col', name)));
 }

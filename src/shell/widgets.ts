@@ -7,6 +7,7 @@
  * the previous or next box, selecting it as a click would.
  */
 
+import { switchTexts } from '../common/texts';
 import { button } from '../views/dom';
 
 /** The `data-dsval` of the first selected box of a choice group, or null when none is selected. */
@@ -96,7 +97,7 @@ export function refreshFlipswitch(select: HTMLSelectElement): void {
   if (toggle instanceof HTMLElement && toggle.classList.contains('flipswitch-toggle')) {
     const on = select.value === '1';
     toggle.setAttribute('aria-checked', String(on));
-    toggle.textContent = on ? 'oui' : 'non';
+    toggle.textContent = on ? switchTexts.on : switchTexts.off;
   }
 }
 

@@ -4,6 +4,7 @@
  */
 
 import { js_ucfirst } from '../common/text';
+import { catalogueTexts } from '../common/texts';
 import type { CatalogueValue, Row } from '../catalogue/values';
 import { sanitizeInto } from './sanitize';
 import { button, element, picture } from './dom';
@@ -24,7 +25,7 @@ function equipmentPicture(row: Row): HTMLSpanElement {
 /** Shows the favourite toggle of an item as full (a favourite copy) or empty. */
 export function setFavouriteStar(item: Element, favourite: boolean): void {
   const toggle = item.querySelector('.eqp-fav');
-  toggle?.setAttribute('aria-label', favourite ? 'Retirer des favoris' : 'Ajouter aux favoris');
+  toggle?.setAttribute('aria-label', favourite ? catalogueTexts.removeFavourite : catalogueTexts.addFavourite);
   toggle?.querySelector('img')?.setAttribute('src', favourite ? 'img/starfull.png' : 'img/starempty.png');
 }
 

@@ -5,6 +5,7 @@
  */
 
 import type { JsonObject } from '../backend/protocol';
+import { notificationTexts } from '../common/texts';
 import { OPENABLE_ADDRESS, sanitizeInto } from './sanitize';
 import { button, element, picture } from './dom';
 
@@ -17,7 +18,7 @@ export const notificationId = (record: JsonObject): string => textOf(record.id);
 /** The control that hides the notification: a cross. */
 function removeControl(): HTMLButtonElement {
   const control = button('notifremove', picture('img/notifremove.svg'));
-  control.setAttribute('aria-label', 'Masquer la notification');
+  control.setAttribute('aria-label', notificationTexts.hide);
   return control;
 }
 
