@@ -5,7 +5,7 @@ import { developerTexts } from '../common/texts';
 import { poptrace } from '../common/trace';
 import { doctrine, fillDoctrine } from '../catalogue/doctrine';
 import type { CatalogueTables, Row } from '../catalogue/values';
-import { fieldsOf, infotables, syncTables, type SyncTable } from '../catalogue/infotables';
+import { fieldsOf, infotables, insertInto, syncTables, type SyncTable } from '../catalogue/infotables';
 import { keys, modeOffline } from '../storage/keys';
 import type { Tx } from '../storage/popdb';
 import { errorCB, errorDBLoad, txErrorHandler } from '../storage/reports';
@@ -83,7 +83,7 @@ export function save2db(tx: Tx, table: SyncTable, rows: readonly Row[], date: st
   const fields = fieldsOf(table);
   popdbExe(tx, `DROP TABLE IF EXISTS ${table}`);
   popdbExe(tx, `CREATE TABLE ${table} (${infotables[table].create})`);
-  const insert = `INSERT OR REPLACE INTO ${table} (${infotables[table].fields}) VALUES (${fields.map(() => '?').join(',')})`;
+  const insert = insertInto(table, 'INSERT OR REPLACE');
   for (const row of rows)
     popdbExe(
       tx,
