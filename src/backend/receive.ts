@@ -1,10 +1,11 @@
 import { profileOf } from '../config/profiles';
 import { ts2date } from '../common/dates';
 import { popdbBegin, popdbCommit, popdbExe } from '../storage/db';
+import { developerTexts } from '../common/texts';
 import { poptrace } from '../common/trace';
 import { doctrine, fillDoctrine } from '../catalogue/doctrine';
 import type { CatalogueTables, Row } from '../catalogue/values';
-import { fieldsOf, infotables, syncTables, type SyncTable } from '../catalogue/infotables';
+import { fieldsOf, infotables, insertInto, syncTables, type SyncTable } from '../catalogue/infotables';
 import { keys, modeOffline } from '../storage/keys';
 import type { Tx } from '../storage/popdb';
 import { errorCB, errorDBLoad, txErrorHandler } from '../storage/reports';
@@ -82,7 +83,7 @@ export function save2db(tx: Tx, table: SyncTable, rows: readonly Row[], date: st
   const fields = fieldsOf(table);
   popdbExe(tx, `DROP TABLE IF EXISTS ${table}`);
   popdbExe(tx, `CREATE TABLE ${table} (${infotables[table].create})`);
-  const insert = `INSERT OR REPLACE INTO ${table} (${infotables[table].fields}) VALUES (${fields.map(() => '?').join(',')})`;
+  const insert = insertInto(table, 'INSERT OR REPLACE');
   for (const row of rows)
     popdbExe(
       tx,
@@ -164,7 +165,7 @@ export function redirectToLogin(): void {
 /** The developer's reset: empties every synchronised table and `last_update`; the web profile has no local table to empty. */
 export function devemptydb(): void {
   if (webProfile()) {
-    backend().hooks.alert('Les tables ont été vidées');
+    backend().hooks.alert(developerTexts.tablesEmptied);
     return;
   }
   transaction((tx) => {
@@ -172,7 +173,7 @@ export function devemptydb(): void {
     popdbExe(tx, 'DELETE FROM last_update');
   }, errorCB).then(
     () => {
-      backend().hooks.alert('Les tables ont été vidées');
+      backend().hooks.alert(developerTexts.tablesEmptied);
     },
     () => undefined,
   );

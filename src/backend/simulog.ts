@@ -2,7 +2,7 @@ import { profileOf } from '../config/profiles';
 import type { LoanResult } from '../catalogue/records';
 import { popdbExe } from '../storage/db';
 import { poptrace } from '../common/trace';
-import { infotables } from '../catalogue/infotables';
+import { infotables, insertInto } from '../catalogue/infotables';
 import { modeOffline } from '../storage/keys';
 import { errorCB, successEmptyCallback, txErrorHandler } from '../storage/reports';
 import type { SqlRow, SqlValue } from '../storage/sqldriver';
@@ -85,7 +85,7 @@ export async function logResults(result: LoanResult): Promise<void> {
   }, errorCB).catch(() => undefined);
   if (Number(same[0]?.n ?? 0) === 0) {
     await transaction((tx) => {
-      popdbExe(tx, `INSERT INTO simu_log (${infotables.simu_log.fields}) VALUES (${COLUMNS.map(() => '?').join(',')})`, values(row), undefined, errorCB);
+      popdbExe(tx, insertInto('simu_log'), values(row), undefined, errorCB);
     }, errorCB).then(successEmptyCallback, () => undefined);
   }
   await sendLogsToServer();

@@ -1,7 +1,7 @@
 import { profileOf } from '../config/profiles';
 import { popdbExe, popdbOpen, popdump } from '../storage/db';
 import { poptrace } from '../common/trace';
-import { infotables, tableNames } from '../catalogue/infotables';
+import { infotables, insertInto, tableNames } from '../catalogue/infotables';
 import { keys, modeOffline } from '../storage/keys';
 import type { SqlRow } from '../storage/sqldriver';
 import { errorCB, txErrorHandler } from '../storage/reports';
@@ -94,7 +94,7 @@ async function prepareStore(): Promise<boolean> {
     await transaction((tx) => {
       for (const table of tableNames) popdbExe(tx, `CREATE TABLE IF NOT EXISTS ${table} (${infotables[table].create})`, [], undefined, errorCB);
       const fields = infotables.simu_log.fields.split(',');
-      const insert = `INSERT INTO simu_log (${infotables.simu_log.fields}) VALUES (${fields.map(() => '?').join(',')})`;
+      const insert = insertInto('simu_log');
       for (const row of waiting)
         popdbExe(
           tx,

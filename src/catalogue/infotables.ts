@@ -144,3 +144,9 @@ export const syncTables = tableNames.filter((name) => infotables[name].synchro) 
 export function fieldsOf(table: TableName): readonly string[] {
   return infotables[table].fields.split(',');
 }
+
+/** The statement that writes one row of a table: every field of the registry, in order, each from its own `?`. */
+export function insertInto(table: TableName, verb: 'INSERT' | 'INSERT OR REPLACE' = 'INSERT'): string {
+  const parameters = fieldsOf(table).map(() => '?');
+  return `${verb} INTO ${table} (${infotables[table].fields}) VALUES (${parameters.join(',')})`;
+}

@@ -21,3 +21,14 @@ export function ts2date(seconds: CatalogueValue): string {
   const date = new Date(readNumber(seconds) * 1000);
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
+
+/** A calendar day "2031-02-02" as "02/02/2031". */
+export function frenchDay(day: string): string {
+  return day.split('-').reverse().join('/');
+}
+
+/** A `datelog` "2026-12-23 10:05:00" as "23/12/2026 à 10:05"; the day alone when it has no time. */
+export function frenchMoment(datelog: string): string {
+  const [day = '', time = ''] = datelog.split(' ');
+  return time === '' ? frenchDay(day) : `${frenchDay(day)} à ${time.slice(0, 5)}`;
+}

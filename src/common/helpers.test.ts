@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installStorage } from '../storage/db';
 import { memoryStore } from '../storage/keyvalue';
 import type { OpenDriver } from '../storage/sqldriver';
-import { getdatenow, ts2date } from './dates';
+import { frenchMoment, getdatenow, ts2date } from './dates';
 import { format2digits, formatres, formatres4, number_format } from './format';
 import { js_in_array, js_ucfirst } from './text';
 
@@ -70,6 +70,12 @@ describe('dates', () => {
     [1767221999, '31/12/2025'],
   ])('ts2date(%j) = %s in French time', (seconds, expected) => {
     expect(ts2date(seconds)).toBe(expected);
+  });
+  it.each([
+    ['2026-12-23 10:05:00', '23/12/2026 à 10:05'],
+    ['2031-02-02', '02/02/2031'],
+  ])('frenchMoment(%s) = %s', (datelog, expected) => {
+    expect(frenchMoment(datelog)).toBe(expected);
   });
 });
 

@@ -1,15 +1,51 @@
 /**
- * The screen texts, one catalogue: what the calculator, the login screen and
- * the result sheet write. The engine's refusals are in `src/engine/messages.ts`,
- * the document requests' failures in `src/backend/documents.ts`.
+ * The screen texts, one catalogue: what the screens write, one group a
+ * screen (or a control several screens share). The page's fixed texts are in
+ * `src/index.html`, the engine's refusals in `src/engine/messages.ts`, the
+ * document requests' failures in `src/backend/documents.ts`.
  */
 
 /** The no-break space between a figure and its unit. */
 const NB = '\u00a0';
 
+const euros = (amount: string): string => `${amount} €`;
+const months = (count: string): string => `${count} mois`;
+
 export const calculatorTexts = {
   noEquipment: 'Aucun équipement sélectionné...',
   amountMissing: 'Saisir le montant du prêt',
+  /** The label of the one "Barême" an empty form offers. */
+  linearScale: 'Linéaire',
+  /** The modalities' names, by their value. */
+  modalities: { normal: 'Normal', compense: 'Compensé', gratuit: 'Gratuit' },
+  duration: months,
+  instalment: euros,
+  instalments: (first: string, second: string): string => `${first} € / ${second} €`,
+} as const;
+
+/** The catalogue screen: its equipment items and their descriptions. */
+export const catalogueTexts = {
+  noDescription: 'Aucune description...',
+  addFavourite: 'Ajouter aux favoris',
+  removeFavourite: 'Retirer des favoris',
+} as const;
+
+/** The notifications that the calculator and the catalogue show. */
+export const notificationTexts = {
+  hide: 'Masquer la notification',
+} as const;
+
+/** The hints of the numeric fields, by their grammar. */
+export const inputHints = {
+  euros: 'Montant en euros, sans centimes',
+  decimal: 'Montant en euros : des chiffres, et une virgule avant les centimes',
+  digits: 'Le n° RCS s’écrit en chiffres, sans espaces',
+} as const;
+
+/** The two states of a flip switch. */
+export const switchTexts = {
+  on: 'oui',
+  off: 'non',
 } as const;
 
 export const loginTexts = {
@@ -22,6 +58,15 @@ export const loginTexts = {
     'Bienvenue sur Kestrano ! C’est la première fois que vous vous connectez, vous êtes en mode hors connexion. ' +
     "Veuillez réessayer de vous identifier en mode connecté pour accéder à l'application. " +
     "Ce message ne s'affichera plus lorsque vous vous serez connecté au moins une fois !",
+  lastUpdate: (date: string): string => `Dernière mise à jour : ${date}`,
+  /** A news picture's alternative text when its item has no title. */
+  newsPicture: 'Actualité',
+  newsDot: (n: number): string => `Actualité ${n}`,
+} as const;
+
+/** The developer tools. */
+export const developerTexts = {
+  tablesEmptied: 'Les tables ont été vidées',
 } as const;
 
 /** The result sheet's wording; figures come already written, units are added here. */
@@ -36,7 +81,7 @@ export const resultTexts = {
   allMonths: (months: string, instalment: string): string => `Les ${months} mois: ${instalment}`,
   then: (instalment: string): string => `Ensuite, ${instalment}`,
   reinjected: (amount: string, months: string): string => `Si la somme de ${amount} est bien réinjectée à l'issue de la ${months}ème échéance: `,
-  months: (months: string): string => `${months} mois`,
+  months,
   period: (months: string, instalment: string): string => `${months} mois - ${instalment}`,
   days: (days: string): string => `${days} jours`,
   interestBySeller: 'Intérêts pris en charge par le Vendeur',
@@ -45,4 +90,73 @@ export const resultTexts = {
   interestIncludedLetter: 'I',
   retainedAmount: (amount: string): string => `Montant retenue vendeur: ${amount}`,
   retainedPercentage: (percentage: string): string => `Pourcentage de retenue: ${percentage}`,
+  /** The printed sheet's date line. */
+  madeOn: (moment: string): string => `Simulation du ${moment}`,
+} as const;
+
+/** The proposals marked for the comparison, and the screen that compares them. */
+export const comparisonTexts = {
+  euros,
+  percent: (rate: string): string => `${rate} %`,
+  months,
+  proposalDetail: (instalment: string, second: string, totalDue: string): string => `Avec assurance : ${instalment}${second} · Total dû : ${totalDue}`,
+  secondInstalment: (instalment: string): string => ` / ${instalment}`,
+  oneMarked: '1 offre cochée : cochez-en une autre pour comparer.',
+  marked: (count: string, full: boolean): string => `${count} offres cochées${full ? ' (au plus 3)' : ' sur 3'}.`,
+  mark: 'Comparer',
+  markHidden: (months: string): string => ` l'offre de ${months} mois`,
+  period: (months: string, amount: string): string => `${months} mois : ${amount}`,
+  periodsJoint: ', puis ',
+  duration: 'Durée',
+  withoutInsurance: 'Mensualités hors assurance',
+  withInsurance: 'Mensualités avec assurance',
+  lowestInstalment: 'Mensualité la plus basse',
+  totalDue: 'Montant total dû',
+  cheapestTotal: 'Coût total le plus bas',
+  cost: 'Coût du crédit',
+  taeg: 'TAEG',
+  taea: 'TAEA',
+  retention: 'Retenue vendeur',
+  noRetention: 'Aucune',
+  retained: (amount: string, percentage: string): string => `${amount} (${percentage} %)`,
+  terms: (months: string, modality: string, scale: string): string => `${months} mois · ${modality} · ${scale}`,
+  offer: (n: number): string => `Offre ${n}`,
+  best: (text: string): string => `★ ${text}`,
+  sheet: 'Fiche de résultat',
+  open: 'Voir',
+  openHidden: (n: number): string => ` la fiche de l'offre ${n}`,
+  equipment: (name: string, amount: string): string => `${name} · ${amount}`,
+} as const;
+
+/** The result sheet's schedule: its charts, their text alternative and its table. */
+export const scheduleTexts = {
+  curve: 'Capital restant dû',
+  bars: 'Intérêts et capital par année',
+  total: 'Total',
+  columns: {
+    month: 'Mois',
+    date: 'Date',
+    instalment: 'Échéance',
+    interest: 'Intérêts',
+    capital: 'Capital remboursé',
+    borrowerInsurance: 'Assurance emprunteur',
+    coborrowerInsurance: 'Assurance co-emprunteur',
+    remaining: 'Capital restant dû',
+  },
+  peak: (amount: string, month: number): string => `, au plus haut ${amount} € au mois ${month}`,
+  capitalSentence: (start: string, peak: string, end: string, day: string, month: number): string =>
+    `Capital restant dû : ${start} € au départ${peak}, ` + `${end} € après la dernière échéance, le ${day} (mois ${month}).`,
+  capitalRepaid: (amount: string): string => `capital remboursé ${amount} €`,
+  capitalGrown: (amount: string): string => `capital augmenté de ${amount} €`,
+  yearSentence: (year: number, interest: string, capital: string): string => `Année ${year} : intérêts ${interest} €, ${capital}.`,
+  byYear: 'Intérêts et capital par année :',
+} as const;
+
+/** The recent simulations: the words of each kept sheet. */
+export const recentTexts = {
+  instalment: (amount: string): string => `${amount} €/mois`,
+  instalments: (first: string, second: string): string => `${first} € puis ${second} €/mois`,
+  figures: (amount: string, months: string, instalment: string): string => `${amount} € · ${months} mois · ${instalment}`,
+  made: resultTexts.madeOn,
+  catalogueChanged: 'Le catalogue a changé depuis',
 } as const;

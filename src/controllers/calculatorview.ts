@@ -14,7 +14,7 @@ import { equalByValue } from '../catalogue/compare';
 import { doctrine } from '../catalogue/doctrine';
 import { keys } from '../storage/keys';
 import type { CatalogueValue } from '../catalogue/values';
-import { byId } from '../views/dom';
+import { button, byId, element, picture } from '../views/dom';
 import type { ListedProposal } from '../views/proposals';
 
 /**
@@ -121,9 +121,7 @@ function applyModalities({ boxes, selected }: NonNullable<CascadeDecision['modal
 function runNode(run: TextRun): Node {
   if ('br' in run) return document.createElement('br');
   if (run.bold !== true) return document.createTextNode(run.text);
-  const bold = document.createElement('b');
-  bold.textContent = run.text;
-  return bold;
+  return element('b', '', run.text);
 }
 
 function applyReinjection(decision: CascadeDecision): void {
@@ -186,33 +184,24 @@ export function manageForm(modifiedelem = ''): UpdateData | undefined {
   return run.cascade.decision.updatedata;
 }
 
-function cell(text: string): HTMLSpanElement {
-  const span = document.createElement('span');
-  span.textContent = text;
-  return span;
-}
-
 function instalmentsText(result: LoanResult): string {
-  const first = `${number_format(result.mensualite1)} €`;
-  return typeof result.mensualite2 === 'number' ? `${first} / ${number_format(result.mensualite2)} €` : first;
+  const first = number_format(result.mensualite1);
+  return typeof result.mensualite2 === 'number' ? calculatorTexts.instalments(first, number_format(result.mensualite2)) : calculatorTexts.instalment(first);
 }
 
 /** One proposal: a list item holding the button that submits its duration. */
 function proposalRow({ duration, result }: Proposal, n: number): HTMLLIElement {
-  const row = document.createElement('li');
-  row.className = n % 2 === 0 ? 'possible even' : 'possible';
-  row.dataset.duree = String(duration);
-  const choice = document.createElement('button');
-  choice.type = 'button';
-  choice.className = 'possible-choice';
-  const arrow = document.createElement('img');
-  arrow.src = 'img/gtarrowright.png';
-  arrow.alt = '';
-  choice.append(cell(`${String(duration)} mois`), cell(instalmentsText(result)), arrow);
+  const choice = button(
+    'possible-choice',
+    element('span', '', calculatorTexts.duration(String(duration))),
+    element('span', '', instalmentsText(result)),
+    picture('img/gtarrowright.png'),
+  );
   choice.addEventListener('click', () => {
     submitDuration(Number(duration));
   });
-  row.append(choice);
+  const row = element('li', n % 2 === 0 ? 'possible even' : 'possible', choice);
+  row.dataset.duree = String(duration);
   return row;
 }
 
@@ -332,10 +321,10 @@ export function resetCalcForm(): void {
   field('loanSimulator_eqid').value = '0';
   field('loanSimulator_amount').value = '';
   setFlipswitch(postponeSwitch(), '0');
-  setOptions(scaleList(), [{ value: '1', label: 'Linéaire' }], '1');
+  setOptions(scaleList(), [{ value: '1', label: calculatorTexts.linearScale }], '1');
   block('reinjection').hidden = true;
   field('loanSimulator_reinjected_amount').value = '';
-  replaceCgroupBoxes(block('modalites-group'), [cgroupBox('modalites', 'normal', 'Normal', true, clickModalite)]);
+  replaceCgroupBoxes(block('modalites-group'), [cgroupBox('modalites', 'normal', calculatorTexts.modalities.normal, true, clickModalite)]);
   selectValue('assemp-group', 'DIM');
   selectValue('asscoemp-group', 'none');
   block('precalc-header').hidden = true;

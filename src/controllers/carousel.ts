@@ -6,7 +6,9 @@
 
 import type { NewsItem, NewsReply } from '../backend/protocol';
 import { fadeIn, fadeOut } from '../shell/animate';
+import { loginTexts } from '../common/texts';
 import { settings } from '../shell/settings';
+import { button } from '../views/dom';
 
 /** The width one picture takes. */
 const PICTURE_WIDTH = 400;
@@ -36,22 +38,19 @@ function picture(item: NewsItem, slide: number): HTMLImageElement {
   const img = document.createElement('img');
   img.className = `actu-img page-${slide}`;
   img.src = `${settings().__web}/kestranoactus/${encodeURIComponent(String(item.id))}/${encodeURIComponent(item.filename)}`;
-  img.alt = typeof item.title === 'string' && item.title.trim() !== '' ? item.title : 'Actualité';
+  img.alt = typeof item.title === 'string' && item.title.trim() !== '' ? item.title : loginTexts.newsPicture;
   img.hidden = true;
   return img;
 }
 
 function dot(slide: number, count: number): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.id = `inter-tool-${slide}`;
-  button.className = 'inter-tool';
-  button.setAttribute('aria-label', `Actualité ${slide + 1}`);
-  button.textContent = '\u00a0';
-  button.addEventListener('click', () => {
+  const control = button('inter-tool', '\u00a0');
+  control.id = `inter-tool-${slide}`;
+  control.setAttribute('aria-label', loginTexts.newsDot(slide + 1));
+  control.addEventListener('click', () => {
     clickInterTool(slide, count);
   });
-  return button;
+  return control;
 }
 
 /** Builds the carousel of a news reply (one the back-end answered): its pictures, all hidden, and its dots. */

@@ -14,6 +14,9 @@ import { fillDoctrine } from '../catalogue/doctrine';
 import type { CatalogueTables } from '../catalogue/values';
 import { memoryStore } from '../storage/keyvalue';
 import { readCatalogueTables } from '../catalogue/tables';
+import { byId } from '../views/dom';
+
+export { byId };
 
 // Paths, not URLs: under jsdom the global URL is not the one Node's file functions take.
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -39,13 +42,6 @@ export function setUpScreens(platform = 'android'): void {
   installStorage({ openDriver: nodeOpener(':memory:'), keyValue: memoryStore(), trace: () => undefined, dump: () => undefined });
   useSettings(makeSettings({}, 'http://x', platform, '5.4.0'));
   useCatalogue();
-}
-
-/** The element of an id, which the page must have. */
-export function byId(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`the page has no element ${id}`);
-  return found;
 }
 
 /** The `data-eqid` of a list's equipment items, in order (description blocks and other items left out). */

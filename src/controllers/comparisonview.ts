@@ -10,8 +10,10 @@
 import { compareOffers, type ComparedOffer, type ComparedResults, type OfferPeriod } from '../engine/comparison';
 import type { CalculationForm, LoanResult } from '../catalogue/records';
 import { formatres } from '../common/format';
+import { calculatorTexts, comparisonTexts as t } from '../common/texts';
 import { back2, go2 } from '../shell/navigation';
 import type { CatalogueValue } from '../catalogue/values';
+import { button, byId, element, headCell } from '../views/dom';
 import type { ListedProposal } from '../views/proposals';
 
 export const MAX_MARKS = 3;
@@ -35,18 +37,12 @@ export function markedOffers(): readonly MarkedOffer[] {
   return marks;
 }
 
-function byId(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`the page has no element ${id}`);
-  return found;
-}
-
-const euros = (value: CatalogueValue): string => `${formatres(value)} €`;
+const euros = (value: CatalogueValue): string => t.euros(formatres(value));
 
 /** The second line of a proposal: the total monthly payment with the chosen insurances, and the total due. */
 export function proposalDetail(result: LoanResult): string {
-  const second = result.mens2_ins_lin === undefined ? '' : ` / ${euros(result.mens2_ins_lin)}`;
-  return `Avec assurance : ${euros(result.mens1_ins_lin)}${second} · Total dû : ${euros(result.montant_emprunteur)}`;
+  const second = result.mens2_ins_lin === undefined ? '' : t.secondInstalment(euros(result.mens2_ins_lin));
+  return t.proposalDetail(euros(result.mens1_ins_lin), second, euros(result.montant_emprunteur));
 }
 
 function isMarked(request: CalculationForm): boolean {
@@ -60,23 +56,21 @@ function setMarked(offer: MarkedOffer, marked: boolean): void {
 
 function statusText(count: number): string {
   if (count === 0) return '';
-  if (count === 1) return '1 offre cochée : cochez-en une autre pour comparer.';
-  return `${String(count)} offres cochées${count === MAX_MARKS ? ' (au plus 3)' : ' sur 3'}.`;
+  if (count === 1) return t.oneMarked;
+  return t.marked(String(count), count === MAX_MARKS);
 }
 
 /** The bar under the proposals: how many offers are marked, and the button that compares two or three. */
 function refreshMarks(): void {
   byId('compare-bar').hidden = marks.length === 0;
   byId('compare-status').textContent = statusText(marks.length);
-  (byId('compare-open') as HTMLButtonElement).disabled = marks.length < 2;
+  byId('compare-open', HTMLButtonElement).disabled = marks.length < 2;
   for (const box of document.querySelectorAll<HTMLInputElement>('#precalc-possible .possible-mark input')) {
     box.disabled = !box.checked && marks.length >= MAX_MARKS;
   }
 }
 
 function markBox({ proposal, request }: ListedProposal): HTMLLabelElement {
-  const label = document.createElement('label');
-  label.className = 'possible-mark';
   const box = document.createElement('input');
   box.type = 'checkbox';
   box.checked = isMarked(request);
@@ -85,11 +79,7 @@ function markBox({ proposal, request }: ListedProposal): HTMLLabelElement {
     box.checked = isMarked(request);
     refreshMarks();
   });
-  const hidden = document.createElement('span');
-  hidden.className = 'visually-hidden';
-  hidden.textContent = ` l'offre de ${String(proposal.duration)} mois`;
-  label.append(box, 'Comparer', hidden);
-  return label;
+  return element('label', 'possible-mark', box, t.mark, element('span', 'visually-hidden', t.markHidden(String(proposal.duration))));
 }
 
 /**
@@ -103,21 +93,18 @@ export function decorateProposals(listed: readonly ListedProposal[]): void {
     marks = [];
   }
   for (const item of listed) {
-    const detail = document.createElement('span');
-    detail.className = 'possible-detail';
-    detail.textContent = proposalDetail(item.proposal.result);
-    item.row.querySelector('.possible-choice')?.append(detail);
+    item.row.querySelector('.possible-choice')?.append(element('span', 'possible-detail', proposalDetail(item.proposal.result)));
     item.row.classList.add('markable');
     item.row.append(markBox(item));
   }
   refreshMarks();
 }
 
-const MODALITIES: Readonly<Record<string, string>> = { normal: 'Normal', compense: 'Compensé', gratuit: 'Gratuit' };
+const MODALITIES: Readonly<Record<string, string>> = calculatorTexts.modalities;
 
 function periodsText(periods: readonly OfferPeriod[], amount: (period: OfferPeriod) => number): string {
   if (periods.length === 1) return euros(amount(periods[0] as OfferPeriod));
-  return periods.map((period) => `${String(period.months)} mois : ${euros(amount(period))}`).join(', puis ');
+  return periods.map((period) => t.period(String(period.months), euros(amount(period)))).join(t.periodsJoint);
 }
 
 interface ComparisonRow {
@@ -128,91 +115,58 @@ interface ComparisonRow {
 }
 
 const ROWS: readonly ComparisonRow[] = [
-  { label: 'Durée', value: (offer) => `${String(offer.duration)} mois` },
-  { label: 'Mensualités hors assurance', value: (offer) => periodsText(offer.periods, (period) => period.instalment) },
+  { label: t.duration, value: (offer) => t.months(String(offer.duration)) },
+  { label: t.withoutInsurance, value: (offer) => periodsText(offer.periods, (period) => period.instalment) },
   {
-    label: 'Mensualités avec assurance',
+    label: t.withInsurance,
     value: (offer) => periodsText(offer.periods, (period) => period.withInsurance),
-    best: { is: (offer) => offer.lowestInstalment, text: 'Mensualité la plus basse' },
+    best: { is: (offer) => offer.lowestInstalment, text: t.lowestInstalment },
   },
   {
-    label: 'Montant total dû',
+    label: t.totalDue,
     value: (offer) => euros(offer.totalDue),
-    best: { is: (offer) => offer.cheapestTotal, text: 'Coût total le plus bas' },
+    best: { is: (offer) => offer.cheapestTotal, text: t.cheapestTotal },
   },
-  { label: 'Coût du crédit', value: (offer) => euros(offer.cost) },
-  { label: 'TAEG', value: (offer) => `${formatres(offer.taeg)} %` },
-  { label: 'TAEA', value: (offer) => `${formatres(offer.taea)} %` },
+  { label: t.cost, value: (offer) => euros(offer.cost) },
+  { label: t.taeg, value: (offer) => t.percent(formatres(offer.taeg)) },
+  { label: t.taea, value: (offer) => t.percent(formatres(offer.taea)) },
   {
-    label: 'Retenue vendeur',
-    value: (offer) => (offer.retention === undefined ? 'Aucune' : `${euros(offer.retention.amount)} (${formatres(offer.retention.percentage)} %)`),
+    label: t.retention,
+    value: (offer) => (offer.retention === undefined ? t.noRetention : t.retained(euros(offer.retention.amount), formatres(offer.retention.percentage))),
   },
 ];
 
-function textCell(tag: 'th' | 'td', text: string, className?: string): HTMLTableCellElement {
-  const cell = document.createElement(tag);
-  cell.textContent = text;
-  if (className !== undefined) cell.className = className;
-  return cell;
-}
-
-function bestMark(text: string): HTMLSpanElement {
-  const mark = document.createElement('span');
-  mark.className = 'comparison-best';
-  mark.textContent = `★ ${text}`;
-  return mark;
-}
-
-function headCell(offer: ComparedOffer, n: number): HTMLTableCellElement {
-  const cell = textCell('th', `Offre ${String(n + 1)}`);
-  cell.scope = 'col';
-  const terms = document.createElement('span');
-  terms.className = 'comparison-terms';
-  terms.textContent = `${String(offer.duration)} mois · ${MODALITIES[String(offer.scale)] ?? String(offer.scale)} · ${String(offer.typeScaleLabel ?? '')}`;
-  cell.append(terms);
-  return cell;
+function offerHead(offer: ComparedOffer, n: number): HTMLTableCellElement {
+  const terms = t.terms(String(offer.duration), MODALITIES[String(offer.scale)] ?? String(offer.scale), String(offer.typeScaleLabel ?? ''));
+  return headCell('col', t.offer(n + 1), element('span', 'comparison-terms', terms));
 }
 
 function bodyRow(row: ComparisonRow, offers: readonly ComparedOffer[]): HTMLTableRowElement {
-  const line = document.createElement('tr');
-  const label = textCell('th', row.label);
-  label.scope = 'row';
-  line.append(
-    label,
+  return element(
+    'tr',
+    '',
+    headCell('row', row.label),
     ...offers.map((offer) => {
-      const best = row.best !== undefined && row.best.is(offer);
-      const cell = textCell('td', row.value(offer), best ? 'comparison-winner' : undefined);
-      if (best && row.best !== undefined) cell.append(bestMark(row.best.text));
-      return cell;
+      const best = row.best?.is(offer) === true ? row.best : undefined;
+      const mark = best === undefined ? [] : [element('span', 'comparison-best', t.best(best.text))];
+      return element('td', best === undefined ? '' : 'comparison-winner', row.value(offer), ...mark);
     }),
   );
-  return line;
 }
 
 function openRow(): HTMLTableRowElement {
-  const line = document.createElement('tr');
-  const label = textCell('th', 'Fiche de résultat');
-  label.scope = 'row';
-  line.append(
-    label,
+  return element(
+    'tr',
+    '',
+    headCell('row', t.sheet),
     ...marks.map((mark, n) => {
-      const cell = document.createElement('td');
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.className = 'button primary comparison-open';
-      button.append('Voir');
-      const hidden = document.createElement('span');
-      hidden.className = 'visually-hidden';
-      hidden.textContent = ` la fiche de l'offre ${String(n + 1)}`;
-      button.append(hidden);
-      button.addEventListener('click', () => {
+      const view = button('button primary comparison-open', t.open, element('span', 'visually-hidden', t.openHidden(n + 1)));
+      view.addEventListener('click', () => {
         open(mark.request);
       });
-      cell.append(button);
-      return cell;
+      return element('td', '', view);
     }),
   );
-  return line;
 }
 
 function compared(results: readonly LoanResult[]): ComparedResults | undefined {
@@ -230,11 +184,9 @@ export function onComparison(): void {
     return;
   }
   const offers = compareOffers(results);
-  const head = document.createElement('tr');
-  head.append(textCell('td', ''), ...offers.map(headCell));
-  byId('comparison-head').replaceChildren(head);
+  byId('comparison-head').replaceChildren(element('tr', '', element('td', ''), ...offers.map(offerHead)));
   byId('comparison-body').replaceChildren(...ROWS.map((row) => bodyRow(row, offers)), openRow());
-  byId('comparison-equipment').textContent = `${offers[0]?.equipmentName ?? ''} · ${euros(marks[0]?.request.amount ?? '')}`;
+  byId('comparison-equipment').textContent = t.equipment(offers[0]?.equipmentName ?? '', euros(marks[0]?.request.amount ?? ''));
 }
 
 /** Wires the comparison's buttons, once; `submit` opens the sheet of a request as a click on its proposal does. */

@@ -37,11 +37,7 @@ const MAILME_SLIDE_MS = 500;
 
 /** The partner record the last showing of a form read: the one its request is sent with. */
 let partnerObject: JsonRecord | null = null;
-function select(id: string): HTMLSelectElement {
-  const found = byId(id);
-  if (!(found instanceof HTMLSelectElement)) throw new Error(`${id} is no switch`);
-  return found;
-}
+const select = (id: string): HTMLSelectElement => byId(id, HTMLSelectElement);
 
 const switchOn = (id: string): boolean => select(id).value === '1';
 

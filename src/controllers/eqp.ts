@@ -10,6 +10,7 @@ import { prepareLinks } from '../shell/links';
 import { back2, go2 } from '../shell/navigation';
 import { settings } from '../shell/settings';
 import { js_ucfirst } from '../common/text';
+import { catalogueTexts } from '../common/texts';
 import { buildFlipswitch } from '../shell/widgets';
 import { equalByValue } from '../catalogue/compare';
 import { getfaveqs, setfaveqs } from '../storage/db';
@@ -44,12 +45,6 @@ const SELECTED = 'type-equipment-selected';
 const DESCRIPTION_MS = 500;
 const FAVOURITE_SCROLL_MS = 1000;
 const GROUP_MS = 300;
-
-function inputById(id: string): HTMLInputElement {
-  const found = byId(id);
-  if (!(found instanceof HTMLInputElement)) throw new Error(`${id} is not an input`);
-  return found;
-}
 
 /** The items of an equipment in a list; ids may repeat in the page, so the lookup is by `data-eqid`. */
 function itemsOf(listId: string, id: EquipmentId): HTMLElement[] {
@@ -190,7 +185,7 @@ function markSelected(id: EquipmentId): void {
 
 /** Opens the equipment's description below a side-panel item, then scrolls the panel to the item. */
 function openDescription(id: EquipmentId, item: HTMLElement): void {
-  const block = get_type_equipment_description_html(id, descriptionOf(id) ?? 'Aucune description...', prepareLinks);
+  const block = get_type_equipment_description_html(id, descriptionOf(id) ?? catalogueTexts.noDescription, prepareLinks);
   item.after(block);
   slideDown(block, DESCRIPTION_MS, () => {
     scrollToItem(PANEL_SCROLL, item, DESCRIPTION_MS);
@@ -204,13 +199,13 @@ function openDescription(id: EquipmentId, item: HTMLElement): void {
  */
 export function selectequipment(id: EquipmentId, tapped: Element): void {
   markSelected(id);
-  const field = inputById('loanSimulator_eqid');
+  const field = byId('loanSimulator_eqid', HTMLInputElement);
   const previous = field.value;
   field.value = String(id);
   const name = byId('selected-equipment-name');
   name.textContent = js_ucfirst(equipmentName(id));
   name.classList.remove('orange');
-  inputById('loanSimulator_amount').value = '';
+  byId('loanSimulator_amount', HTMLInputElement).value = '';
   manageForm('');
   const panelItem = panelItemOf(tapped);
   if (!equalByValue(previous, id)) {

@@ -8,6 +8,8 @@
  * back to its row.
  */
 
+import { byId } from '../views/dom';
+
 const EMPTY = 'ff-empty';
 /** How long row taps stay ignored after a multi-line validation. */
 const UNBLOCK_MS = 200;
@@ -100,9 +102,7 @@ export function cancelFFEdit(row: HTMLElement): void {
 
 /** The row of an id, which the page must have. */
 export function fieldRow(id: string): HTMLElement {
-  const row = document.getElementById(id);
-  if (row === null) throw new Error(`the page has no row ${id}`);
-  return row;
+  return byId(id);
 }
 
 /** A row's shown value, without the white space at its ends. */

@@ -51,7 +51,7 @@ function bindEnter(): void {
 
 function showLastUpdate(): void {
   const date = keys.lastUpdateDate.get();
-  if (date !== null) byId('lastupdate-div').textContent = `Dernière mise à jour : ${date}`;
+  if (date !== null) byId('lastupdate-div').textContent = loginTexts.lastUpdate(date);
 }
 
 /** The developer build shows its tools above everything else. */

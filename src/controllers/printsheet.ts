@@ -6,21 +6,11 @@
 
 import { profileOf } from '../config/profiles';
 import type { LoanResult } from '../catalogue/records';
+import { frenchMoment } from '../common/dates';
+import { resultTexts } from '../common/texts';
 import { settings } from '../shell/settings';
 import { keys } from '../storage/keys';
-
-function byId(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`the page has no element ${id}`);
-  return found;
-}
-
-/** "2026-12-23 10:05:00" as "23/12/2026 à 10:05". */
-function frenchMoment(datelog: string): string {
-  const [day = '', time = ''] = datelog.split(' ');
-  const date = day.split('-').reverse().join('/');
-  return time === '' ? date : `${date} à ${time.slice(0, 5)}`;
-}
+import { byId } from '../views/dom';
 
 /** The company of the partner logged in, as its record gives it; none without a record. */
 function companyName(): string {
@@ -31,7 +21,7 @@ function companyName(): string {
 /** Writes the printed heading of the sheet shown. */
 export function fillPrintHeader(result: LoanResult | undefined): void {
   byId('res-print-company').textContent = companyName();
-  byId('res-print-date').textContent = result?.datelog === undefined ? '' : `Simulation du ${frenchMoment(result.datelog)}`;
+  byId('res-print-date').textContent = result?.datelog === undefined ? '' : resultTexts.madeOn(frenchMoment(result.datelog));
 }
 
 /** Shows "Imprimer" where the platform prints, and wires it, once at start-up. */

@@ -7,11 +7,14 @@
 
 import { profileOf } from '../config/profiles';
 import type { LoanResult } from '../catalogue/records';
+import { frenchMoment } from '../common/dates';
 import { formatres } from '../common/format';
+import { recentTexts as t } from '../common/texts';
 import { back2, currentScreen, go2, type ScreenId } from '../shell/navigation';
 import { settings } from '../shell/settings';
 import { keys } from '../storage/keys';
 import { isRecentSimulation, rememberSimulation, type RecentSimulation } from '../storage/recent';
+import { button, byId, element } from '../views/dom';
 
 interface RecentStore {
   list(): readonly RecentSimulation[];
@@ -37,12 +40,6 @@ function store(): RecentStore {
   return profileOf(settings().__platform).recentInMemory ? memoryStore : keyStore;
 }
 
-function byId(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`the page has no element ${id}`);
-  return found;
-}
-
 /** Whether a kept simulation was made with another catalogue than the one installed now. */
 export function catalogueChanged(entry: RecentSimulation): boolean {
   return entry.dataVersion !== keys.kestrano_update_date.get();
@@ -63,15 +60,10 @@ export function recentSheetShown(result: LoanResult | undefined): void {
   note.hidden = list[0] === undefined || !catalogueChanged(list[0]);
 }
 
-const frenchDateTime = (datelog: string): string => {
-  const [day = '', time = ''] = datelog.split(' ');
-  return `${day.split('-').reverse().join('/')} à ${time.slice(0, 5)}`;
-};
-
 /** The instalment shown for a kept sheet: with insurance, both periods for a two-period offer. */
 function instalmentText(result: LoanResult): string {
-  const first = `${formatres(result.mens1_ins_lin)} €`;
-  return result.mens2_ins_lin === undefined ? `${first}/mois` : `${first} puis ${formatres(result.mens2_ins_lin)} €/mois`;
+  const first = formatres(result.mens1_ins_lin);
+  return result.mens2_ins_lin === undefined ? t.instalment(first) : t.instalments(first, formatres(result.mens2_ins_lin));
 }
 
 /** The words of one kept sheet: what, how much, how long, how much a month, when. */
@@ -79,8 +71,8 @@ export function recentLines(entry: RecentSimulation): { title: string; figures: 
   const { result } = entry;
   return {
     title: result.equipment_name,
-    figures: `${formatres(result.amount_adjust)} € · ${String(result.duree_contrat_credit)} mois · ${instalmentText(result)}`,
-    made: `Simulation du ${frenchDateTime(result.datelog ?? '')}`,
+    figures: t.figures(formatres(result.amount_adjust), String(result.duree_contrat_credit), instalmentText(result)),
+    made: t.made(frenchMoment(result.datelog ?? '')),
     changed: catalogueChanged(entry),
   };
 }
@@ -96,26 +88,19 @@ export function reopenRecent(entry: RecentSimulation): void {
   go2('ResultsView');
 }
 
-function span(className: string, text: string): HTMLSpanElement {
-  const node = document.createElement('span');
-  node.className = className;
-  node.textContent = text;
-  return node;
-}
-
 function recentItem(entry: RecentSimulation): HTMLLIElement {
   const lines = recentLines(entry);
-  const item = document.createElement('li');
-  const open = document.createElement('button');
-  open.type = 'button';
-  open.className = 'recent-open';
-  open.append(span('recent-title', lines.title), span('recent-figures', lines.figures), span('recent-made', lines.made));
-  if (lines.changed) open.append(span('recent-changed', 'Le catalogue a changé depuis'));
+  const open = button(
+    'recent-open',
+    element('span', 'recent-title', lines.title),
+    element('span', 'recent-figures', lines.figures),
+    element('span', 'recent-made', lines.made),
+  );
+  if (lines.changed) open.append(element('span', 'recent-changed', t.catalogueChanged));
   open.addEventListener('click', () => {
     reopenRecent(entry);
   });
-  item.append(open);
-  return item;
+  return element('li', '', open);
 }
 
 /** The screen's handler: lists the kept sheets, newest first. */

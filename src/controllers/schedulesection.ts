@@ -10,7 +10,10 @@ import { calendarDay, type IsoDay } from '../engine/calendar';
 import type { LoanResult } from '../catalogue/records';
 import { amortisationSchedule, scheduleTotals, type ScheduleLine, type ScheduleTotals } from '../engine/schedule';
 import { scheduleChart, type ChartBar, type ScheduleChart } from '../views/schedule-chart';
+import { frenchDay } from '../common/dates';
 import { formatres } from '../common/format';
+import { scheduleTexts as t } from '../common/texts';
+import { byId, element, headCell } from '../views/dom';
 
 const SVG = 'http://www.w3.org/2000/svg';
 /** The plot area of each chart, in the drawing's own units; the drawing scales to its box. */
@@ -18,12 +21,6 @@ const PLOT = { width: 300, height: 110 } as const;
 const LEFT = 8;
 const TOP = 8;
 const VIEW = `0 0 ${String(PLOT.width + 2 * LEFT)} ${String(PLOT.height + TOP + 22)}`;
-
-function byId(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`the page has no element ${id}`);
-  return found;
-}
 
 /**
  * The day the schedule counts from: the day the simulation was made (the date
@@ -34,8 +31,6 @@ export function scheduleDay(result: LoanResult, today: Date = new Date()): IsoDa
   const made = /^\d{4}-\d{2}-\d{2}/.exec(result.datelog ?? '')?.[0];
   return made ?? calendarDay(today);
 }
-
-const frenchDate = (day: IsoDay): string => day.split('-').reverse().join('/');
 
 function svgElement(name: string, attributes: Record<string, string | number>): SVGElement {
   const node = document.createElementNS(SVG, name);
@@ -59,7 +54,7 @@ function curveDrawing(chart: ScheduleChart): SVGElement {
     label.textContent = String(year);
     return label;
   });
-  return drawing('Capital restant dû', [
+  return drawing(t.curve, [
     svgElement('line', { x1: LEFT, y1: PLOT.height + TOP, x2: PLOT.width + LEFT, y2: PLOT.height + TOP, class: 'schedule-base' }),
     svgElement('polyline', { points, class: 'schedule-curve', fill: 'none' }),
     ...ticks,
@@ -77,17 +72,10 @@ function barsDrawing(chart: ScheduleChart): SVGElement {
     label.textContent = String(year.year);
     return [barRect(year.interest, 'interest'), barRect(year.capital, 'capital'), label];
   });
-  return drawing('Intérêts et capital par année', [
+  return drawing(t.bars, [
     svgElement('line', { x1: LEFT, y1: bars.baseline + TOP, x2: PLOT.width + LEFT, y2: bars.baseline + TOP, class: 'schedule-base' }),
     ...years,
   ]);
-}
-
-function cell(tag: 'td' | 'th', text: string): HTMLTableCellElement {
-  const node = document.createElement(tag);
-  node.textContent = text;
-  if (tag === 'th') node.scope = 'row';
-  return node;
 }
 
 /** The table's amount columns, the co-borrower's insurance only when there is one. */
@@ -96,47 +84,36 @@ function amountColumns(withCoborrower: boolean): (keyof ScheduleTotals)[] {
 }
 
 function lineRow(line: ScheduleLine, columns: readonly (keyof ScheduleTotals)[]): HTMLTableRowElement {
-  const row = document.createElement('tr');
-  if (line.period === 'postponement') row.className = 'schedule-postponed';
-  row.append(
-    cell('th', String(line.month)),
-    cell('td', frenchDate(line.date)),
-    ...columns.map((column) => cell('td', formatres(line[column]))),
-    cell('td', formatres(line.remaining)),
+  return element(
+    'tr',
+    line.period === 'postponement' ? 'schedule-postponed' : '',
+    headCell('row', String(line.month)),
+    element('td', '', frenchDay(line.date)),
+    ...columns.map((column) => element('td', '', formatres(line[column]))),
+    element('td', '', formatres(line.remaining)),
   );
-  return row;
 }
 
 function totalsRow(lines: readonly ScheduleLine[], columns: readonly (keyof ScheduleTotals)[]): HTMLTableRowElement {
   const totals = scheduleTotals(lines);
-  const row = document.createElement('tr');
-  const label = cell('th', 'Total');
+  const label = headCell('row', t.total);
   label.colSpan = 2;
-  row.append(label, ...columns.map((column) => cell('td', formatres(totals[column]))), cell('td', ''));
-  return row;
+  return element('tr', '', label, ...columns.map((column) => element('td', '', formatres(totals[column]))), element('td', ''));
 }
 
 function headRow(withCoborrower: boolean): HTMLTableRowElement {
+  const { columns } = t;
   const names = [
-    'Mois',
-    'Date',
-    'Échéance',
-    'Intérêts',
-    'Capital remboursé',
-    'Assurance emprunteur',
-    ...(withCoborrower ? ['Assurance co-emprunteur'] : []),
-    'Capital restant dû',
+    columns.month,
+    columns.date,
+    columns.instalment,
+    columns.interest,
+    columns.capital,
+    columns.borrowerInsurance,
+    ...(withCoborrower ? [columns.coborrowerInsurance] : []),
+    columns.remaining,
   ];
-  const row = document.createElement('tr');
-  row.append(
-    ...names.map((name) => {
-      const head = document.createElement('th');
-      head.scope = 'col';
-      head.textContent = name;
-      return head;
-    }),
-  );
-  return row;
+  return element('tr', '', ...names.map((name) => headCell('col', name)));
 }
 
 /** Opens or closes the section. */

@@ -1,5 +1,6 @@
 import { equalByValue, readDecimal, readInteger } from '../catalogue/compare';
 import type { CatalogueValue, Doctrine, Row } from '../catalogue/values';
+import { calculatorTexts } from '../common/texts';
 import { lastRow } from './lookups';
 import { suggestedReinjection } from './reinjection';
 
@@ -59,11 +60,10 @@ export interface CascadeDecision {
   reinjectionError?: string;
 }
 
-const MODALITIES: readonly { value: Modality; label: string }[] = [
-  { value: 'normal', label: 'Normal' },
-  { value: 'compense', label: 'Compensé' },
-  { value: 'gratuit', label: 'Gratuit' },
-];
+const MODALITIES: readonly { value: Modality; label: string }[] = (['normal', 'compense', 'gratuit'] as const).map((value) => ({
+  value,
+  label: calculatorTexts.modalities[value],
+}));
 
 /** Every equipment id when the id is −1. */
 const ANY_EQUIPMENT = -1;

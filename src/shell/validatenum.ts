@@ -1,3 +1,4 @@
+import { inputHints } from '../common/texts';
 import { poptrace } from '../common/trace';
 
 /**
@@ -20,11 +21,11 @@ export interface NumericGrammar {
 /** The grammars of the page's numeric fields, named by their `data-grammar` attribute. */
 export const GRAMMARS = {
   /** The calculator's amounts: whole euros. */
-  euros: { fits: /^[0-9]*$/, hint: 'Montant en euros, sans centimes', amount: true },
+  euros: { fits: /^[0-9]*$/, hint: inputHints.euros, amount: true },
   /** The capital and the quote amount: euros, with a comma before the cents. */
-  decimal: { fits: /^[0-9]*(?:,[0-9]*)?$/, hint: 'Montant en euros : des chiffres, et une virgule avant les centimes', amount: true },
+  decimal: { fits: /^[0-9]*(?:,[0-9]*)?$/, hint: inputHints.decimal, amount: true },
   /** The RCS number: digits. */
-  digits: { fits: /^[0-9]*$/, hint: 'Le n° RCS s’écrit en chiffres, sans espaces', amount: false },
+  digits: { fits: /^[0-9]*$/, hint: inputHints.digits, amount: false },
 } as const satisfies Record<string, NumericGrammar>;
 
 /** Backspace, end and home always pass. */

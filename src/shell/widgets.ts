@@ -7,6 +7,9 @@
  * the previous or next box, selecting it as a click would.
  */
 
+import { switchTexts } from '../common/texts';
+import { button } from '../views/dom';
+
 /** The `data-dsval` of the first selected box of a choice group, or null when none is selected. */
 export function cgroupval(name: string, root: ParentNode = document): string | null {
   const box = [...root.querySelectorAll<HTMLElement>('.cgroup.dsselectedgroup')].find((selected) => selected.dataset.dsname === name);
@@ -67,15 +70,12 @@ export function bindCgroupKeys(row: HTMLElement): void {
 
 /** A new box of a choice group, selected or not, running `onClick` when clicked. */
 export function cgroupBox(name: string, value: string, label: string, selected: boolean, onClick: (box: HTMLElement) => void): HTMLButtonElement {
-  const box = document.createElement('button');
-  box.type = 'button';
-  box.className = selected ? 'cgroup dsselectedgroup' : 'cgroup';
+  const box = button(selected ? 'cgroup dsselectedgroup' : 'cgroup', label);
   box.dataset.dsname = name;
   box.dataset.dsval = value;
   box.setAttribute('role', 'radio');
   box.setAttribute('aria-checked', String(selected));
   box.tabIndex = selected ? 0 : -1;
-  box.textContent = label;
   box.addEventListener('click', () => {
     onClick(box);
   });
@@ -97,7 +97,7 @@ export function refreshFlipswitch(select: HTMLSelectElement): void {
   if (toggle instanceof HTMLElement && toggle.classList.contains('flipswitch-toggle')) {
     const on = select.value === '1';
     toggle.setAttribute('aria-checked', String(on));
-    toggle.textContent = on ? 'oui' : 'non';
+    toggle.textContent = on ? switchTexts.on : switchTexts.off;
   }
 }
 
@@ -107,9 +107,7 @@ export function refreshFlipswitch(select: HTMLSelectElement): void {
  */
 export function buildFlipswitch(select: HTMLSelectElement): void {
   if (select.nextElementSibling?.classList.contains('flipswitch-toggle') === true) return;
-  const toggle = document.createElement('button');
-  toggle.type = 'button';
-  toggle.className = 'flipswitch-toggle';
+  const toggle = button('flipswitch-toggle');
   toggle.setAttribute('role', 'switch');
   const label = select.labels[0]?.textContent ?? '';
   toggle.setAttribute('aria-label', label);

@@ -1,4 +1,4 @@
-import { infotables } from '../catalogue/infotables';
+import { infotables, insertInto } from '../catalogue/infotables';
 import type { OpenDriver, SqlDriver, SqlOutcome, SqlRow, SqlStatement, SqlValue } from './sqldriver';
 
 /** A transaction handed to its work step and reports; statements are queued on it with `popdbExe`. */
@@ -213,7 +213,7 @@ export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
       statement(`CREATE TABLE simu_log (${create})`),
       ...rows.map((row) =>
         statement(
-          `INSERT INTO simu_log (${fields}) VALUES (${columns.map(() => '?').join(',')})`,
+          insertInto('simu_log'),
           false,
           columns.map((column) => row[column] ?? null),
         ),

@@ -1,4 +1,5 @@
 import type { CalculationForm, LoanResult } from '../catalogue/records';
+import { isRecord } from '../catalogue/values';
 
 /** The result sheets kept on the device, newest first. */
 export const RECENT_MAX = 20;
@@ -9,8 +10,6 @@ export interface RecentSimulation {
   form: CalculationForm | null;
   dataVersion: string | null;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** An entry read back from the store: a result with instalments and a `datelog`, a request or none, a version or none. */
 export function isRecentSimulation(value: unknown): value is RecentSimulation {

@@ -15,3 +15,25 @@ export function element<K extends keyof HTMLElementTagNameMap>(tag: K, className
   created.append(...children);
   return created;
 }
+
+/** A button of the class that submits no form, with its children. */
+export function button(className: string, ...children: (Node | string)[]): HTMLButtonElement {
+  const created = element('button', className, ...children);
+  created.type = 'button';
+  return created;
+}
+
+/** A picture that only decorates: its address, of the class, with no alternative text. */
+export function picture(src: string, className = ''): HTMLImageElement {
+  const img = element('img', className);
+  img.src = src;
+  img.alt = '';
+  return img;
+}
+
+/** A table's heading cell of a row or a column, with its children. */
+export function headCell(scope: 'row' | 'col', ...children: (Node | string)[]): HTMLTableCellElement {
+  const cell = element('th', '', ...children);
+  cell.scope = scope;
+  return cell;
+}

@@ -4,26 +4,14 @@
  */
 
 import { js_ucfirst } from '../common/text';
+import { catalogueTexts } from '../common/texts';
 import type { CatalogueValue, Row } from '../catalogue/values';
 import { sanitizeInto } from './sanitize';
-import { element } from './dom';
+import { button, element, picture } from './dom';
 
 const DEFAULT_ICON = 'pac.png';
 
 const textOf = (value: CatalogueValue): string => (value === null || value === undefined ? '' : String(value));
-
-function picture(src: string, className = ''): HTMLImageElement {
-  const img = element('img', className);
-  img.src = src;
-  img.alt = '';
-  return img;
-}
-
-function button(className: string, ...children: (Node | string)[]): HTMLButtonElement {
-  const created = element('button', className, ...children);
-  created.type = 'button';
-  return created;
-}
 
 /** The equipment's picture, with its badge over the top-left corner when it has one. */
 function equipmentPicture(row: Row): HTMLSpanElement {
@@ -37,7 +25,7 @@ function equipmentPicture(row: Row): HTMLSpanElement {
 /** Shows the favourite toggle of an item as full (a favourite copy) or empty. */
 export function setFavouriteStar(item: Element, favourite: boolean): void {
   const toggle = item.querySelector('.eqp-fav');
-  toggle?.setAttribute('aria-label', favourite ? 'Retirer des favoris' : 'Ajouter aux favoris');
+  toggle?.setAttribute('aria-label', favourite ? catalogueTexts.removeFavourite : catalogueTexts.addFavourite);
   toggle?.querySelector('img')?.setAttribute('src', favourite ? 'img/starfull.png' : 'img/starempty.png');
 }
 

@@ -5,8 +5,9 @@
  */
 
 import type { JsonObject } from '../backend/protocol';
+import { notificationTexts } from '../common/texts';
 import { OPENABLE_ADDRESS, sanitizeInto } from './sanitize';
-import { element } from './dom';
+import { button, element, picture } from './dom';
 
 /** A back-end value as text: numbers written out, anything else but text empty. */
 const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
@@ -16,12 +17,8 @@ export const notificationId = (record: JsonObject): string => textOf(record.id);
 
 /** The control that hides the notification: a cross. */
 function removeControl(): HTMLButtonElement {
-  const cross = document.createElement('img');
-  cross.src = 'img/notifremove.svg';
-  cross.alt = '';
-  const control = element('button', 'notifremove', cross);
-  control.type = 'button';
-  control.setAttribute('aria-label', 'Masquer la notification');
+  const control = button('notifremove', picture('img/notifremove.svg'));
+  control.setAttribute('aria-label', notificationTexts.hide);
   return control;
 }
 

@@ -6,7 +6,9 @@
  */
 
 import { scheduleByYear, type ScheduleLine, type ScheduleYear } from '../engine/schedule';
+import { frenchDay } from '../common/dates';
 import { formatres } from '../common/format';
+import { scheduleTexts as t } from '../common/texts';
 
 export interface ChartSize {
   width: number;
@@ -97,31 +99,25 @@ export function yearBars(years: readonly ScheduleYear[], size: ChartSize): YearB
   };
 }
 
-/** "2031-02-02" as "02/02/2031". */
-const frenchDate = (day: string): string => day.split('-').reverse().join('/');
-
 function capitalSentence(lines: readonly ScheduleLine[]): string {
   const [start = 0, ...after] = owedOver(lines);
   const top = Math.max(...after);
   const peak = lines[after.indexOf(top)];
   const last = lines[lines.length - 1];
   if (last === undefined) return '';
-  const rise = peak !== undefined && top > start ? `, au plus haut ${formatres(top)} € au mois ${peak.month}` : '';
-  return (
-    `Capital restant dû : ${formatres(start)} € au départ${rise}, ` +
-    `${formatres(last.remaining)} € après la dernière échéance, le ${frenchDate(last.date)} (mois ${last.month}).`
-  );
+  const rise = peak !== undefined && top > start ? t.peak(formatres(top), peak.month) : '';
+  return t.capitalSentence(formatres(start), rise, formatres(last.remaining), frenchDay(last.date), last.month);
 }
 
 function yearSentence(year: ScheduleYear): string {
-  const capital = year.capital >= 0 ? `capital remboursé ${formatres(year.capital)} €` : `capital augmenté de ${formatres(-year.capital)} €`;
-  return `Année ${year.year} : intérêts ${formatres(year.interest)} €, ${capital}.`;
+  const capital = year.capital >= 0 ? t.capitalRepaid(formatres(year.capital)) : t.capitalGrown(formatres(-year.capital));
+  return t.yearSentence(year.year, formatres(year.interest), capital);
 }
 
 /** The chart's text alternative: where the capital owed starts, peaks and ends, then each year's interest and capital. */
 export function chartText(lines: readonly ScheduleLine[]): string {
   if (lines.length === 0) return '';
-  return [capitalSentence(lines), 'Intérêts et capital par année :', ...scheduleByYear(lines).map(yearSentence)].join(' ');
+  return [capitalSentence(lines), t.byYear, ...scheduleByYear(lines).map(yearSentence)].join(' ');
 }
 
 export interface ScheduleChart {
