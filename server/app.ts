@@ -13,6 +13,7 @@ import { limitRequests } from './http/limits';
 import { answerBadAddress, answerFailures } from './http/failures';
 import { readFormBody } from './http/form';
 import { secureHeaders } from './http/headers';
+import { knownHost } from './http/hosts';
 import { serveNewsImages } from './http/news-images';
 import { servePages } from './http/pages';
 import { resolveOptions, type BackendOptions, type LogSink, type ResolvedOptions } from './options';
@@ -66,6 +67,7 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
     logger: loggerOf(options.logger),
     routerOptions: { querystringParser: decodeForm },
     frameworkErrors: answerBadAddress,
+    trustProxy: options.trustProxy,
     ...deadlines(options),
   });
   app.removeAllContentTypeParsers();
@@ -73,7 +75,7 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
   await app.register(fastifyFormbody, { parser: readFormBody, bodyLimit: BODY_LIMIT });
   await secureHeaders(app, options.pageBackends);
   answerFailures(app);
-  await guardOrigins(app, [...options.origins, ...options.appOrigins]);
+  await guardOrigins(app, [...options.origins, ...options.appOrigins], knownHost(options.publicHost));
   await limitRequests(app, options);
   registerEndpoints(app, context);
   serveNewsImages(app, context.store.news);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +26,9 @@ const record = (n: number): Record<string, string> => ({
 });
 
 const phone = { platform: 'android', version: '5.4.0', brand: 'samsung', model: 'SM-A546B' };
+
+/** A text of random characters, which no compression shortens. */
+const randomText = (length: number): string => randomBytes(length).toString('base64').slice(0, length);
 
 describeStores('simulation logs', (kind) => {
   const server = useBackend({}, kind);
@@ -100,6 +104,12 @@ describeStores('simulation logs', (kind) => {
       record(1).datelog,
       'The field "equipment" is longer than 1000 characters.',
     ],
+    [
+      'a record with a long field of random characters',
+      { ...record(1), equipment: randomText(4000) },
+      record(1).datelog,
+      'The field "equipment" is longer than 1000 characters.',
+    ],
     ['a record without datelog', { amount: '1' }, null, 'The field "datelog" is missing or not a text.'],
     ['a text', '2026-12-20 10:00:00', null, 'The row is not a record.'],
   ] as [string, FormParams[string], string | null, string][])(
@@ -114,6 +124,22 @@ describeStores('simulation logs', (kind) => {
       expect(await server.backend().admin.refusedLogs()).toHaveLength(1);
     },
   );
+
+  it.each([
+    ['platform', 32],
+    ['version', 32],
+    ['brand', 100],
+    ['model', 100],
+  ] as const)('refuses a "%s" over %i characters with 400 naming it, storing nothing, and stores one at the limit', async (field, limit) => {
+    const over = await server.post(endpoints.logs, { logs: [record(1)], ...phone, [field]: 'x'.repeat(limit + 1) });
+    expect([over.statusCode, over.json()]).toEqual([
+      400,
+      { error: { code: 'too_long', message: `Le champ « ${field} » dépasse ${String(limit)} caractères.` } },
+    ]);
+    expect(await received()).toEqual([]);
+    await server.call(endpoints.logs, { logs: [record(1)], ...phone, [field]: 'x'.repeat(limit) });
+    expect((await received()).map((log) => log[field])).toEqual(['x'.repeat(limit)]);
+  });
 
   it('refuses a "logs" parameter that is a text with 400 and stores nothing', async () => {
     const response = await server.post(endpoints.logs, { logs: '2026-12-20 10:00:00', ...phone });

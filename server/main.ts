@@ -1,6 +1,6 @@
 import { startBackend } from './app';
 import { demoPartners } from './demo/partners';
-import { limitsFromEnv, storeLocationOf } from './options';
+import { limitsFromEnv, storeLocationOf, trustProxyOf } from './options';
 import { shownLocation } from './store/sql';
 const DEFAULT_PORT = 8080;
 /** Time after a stop signal at which the process ends whatever is left. */
@@ -45,6 +45,7 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
     mailFrom: env.KESTRANO_MAIL_FROM,
     mailReplyTo: env.KESTRANO_MAIL_REPLY_TO,
     publicHost: env.KESTRANO_PUBLIC_HOST,
+    trustProxy: trustProxyOf(env.KESTRANO_TRUST_PROXY),
     logosDir: env.KESTRANO_LOGOS,
     ...limitsFromEnv(env),
   });

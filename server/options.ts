@@ -43,8 +43,10 @@ export interface BackendOptions {
   mailReplyTo?: string | undefined;
   /** The folder where unsent mails are written as .eml files (default: "outbox" beside the database). */
   outboxDir?: string | undefined;
-  /** The host and port that download links name, without scheme (default: host:port). */
+  /** The host and port that download links name, without scheme (default: host:port); the back-end's own pages are those of an IP literal, "localhost" or this host. */
   publicHost?: string | undefined;
+  /** The proxies whose X-Forwarded-For, -Host and -Proto give the client's address, host and scheme: all (true), none (false, the default), or their addresses and CIDR ranges. */
+  trustProxy?: boolean | string | string[] | undefined;
   /** The folder of the partners' logos, "<partner id>.png" (default: the demo logos). */
   logosDir?: string | undefined;
   /** Most document requests (both kinds) per partner, and per client address, in a limit window (default 30). */
@@ -143,6 +145,7 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     mailReplyTo: options.mailReplyTo,
     outboxDir: resolve(options.outboxDir ?? join(dataFolderOf(dataFile), 'outbox')),
     publicHost: options.publicHost ?? `${host.includes(':') ? `[${host}]` : host}:${port}`,
+    trustProxy: options.trustProxy ?? false,
     logosDir: resolve(options.logosDir ?? DEFAULT_LOGOS),
     compressPdf: options.compressPdf ?? true,
     documentLimit: options.documentLimit ?? 30,
@@ -153,6 +156,20 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     clock: options.clock ?? ((): Date => new Date()),
     ...timeouts(options),
   };
+}
+
+/**
+ * The proxies of KESTRANO_TRUST_PROXY: "true", "false" (or unset), or
+ * addresses and CIDR ranges, comma-separated ("loopback", "linklocal" and
+ * "uniquelocal" name ranges). A hop count is refused: Fastify ignores one,
+ * since it cannot tell a proxy from a client that writes the headers itself.
+ */
+export function trustProxyOf(text: string | undefined): boolean | string[] {
+  const value = (text ?? '').trim();
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) throw new Error(`KESTRANO_TRUST_PROXY must name the proxies' addresses, not a hop count ("${value}")`);
+  return value.split(',').map((entry) => entry.trim());
 }
 
 /** A setting given in the environment as a positive number; undefined when unset. */

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { endpoints, readPartnerReply, type FormParams } from '../src/backend/protocol';
 import { DEFAULTS } from '../src/config/settings';
@@ -75,6 +76,39 @@ describeStores('partner login', (kind) => {
       ["token-'b'", 'apple', '5.4.0'],
     ]);
     expect(await server.backend().admin.devices('DEMO-SOLAIRE')).toEqual([]);
+  });
+
+  it('records a push token of 4,096 random characters once per token, a later login updating it', async () => {
+    const [token, other] = [randomBytes(3072).toString('base64'), randomBytes(3072).toString('base64')];
+    await server.call(endpoints.partner, login('DEMO-RENOV', { deviceToken: token }));
+    await server.call(endpoints.partner, login('DEMO-RENOV', { deviceToken: other }));
+    await server.call(endpoints.partner, login('DEMO-RENOV', { deviceToken: token, version: '5.4.1' }));
+    const devices = await server.backend().admin.devices('DEMO-RENOV');
+    expect(devices.map(({ device_token, version }) => [device_token.length, device_token, version])).toEqual([
+      [4096, token, '5.4.1'],
+      [4096, other, '5.4.0'],
+    ]);
+  });
+
+  const tooLong = (field: string, limit: number) => ({ error: { code: 'too_long', message: `Le champ « ${field} » dépasse ${String(limit)} caractères.` } });
+
+  it('refuses an identifier over 64 characters with 400 naming it, and looks up one of 64', async () => {
+    const over = await server.post(endpoints.partner, login('x'.repeat(65)));
+    expect([over.statusCode, over.json()]).toEqual([400, tooLong('key', 64)]);
+    expect(await server.call(endpoints.partner, login('x'.repeat(64)))).toEqual({});
+  });
+
+  it.each([
+    ['deviceToken', 4096, 'device_token'],
+    ['device', 32, 'device'],
+    ['source', 32, 'source'],
+    ['version', 32, 'version'],
+  ] as const)('refuses a "%s" over %i characters with 400 naming it, recording nothing, and records one at the limit', async (field, limit, column) => {
+    const over = await server.post(endpoints.partner, login('DEMO-RENOV', { deviceToken: 'token-a', [field]: 'x'.repeat(limit + 1) }));
+    expect([over.statusCode, over.json()]).toEqual([400, tooLong(field, limit)]);
+    expect(await server.backend().admin.devices('DEMO-RENOV')).toEqual([]);
+    await server.call(endpoints.partner, login('DEMO-RENOV', { deviceToken: 'token-a', [field]: 'x'.repeat(limit) }));
+    expect((await server.backend().admin.devices('DEMO-RENOV')).map((device) => device[column])).toEqual(['x'.repeat(limit)]);
   });
 });
 

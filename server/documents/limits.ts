@@ -1,4 +1,4 @@
-import { BackendError } from '../errors';
+import { lengthCheck } from '../http/text-limits';
 
 /** A figure as the app writes it ("12000", "275.81", "1 234,50"), with room to spare. */
 const FIGURE = 24;
@@ -46,8 +46,4 @@ export const TEXT_LIMITS = {
 export type LimitedField = keyof typeof TEXT_LIMITS;
 
 /** Refuses a text longer than its field allows, naming the field. */
-export function checkLength(name: LimitedField, text: string): string {
-  const limit = TEXT_LIMITS[name];
-  if (text.length > limit) throw new BackendError('too_long', `Le champ « ${name} » dépasse ${String(limit)} caractères.`);
-  return text;
-}
+export const checkLength = lengthCheck(TEXT_LIMITS);

@@ -1,7 +1,14 @@
 import type { BackendContext } from '../context';
-import { optionalText } from '../http/params';
+import { limitedParams } from '../http/text-limits';
 import type { Handler } from '../http/transport';
 import { readLogRecords } from './log-records';
+
+/**
+ * Reads a field of the logs' source within its limit: a platform and a
+ * version are short names, a device's brand and model (or its system model
+ * and software version) seldom pass 40 characters.
+ */
+const sourceText = limitedParams({ platform: 32, version: 32, brand: 100, model: 100 });
 
 /**
  * "/kestranologs": stores the simulation logs received, each once, keeps
@@ -10,13 +17,13 @@ import { readLogRecords } from './log-records';
  */
 export function logsEndpoint(context: BackendContext): Handler {
   return async (params) => {
-    const { records, refused, acknowledged } = readLogRecords(params.logs);
     const source = {
-      platform: optionalText(params, 'platform'),
-      version: optionalText(params, 'version'),
-      brand: optionalText(params, 'brand'),
-      model: optionalText(params, 'model'),
+      platform: sourceText(params, 'platform'),
+      version: sourceText(params, 'version'),
+      brand: sourceText(params, 'brand'),
+      model: sourceText(params, 'model'),
     };
+    const { records, refused, acknowledged } = readLogRecords(params.logs);
     await context.store.logs.store(records, refused, source, new Date());
     return { todel: acknowledged };
   };

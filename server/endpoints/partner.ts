@@ -1,30 +1,37 @@
 import type { BackendContext } from '../context';
-import { optionalText, textParam, type Params } from '../http/params';
+import type { Params } from '../http/params';
+import { limitedParams } from '../http/text-limits';
 import type { Handler } from '../http/transport';
-import { ACTIVE, type Partner } from '../store/partners';
+import { ACTIVE, KEY_MAX, type Device } from '../store/partners';
 import { checkCredentials } from './credentials';
 
-async function recordDevice(context: BackendContext, partner: Partner, params: Params): Promise<void> {
-  const token = optionalText(params, 'deviceToken');
-  if (token === null) return;
-  const device = {
-    device_token: token,
-    device: optionalText(params, 'device'),
-    source: optionalText(params, 'source'),
-    version: optionalText(params, 'version'),
-  };
-  await context.store.partners.recordDevice(partner.id, device, new Date());
+/** A short name: a platform ("android", "ios", "air"), the sending client, a version ("5.4.0"). */
+const NAME = 32;
+
+/**
+ * Reads a text field of a login within its limit: an identifier as long as a
+ * partner's may be, a push token (a few hundred characters) with room to
+ * spare, short names.
+ */
+const loginText = limitedParams({ key: KEY_MAX, deviceToken: 4096, device: NAME, source: NAME, version: NAME });
+
+/** The device a login names, undefined when it gives no push token. */
+function deviceOf(params: Params): Device | undefined {
+  const token = loginText(params, 'deviceToken');
+  const device = { device: loginText(params, 'device'), source: loginText(params, 'source'), version: loginText(params, 'version') };
+  return token === null ? undefined : { device_token: token, ...device };
 }
 
 /** "/phonegaprequestpartner": the partner of an identifier, with its notifications when it is active. */
 export function partnerEndpoint(context: BackendContext): Handler {
   return async (params) => {
     checkCredentials(params, context.credentials);
-    const key = textParam(params, 'key') ?? '';
+    const key = loginText(params, 'key') ?? '';
+    const device = deviceOf(params);
     const partners = context.store.partners;
     const partner = key === '' ? undefined : await partners.find(key);
     if (partner === undefined) return {};
-    await recordDevice(context, partner, params);
+    if (device !== undefined) await partners.recordDevice(partner.id, device, new Date());
     return { partner, notifications: partner.status === ACTIVE ? await partners.notifications(partner.id) : [] };
   };
 }

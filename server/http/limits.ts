@@ -13,7 +13,10 @@ type Limiter = (request: FastifyRequest) => Promise<number | undefined>;
 
 const paramsOf = (request: FastifyRequest): Params => ((request.method === 'GET' ? request.query : request.body) ?? {}) as Params;
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+/** Longest part of a partner's identifier that a counter's key keeps: a longer one is refused by its endpoint, and each counter stays small. */
+const COUNTED_LENGTH = 100;
+
+const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value).slice(0, COUNTED_LENGTH) : '');
 
 /** The identifier a login names, without regard to case as partners are found. */
 const loginPartner = (request: FastifyRequest): string => text(paramsOf(request).key).toLowerCase();

@@ -6,7 +6,7 @@ import type { UsuryTable } from '../../src/checker/usury';
 import { readCatalogueTables } from '../../src/catalogue/tables';
 import { isEmail } from '../../src/backend/documentrules';
 import type { NewsEntry } from '../store/news';
-import type { NotificationEntry, PartnerEntry } from '../store/partners';
+import { KEY_MAX, type NotificationEntry, type PartnerEntry } from '../store/partners';
 
 /** A file an operator gave that cannot be imported: every fault found, one per line. */
 export class ImportRefused extends Error {
@@ -27,7 +27,7 @@ const text =
     typeof value === 'string' && value.length <= max && (pattern === undefined || pattern.test(value));
 
 const PARTNER_RULES: Readonly<Record<keyof PartnerEntry, FieldRule>> = {
-  key: text(64, /^\S+$/),
+  key: text(KEY_MAX, /^\S+$/),
   id: positiveId,
   user_details_id: integer,
   status: integer,

@@ -1,5 +1,8 @@
 import type { ExpressionBuilder, RawBuilder, SelectQueryBuilder } from 'kysely';
-import { insertOrder, lockTable, sql, type Db, type Engine, type Sql, type Tables } from './sql';
+import { digestOf, insertOrder, lockTable, sql, type Db, type Engine, type Sql, type Tables } from './sql';
+
+/** Longest identifier a partner may have. */
+export const KEY_MAX = 64;
 
 /** Status of a partner who may simulate and receives notifications; the app refuses any other. */
 export const ACTIVE = 2;
@@ -85,6 +88,9 @@ const PARTNER_FIELDS = [
 const NOTIFICATION_COLUMNS = ['id', 'partner_id', 'n_title', 'n_body', 'n_url', 'n_url_label'] as const;
 const DEVICE_FIELDS = ['device_token', 'device', 'source', 'version', 'received_at'] as const;
 
+/** The unique key of a recorded device, a partner and a token: on PostgreSQL over the token's digest, since a push token may pass an index entry's size. */
+export const deviceKey = (engine: Engine): string => `partner_id, ${engine === 'sqlite' ? 'device_token' : digestOf(['device_token'])}`;
+
 const ASCII_UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
 /** The partners whose identifier is `key` without regard to ASCII case: SQLite's column compares so, PostgreSQL's index reads it so. */
@@ -168,7 +174,7 @@ export function partnerStore(store: Sql): PartnerStore {
       await db
         .insertInto('partner_device')
         .values({ partner_id: partnerId, device_token: device.device_token, ...seen })
-        .onConflict((conflict) => conflict.columns(['partner_id', 'device_token']).doUpdateSet(seen))
+        .onConflict((conflict) => conflict.expression(sql.raw(deviceKey(engine))).doUpdateSet(seen))
         .execute();
     },
     devices: (key) =>

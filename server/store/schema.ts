@@ -1,7 +1,8 @@
 import { infotables, syncTables, type SyncTable } from '../../src/catalogue/infotables';
 import { columnsOf } from './columns';
 import { LOG_FIELDS } from './logs';
-import { sql, type Db, type Engine } from './sql';
+import { deviceKey } from './partners';
+import { digestOf, sql, type Db, type Engine } from './sql';
 
 /** One step of the schema, applied once to each store, in version order. */
 interface Migration {
@@ -107,9 +108,6 @@ function postgresSyncTable(table: SyncTable): string {
   return `CREATE TABLE ${table} (seq bigint GENERATED ALWAYS AS IDENTITY, ${columns.join(', ')})`;
 }
 
-/** A field of a log as its key reads it: its length, then its text, so that no two lists of fields read alike. */
-const keyPart = (field: string): string => `length(coalesce(${field}, ''))::text || ':' || coalesce(${field}, '')`;
-
 async function postgresTables(trx: Db): Promise<void> {
   await run(trx, [
     ...syncTables.map(postgresSyncTable),
@@ -117,10 +115,17 @@ async function postgresTables(trx: Db): Promise<void> {
     // Identifiers are compared without regard to ASCII case, as on SQLite.
     "CREATE UNIQUE INDEX partner_key_case ON partner (translate(partner_key, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'))",
     `CREATE TABLE partner_device (seq bigint GENERATED ALWAYS AS IDENTITY, ${DEVICE_COLUMNS})`,
-    // An index holds a digest of the twelve fields: the fields themselves may pass an index entry's size.
-    `CREATE UNIQUE INDEX ${LOG_KEY} ON received_log (md5(${LOG_FIELDS.map(keyPart).join(" || ','  || ")}))`,
+    `CREATE UNIQUE INDEX ${LOG_KEY} ON received_log (${digestOf(LOG_FIELDS)})`,
   ]);
 }
+
+/** The unique keys of the refused rows and of the devices over digests of their texts, in place of the texts (PostgreSQL). */
+const DIGEST_KEYS = [
+  'ALTER TABLE refused_log DROP CONSTRAINT refused_log_content_key',
+  `CREATE UNIQUE INDEX refused_log_content ON refused_log (${digestOf(['content'])})`,
+  'ALTER TABLE partner_device DROP CONSTRAINT partner_device_pkey',
+  `CREATE UNIQUE INDEX partner_device_token ON partner_device (${deviceKey('postgres')})`,
+];
 
 /** Every step of the schema; a new step goes at the end with the next version. */
 const MIGRATIONS: readonly Migration[] = [
@@ -135,6 +140,8 @@ const MIGRATIONS: readonly Migration[] = [
         'CREATE INDEX kept_document_age ON kept_document (kept_at)',
       ]),
   },
+  // The keys over texts that clients send (a refused row, a device token) hold their digest on PostgreSQL, as the received logs' key does.
+  { version: 3, name: 'digest keys', up: (trx, engine) => (engine === 'postgres' ? run(trx, DIGEST_KEYS) : Promise.resolve()) },
 ];
 
 /** Key of the lock that keeps two instances starting together from migrating at once. */

@@ -138,5 +138,15 @@ export async function lockTable(trx: Db, engine: Engine, table: string): Promise
   if (engine === 'postgres') await sql`LOCK TABLE ${sql.table(table)} IN EXCLUSIVE MODE`.execute(trx);
 }
 
+/** A field of a key as its digest reads it: its length, then its text, so that no two lists of fields read alike. */
+const keyPart = (field: string): string => `length(coalesce(${field}, ''))::text || ':' || coalesce(${field}, '')`;
+
+/**
+ * The digest of texts that a PostgreSQL unique key holds in their place: an
+ * index entry holds at most about 2.7 KB, which the texts a client sends may
+ * pass. A missing field counts as the empty text.
+ */
+export const digestOf = (fields: readonly string[]): string => `md5(${fields.map(keyPart).join(" || ',' || ")})`;
+
 /** The column that keeps rows in the order written: SQLite's own rowid, a generated sequence on PostgreSQL. */
 export const insertOrder = (engine: Engine): RawBuilder<unknown> => sql.raw(engine === 'sqlite' ? 'rowid' : 'seq');
