@@ -1,4 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
+import { request } from 'node:http';
 import { afterEach, beforeEach } from 'vitest';
 import { encodeForm, unwrapReply, type Endpoint, type FormParams } from '../src/backend/protocol';
 import { SERVICE_PATH } from '../src/config/settings';
@@ -8,6 +9,49 @@ import { freshStore, type StoreKind, type TestStore } from './store.fixture';
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 export const address = (name: Endpoint): string => `${SERVICE_PATH}/${name}`;
+
+/** A demo simulation log row, of the second `n` of a morning. */
+export const demoLog = (n = 0): Record<string, string> => ({
+  datelog: `2026-12-20 10:00:${String(n).padStart(2, '0')}`,
+  approval: 'DEMO-RENOV',
+  equipment: 'fenêtres',
+  amount: '5000',
+  formula: 'dur',
+  duration: '60',
+  wishedmens: '0',
+  report: '30',
+  scale: 'Linéaire',
+  mods: 'normal',
+  assemp: 'DIM',
+  asscoemp: 'none',
+});
+
+/** An answer read over a socket: its status, its headers and its JSON body. */
+export interface SocketAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: { error?: { code: string } } & Record<string, unknown>;
+}
+
+/** POSTs a form to a listening back-end from a loopback address of its own (127.0.0.x), as another client would, with the headers given. */
+export function postFrom(url: string, client: string, name: Endpoint, params: FormParams, headers: Record<string, string> = {}): Promise<SocketAnswer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      `${url}${address(name)}`,
+      { method: 'POST', localAddress: client, headers: { 'content-type': FORM_TYPE, ...headers } },
+      (incoming) => {
+        let text = '';
+        incoming
+          .setEncoding('utf8')
+          .on('data', (chunk: string) => (text += chunk))
+          .on('end', () => {
+            resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body: JSON.parse(text) as SocketAnswer['body'] });
+          });
+      },
+    );
+    outgoing.on('error', reject).end(encodeForm(params));
+  });
+}
 
 /** A back-end on a fresh store for each test, reached without a socket. */
 export interface TestBackend {

@@ -1,12 +1,11 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { encodeForm, endpoints, type Endpoint, type FormParams } from '../src/backend/protocol';
+import { endpoints, type Endpoint, type FormParams } from '../src/backend/protocol';
 import { DEFAULTS } from '../src/config/settings';
 import { startBackend, type RunningBackend } from './app';
-import { FORM_TYPE } from './backend.fixture';
+import { postFrom as postTo, type SocketAnswer } from './backend.fixture';
 import type { BackendOptions } from './options';
 
 const outbox = mkdtempSync(join(tmpdir(), 'veltrane-limits-'));
@@ -25,37 +24,10 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   return backend;
 }
 
-interface Answer {
-  status: number;
-  retryAfter: string | undefined;
-  body: { error?: { code: string } } & Record<string, unknown>;
-}
-
-/** POSTs a form from a loopback address of its own (127.0.0.x), as another client would. */
-function postFrom(client: string, name: Endpoint, params: FormParams): Promise<Answer> {
-  const running = backend;
-  if (running === undefined) throw new Error('no back-end');
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      `${running.url}/simulator.php/${name}`,
-      { method: 'POST', localAddress: client, headers: { 'content-type': FORM_TYPE } },
-      (incoming) => {
-        let text = '';
-        incoming
-          .setEncoding('utf8')
-          .on('data', (chunk: string) => (text += chunk))
-          .on('end', () => {
-            const retryAfter = incoming.headers['retry-after'];
-            resolve({
-              status: incoming.statusCode ?? 0,
-              retryAfter: typeof retryAfter === 'string' ? retryAfter : undefined,
-              body: JSON.parse(text) as Answer['body'],
-            });
-          });
-      },
-    );
-    outgoing.on('error', reject).end(encodeForm(params));
-  });
+/** POSTs a form to the running back-end from a loopback address of its own. */
+function postFrom(client: string, name: Endpoint, params: FormParams): Promise<SocketAnswer> {
+  if (backend === undefined) throw new Error('no back-end');
+  return postTo(backend.url, client, name, params);
 }
 
 const credentials = { api: DEFAULTS.api, info: DEFAULTS.info };
@@ -113,7 +85,7 @@ describe('request limits, per partner and per client address', () => {
     for (const key of ['DEMO-RENOV', 'demo-renov', 'DEMO-RENOV']) expect((await postFrom('127.0.0.1', endpoints.partner, login(key))).status).toBe(200);
     const over = await postFrom('127.0.0.1', endpoints.partner, login('DEMO-RENOV'));
     expect([over.status, over.body.error?.code]).toEqual([429, 'too_many_requests']);
-    expect(Number(over.retryAfter)).toBeGreaterThan(0);
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
     expect((await postFrom('127.0.0.2', endpoints.partner, login('Demo-Renov'))).status).toBe(429);
     expect((await postFrom('127.0.0.2', endpoints.partner, login('DEMO-SOLAIRE'))).body).toMatchObject({ partner: { id: 2 } });
   });

@@ -2,25 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeForm, endpoints, unwrapReply, type Endpoint } from '../src/backend/protocol';
 import { DEFAULTS } from '../src/config/settings';
 import { startBackend, type RunningBackend } from './app';
-import { FORM_TYPE } from './backend.fixture';
+import { demoLog, FORM_TYPE } from './backend.fixture';
 import { fromAllowedSite, type RequestSite } from './http/origins';
 
 const PARTNER_SITE = 'https://partner.example';
 const datelog = (n: number): string => `2026-12-20 10:00:${String(n).padStart(2, '0')}`;
-const log = (n: number) => ({
-  datelog: datelog(n),
-  approval: 'DEMO-RENOV',
-  equipment: 'fenêtres',
-  amount: '5000',
-  formula: 'dur',
-  duration: '60',
-  wishedmens: '0',
-  report: '30',
-  scale: 'Linéaire',
-  mods: 'normal',
-  assemp: 'DIM',
-  asscoemp: 'none',
-});
+const log = demoLog;
 
 let backend: RunningBackend;
 beforeAll(async () => {

@@ -1,9 +1,8 @@
-import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { encodeForm, endpoints, type Endpoint, type FormParams } from '../src/backend/protocol';
+import { endpoints, type Endpoint, type FormParams } from '../src/backend/protocol';
 import { DEFAULTS } from '../src/config/settings';
 import { startBackend, type RunningBackend } from './app';
-import { FORM_TYPE } from './backend.fixture';
+import { demoLog, postFrom as postTo, type SocketAnswer } from './backend.fixture';
 import { trustProxyOf, type BackendOptions } from './options';
 
 let backend: RunningBackend | undefined;
@@ -17,48 +16,14 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   return backend;
 }
 
-interface Answer {
-  status: number;
-  body: { error?: { code: string } } & Record<string, unknown>;
-}
-
-/** POSTs a form from a loopback address of its own (127.0.0.x), with the headers given, Host among them. */
-function postFrom(client: string, name: Endpoint, params: FormParams, headers: Record<string, string> = {}): Promise<Answer> {
-  const running = backend;
-  if (running === undefined) throw new Error('no back-end');
-  return new Promise((resolve, reject) => {
-    const outgoing = request(
-      `${running.url}/simulator.php/${name}`,
-      { method: 'POST', localAddress: client, headers: { 'content-type': FORM_TYPE, ...headers } },
-      (incoming) => {
-        let text = '';
-        incoming
-          .setEncoding('utf8')
-          .on('data', (chunk: string) => (text += chunk))
-          .on('end', () => {
-            resolve({ status: incoming.statusCode ?? 0, body: JSON.parse(text) as Answer['body'] });
-          });
-      },
-    );
-    outgoing.on('error', reject).end(encodeForm(params));
-  });
+/** POSTs a form to the running back-end from a loopback address of its own. */
+function postFrom(client: string, name: Endpoint, params: FormParams, headers: Record<string, string> = {}): Promise<SocketAnswer> {
+  if (backend === undefined) throw new Error('no back-end');
+  return postTo(backend.url, client, name, params, headers);
 }
 
 const credentials = { api: DEFAULTS.api, info: DEFAULTS.info };
-const log = {
-  datelog: '2026-12-20 10:00:00',
-  approval: 'DEMO-RENOV',
-  equipment: 'fenêtres',
-  amount: '5000',
-  formula: 'dur',
-  duration: '60',
-  wishedmens: '0',
-  report: '30',
-  scale: 'Linéaire',
-  mods: 'normal',
-  assemp: 'DIM',
-  asscoemp: 'none',
-};
+const log = demoLog();
 
 /** Whether every request with an effect is answered to a page with these headers (sent from `client`), or each refused with 403 before anything is done. */
 async function expectAnswered(client: string, headers: Record<string, string>, answered: boolean): Promise<void> {
