@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type * as KyselyModule from 'kysely';
-import type { ColumnType, Generated, Kysely, RawBuilder, SqliteDatabase } from 'kysely';
+import type { ColumnType, CompiledQuery, Generated, Kysely, RawBuilder, SqliteDatabase } from 'kysely';
 import type { Partner } from './partners';
 
 /**
@@ -14,6 +14,9 @@ import type { Partner } from './partners';
  */
 const kysely = createRequire(import.meta.url)('kysely') as typeof KyselyModule;
 export const { sql } = kysely;
+
+/** A statement whose text was compiled once, with the parameters of one run. */
+export const compiledRaw = (text: string, parameters: unknown[]): CompiledQuery => kysely.CompiledQuery.raw(text, parameters);
 
 /** The two stores the back-end runs on: an embedded SQLite file, or a PostgreSQL server that several instances share. */
 export type Engine = 'sqlite' | 'postgres';
