@@ -9,8 +9,8 @@ import { BARE_PATH, CONNECTIONS, LOG_REQUESTS, LOST_SHARE, logOf, logsBody, type
 // its result.
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
-/** Each rate runs this long, or until this many requests, whichever comes first. */
-const DURATION_MS = 2000;
+/** Each rate (one of the bench's rounds) runs this long, or until this many requests, whichever comes first. */
+const DURATION_MS = 700;
 const MAX_REQUESTS = 200_000;
 const WARM_UP = 300;
 

@@ -20,12 +20,25 @@ const goal = (rate: number, bare: number, share: number): string =>
   `${(rate / bare).toFixed(2)}× the bare route   goal ≥ ${String(share)}×${rate >= share * bare ? '' : '   MISSED'}`;
 const row = (label: string, rate: number): string => `${label.padEnd(58)} ${rate.toFixed(0).padStart(8)} req/s`;
 
+/**
+ * Rounds of the three rates in turn: on a machine whose load changes during
+ * the run, a change weighs on the three alike, and the median of each leaves
+ * out a round that met a burst.
+ */
+const ROUNDS = 3;
+const TARGETS = ['bare', 'reference', 'logs'] as const;
+
+const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
 /** Requests per second of the reference data and the logs beside a bare route of the same back-ends, in the same run. */
 async function throughput(client: ChildProcess, origins: readonly string[]): Promise<void> {
-  const bare = await ask<number>(client, { task: 'rate', origins, target: 'bare', firstLog: 0 });
-  const reference = await ask<number>(client, { task: 'rate', origins, target: 'reference', firstLog: 0 });
-  const logs = await ask<number>(client, { task: 'rate', origins, target: 'logs', firstLog: 1_000_000 });
-  console.log(row(`  bare route (${String(CONNECTIONS)} keep-alive connections)`, bare));
+  const rates: Record<(typeof TARGETS)[number], number[]> = { bare: [], reference: [], logs: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    // Each round's logs are new to the store.
+    for (const target of TARGETS) rates[target].push(await ask<number>(client, { task: 'rate', origins, target, firstLog: 1_000_000 * (round + 1) }));
+  }
+  const [bare, reference, logs] = [median(rates.bare), median(rates.reference), median(rates.logs)];
+  console.log(row(`  bare route (${String(CONNECTIONS)} keep-alive connections, median of ${String(ROUNDS)})`, bare));
   console.log(`${row('  reference data "/kestranojson", every table', reference)}   ${goal(reference, bare, 0.5)}`);
   console.log(`${row('  logs "/kestranologs", one new log a request', logs)}   ${goal(logs, bare, 0.3)}`);
 }

@@ -86,6 +86,24 @@ describeStores('simulation logs', (kind) => {
     expect((await received()).map((log) => log.amount)).toEqual(['3001', '3002']);
   });
 
+  it('stores the rows of requests made at the same moment each once, with the source of the request that brought it', async () => {
+    const sources = ['android', 'ios', 'web'].map((platform) => ({ ...phone, platform }));
+    const refusedRow = (n: number) => ({ amount: String(n) });
+    await Promise.all(
+      sources.flatMap((source, n) => [
+        server.call(endpoints.logs, { logs: [record(n), record(10 + n)], ...source }),
+        server.call(endpoints.logs, { logs: [record(10 + n), refusedRow(n)], ...source }),
+      ]),
+    );
+    const byDatelog = (a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>) => String(a.datelog).localeCompare(String(b.datelog));
+    const expected = sources.flatMap((source, n) =>
+      [record(n), record(10 + n)].map((log) => ({ ...log, ...source, received_at: expect.any(String) as unknown })),
+    );
+    expect((await received()).sort(byDatelog)).toEqual(expected.sort(byDatelog));
+    const refused = (await server.backend().admin.refusedLogs()).map(({ content, platform }) => [content, platform]);
+    expect(refused.sort()).toEqual(sources.map((source, n) => [JSON.stringify(refusedRow(n)), source.platform]));
+  });
+
   it('stores a copy within one request once, and two logs that differ in one field both', async () => {
     const twin = { ...record(1), amount: '9999' };
     const reply = await server.call(endpoints.logs, { logs: [record(1), record(1), twin], ...phone });

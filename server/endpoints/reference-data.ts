@@ -4,6 +4,7 @@ import { BackendError } from '../errors';
 import { textParam, type Params } from '../http/params';
 import { JsonText, type Handler } from '../http/transport';
 import type { CatalogueSnapshot, TableDates } from '../store/catalogue';
+import { freshShared } from '../store/fresh-read';
 
 /** The date the app recorded for a table: Unix seconds, 0 when it has none. */
 function recordedDate(params: Params, table: SyncTable): number {
@@ -50,10 +51,12 @@ function publish({ version, dates, tables }: CatalogueSnapshot): Published {
  * sharing the store is served from the next request on.
  */
 export function referenceDataEndpoint(context: BackendContext): Handler {
+  const { catalogue } = context.store;
   let published: Published | undefined;
+  // The requests that find a new version at the same moment share the snapshot of the next one.
+  const republish = freshShared(async () => publish(await catalogue.snapshot()));
   const current = async (): Promise<Published> => {
-    const { catalogue } = context.store;
-    if (published?.version !== (await catalogue.version())) published = publish(await catalogue.snapshot());
+    if (published?.version !== (await catalogue.version())) published = await republish();
     return published;
   };
   return async (params) => {

@@ -1,6 +1,7 @@
-import type { RawBuilder } from 'kysely';
+import type { CompiledQuery, RawBuilder } from 'kysely';
 import type { CatalogueTables, Row } from '../../src/catalogue/values';
 import { syncTables, type SyncTable } from '../../src/catalogue/infotables';
+import { freshShared } from './fresh-read';
 import { nextTableDate, nextVersion, unixSeconds } from './clock';
 import { columnsOf, storedValue, type Column } from './columns';
 import { insertOrder, lockTable, sql, type Db, type Engine, type Sql } from './sql';
@@ -20,6 +21,7 @@ export interface CatalogueSnapshot {
 
 /** The synchronised tables as stored, their dates and the data version. */
 export interface CatalogueStore {
+  /** The data version, as a read begun after the call finds it: the calls made together share one read. */
   version(): Promise<string>;
   dates(): Promise<TableDates>;
   rows(table: SyncTable): Promise<Row[]>;
@@ -88,8 +90,12 @@ async function insertRun(trx: Db, engine: Engine, table: SyncTable, { columns, r
   await sql`INSERT INTO ${sql.table(table)} (${sql.join(columns.map(({ name }) => sql.ref(name)))}) VALUES ${sql.join(tuples)}`.execute(trx);
 }
 
-const readVersion = async (db: Db, engine: Engine): Promise<string> => {
-  const [row] = await readRows(db, engine, VERSION_TABLE);
+/** The statement that reads the data version, compiled once: every request runs it. */
+const versionQuery = (db: Db, engine: Engine): CompiledQuery<Row> =>
+  sql<Row>`SELECT update_date FROM ${sql.table(VERSION_TABLE)} ORDER BY ${insertOrder(engine)}`.compile(db);
+
+const readVersion = async (db: Db, query: CompiledQuery<Row>): Promise<string> => {
+  const [row] = (await db.executeQuery(query)).rows;
   return String(row?.update_date ?? '');
 };
 
@@ -113,6 +119,7 @@ export async function seedCatalogue(trx: Db, engine: Engine, tables: CatalogueTa
 }
 
 export function catalogueStore({ db, engine }: Sql): CatalogueStore {
+  const versionRead = versionQuery(db, engine);
   async function write(tables: CatalogueTables, whole: boolean, now: Date): Promise<string> {
     return db.transaction().execute(async (trx) => {
       // Two instances writing at once: the second waits, and moves the version on from the first's.
@@ -120,7 +127,7 @@ export function catalogueStore({ db, engine }: Sql): CatalogueStore {
       const given = whole ? CATALOGUE_TABLES : CATALOGUE_TABLES.filter((table) => tables[table] !== undefined);
       const changed: SyncTable[] = [];
       for (const table of given) if (await writeTable(trx, engine, table, tables[table] ?? [])) changed.push(table);
-      const version = await readVersion(trx, engine);
+      const version = await readVersion(trx, versionRead);
       if (changed.length === 0) return version;
       const next = nextVersion(version, now);
       await writeTable(trx, engine, VERSION_TABLE, [{ update_date: next }]);
@@ -143,7 +150,7 @@ export function catalogueStore({ db, engine }: Sql): CatalogueStore {
       });
 
   return {
-    version: () => readVersion(db, engine),
+    version: freshShared(() => readVersion(db, versionRead)),
     dates: () => readDates(db),
     rows: (table) => readRows(db, engine, table),
     snapshot,

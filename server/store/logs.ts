@@ -1,6 +1,6 @@
 import { fieldsOf } from '../../src/catalogue/infotables';
-import type { Insertable } from 'kysely';
-import type { Sql, Tables } from './sql';
+import { joinedWrites } from './joined-writes';
+import { compiledRaw, sql, type Db, type Sql, type Tables } from './sql';
 
 /** The fields of a log record, as the local log table holds them. */
 export const LOG_FIELDS = fieldsOf('simu_log');
@@ -30,9 +30,10 @@ export type RefusedLog = RefusedRow & LogSource & { received_at: string };
 
 export interface LogStore {
   /**
-   * Stores the rows of one request in one transaction: each log once however
-   * often it is received, by whichever instance (a row identical on every
-   * field to a stored one is left out), each refused row once with its reason.
+   * Stores the rows of one request in one transaction, with those of the
+   * requests made meanwhile: each log once however often it is received, by
+   * whichever instance (a row identical on every field to a stored one is left
+   * out), each refused row once with its reason. Resolves once they are stored.
    */
   store(records: readonly LogRecord[], refused: readonly RefusedRow[], source: LogSource, receivedAt: Date): Promise<void>;
   /** Every log received, in the order first received. */
@@ -43,35 +44,69 @@ export interface LogStore {
 
 const SOURCE = ['platform', 'version', 'brand', 'model', 'received_at'] as const;
 const REFUSED_COLUMNS = ['datelog', 'content', 'reason', ...SOURCE] as const;
+const RECEIVED_COLUMNS = [...LOG_FIELDS, ...SOURCE] as unknown as (keyof Tables['received_log'])[];
+
+/** A row to insert: its values in the order of the table's columns given. */
+type Values = readonly (string | null)[];
 
 /** Rows per insert: far within either engine's count of bound values. */
 const CHUNK = 500;
-const chunks = <T>(rows: readonly T[]): T[][] =>
-  Array.from({ length: Math.ceil(rows.length / CHUNK) }, (_, index) => rows.slice(index * CHUNK, (index + 1) * CHUNK));
+/** The inserts of up to so many rows keep their compiled text: a request's logs, or those of the requests joined. */
+const KEPT_TEXTS = 64;
 
-const RECEIVED_COLUMNS = [...LOG_FIELDS, ...SOURCE] as unknown as (keyof Tables['received_log'])[];
+/**
+ * The insert of rows that leaves out those that the table's unique key finds
+ * stored already, even by another instance at the same moment. Its text, for
+ * a count of rows, is compiled once: building it took as long as running it.
+ */
+function insertNew(db: Db, table: 'received_log' | 'refused_log', columns: readonly string[]): (on: Db, rows: readonly Values[]) => Promise<unknown> {
+  const texts = new Map<number, string>();
+  const names = sql.join(columns.map((column) => sql.ref(column)));
+  const tuple = sql`(${sql.join(columns.map(() => null))})`;
+  const compiled = (count: number): string =>
+    sql`INSERT INTO ${sql.table(table)} (${names}) VALUES ${sql.join(Array.from({ length: count }, () => tuple))} ON CONFLICT DO NOTHING`.compile(db).sql;
+  const textOf = (count: number): string => {
+    const kept = texts.get(count) ?? compiled(count);
+    if (count <= KEPT_TEXTS) texts.set(count, kept);
+    return kept;
+  };
+  return async (on, rows) => {
+    for (let start = 0; start < rows.length; start += CHUNK) {
+      const chunk = rows.slice(start, start + CHUNK);
+      await on.executeQuery(compiledRaw(textOf(chunk.length), chunk.flat()));
+    }
+  };
+}
+
+const statements = (rows: readonly Values[]): number => Math.ceil(rows.length / CHUNK);
+
+/** The rows of the requests written together. */
+interface Rows {
+  logs: Values[];
+  refused: Values[];
+}
 
 export function logStore({ db }: Sql): LogStore {
-  const store: LogStore['store'] = (records, rows, source, receivedAt) =>
-    db.transaction().execute(async (trx) => {
-      const tail = { ...source, received_at: receivedAt.toISOString() };
-      const logs = records.map((record) => ({ ...Object.fromEntries(LOG_FIELDS.map((field) => [field, record[field] ?? null])), ...tail }));
-      const refused = rows.map(({ datelog, content, reason }) => ({ datelog, content, reason, ...tail }));
-      // The unique keys leave out what is stored already, even by another instance at the same moment.
-      for (const chunk of chunks(logs as Insertable<Tables['received_log']>[])) {
-        await trx
-          .insertInto('received_log')
-          .values(chunk)
-          .onConflict((conflict) => conflict.doNothing())
-          .execute();
-      }
-      for (const chunk of chunks(refused))
-        await trx
-          .insertInto('refused_log')
-          .values(chunk)
-          .onConflict((conflict) => conflict.doNothing())
-          .execute();
+  const insertLogs = insertNew(db, 'received_log', RECEIVED_COLUMNS);
+  const insertRefused = insertNew(db, 'refused_log', REFUSED_COLUMNS);
+  const write = joinedWrites<Rows>(async (parts) => {
+    const logs = parts.flatMap((part) => part.logs);
+    const refused = parts.flatMap((part) => part.refused);
+    const insert = async (on: Db): Promise<void> => {
+      await insertLogs(on, logs);
+      await insertRefused(on, refused);
+    };
+    // One statement is a transaction by itself, in one round trip.
+    await (statements(logs) + statements(refused) <= 1 ? insert(db) : db.transaction().execute(insert));
+  });
+  const store: LogStore['store'] = (records, rows, source, receivedAt) => {
+    const sourced = { ...source, received_at: receivedAt.toISOString() };
+    const tail = SOURCE.map((column) => sourced[column]);
+    return write({
+      logs: records.map((record) => [...LOG_FIELDS.map((field) => record[field] ?? null), ...tail]),
+      refused: rows.map(({ datelog, content, reason }) => [datelog, content, reason, ...tail]),
     });
+  };
   return {
     store,
     list: async () => (await db.selectFrom('received_log').select(RECEIVED_COLUMNS).orderBy('id').execute()) as unknown as ReceivedLog[],

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type * as KyselyModule from 'kysely';
-import type { ColumnType, Generated, Kysely, RawBuilder } from 'kysely';
+import type { ColumnType, CompiledQuery, Generated, Kysely, RawBuilder, SqliteDatabase } from 'kysely';
 import type { Partner } from './partners';
 
 /**
@@ -14,6 +14,9 @@ import type { Partner } from './partners';
  */
 const kysely = createRequire(import.meta.url)('kysely') as typeof KyselyModule;
 export const { sql } = kysely;
+
+/** A statement whose text was compiled once, with the parameters of one run. */
+export const compiledRaw = (text: string, parameters: unknown[]): CompiledQuery => kysely.CompiledQuery.raw(text, parameters);
 
 /** The two stores the back-end runs on: an embedded SQLite file, or a PostgreSQL server that several instances share. */
 export type Engine = 'sqlite' | 'postgres';
@@ -93,12 +96,40 @@ const IN_MEMORY = ':memory:';
 /** Whether an address names a PostgreSQL server. */
 const isPostgresUrl = (url: string): boolean => /^postgres(?:ql)?:\/\//.test(url);
 
+/** Prepared statements kept for reuse: the queries of the requests, and room for those of a catalogue change. */
+const KEPT_STATEMENTS = 200;
+
+/**
+ * The database as the query builder sees it, each statement prepared once:
+ * preparing took as long as running the small statements of a request. A
+ * kept statement still being read row by row is not shared: the next use of
+ * its text gets a new one. The oldest kept statement leaves first.
+ */
+function preparedOnce(database: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text) {
+      const found = kept.get(text);
+      if (found !== undefined && !found.busy) return found;
+      const statement = database.prepare(text);
+      if (found !== undefined) return statement;
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value ?? '');
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 function sqliteDb(dataFile: string): Db {
   if (dataFile !== IN_MEMORY) mkdirSync(dirname(dataFile), { recursive: true });
   const database = new Database(dataFile);
   if (dataFile !== IN_MEMORY) database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
-  return new kysely.Kysely<Tables>({ dialect: new kysely.SqliteDialect({ database }) });
+  return new kysely.Kysely<Tables>({ dialect: new kysely.SqliteDialect({ database: preparedOnce(database) }) });
 }
 
 /** Connections each instance keeps open to a PostgreSQL server. */
