@@ -4,7 +4,8 @@ import type { Exchange, Operation, WorkerAnswer } from './sqlite-protocol';
 /**
  * The SQLite driver of the browser builds: the stores live in a dedicated
  * worker (`sqlite-worker.ts`), started when the first store is opened since
- * it loads close to a megabyte of WebAssembly. One message per batch.
+ * it loads close to a megabyte of WebAssembly, or earlier by
+ * `startSqliteWorker`. One message per batch.
  */
 
 interface Waiting {
@@ -41,6 +42,15 @@ function settle(answer: WorkerAnswer): void {
   waiting.delete(answer.id);
   if ('error' in answer) request.reject(new Error(answer.error));
   else request.resolve(answer);
+}
+
+/**
+ * Starts the worker now, ahead of the first open: a build whose start opens
+ * a store calls it first thing, so that the worker, its WebAssembly and its
+ * file pool load while the page starts, not after.
+ */
+export function startSqliteWorker(): void {
+  worker ??= startWorker();
 }
 
 function ask<Op extends Operation>(op: Op, body: Exchange[Op]['request']): Promise<Exchange[Op]['answer']> {

@@ -30,7 +30,6 @@ const scope = globalThis as unknown as WorkerScope;
 const stores = new Map<number, OpenStore>();
 const names = new Set<string>();
 let lastDb = 0;
-let engine: Promise<Engine> | undefined;
 
 async function startEngine(): Promise<Engine> {
   const sqlite3 = await sqlite3InitModule();
@@ -49,12 +48,17 @@ async function openDatabase({ sqlite3, pool }: Engine, name: string): Promise<[D
   return [new pool.OpfsSAHPoolDb(`/${name}.sqlite3`), { persistent: true }];
 }
 
+/** Started as the worker loads: the page starts the worker when it wants a store soon. */
+const engine = startEngine();
+// A failed start is answered to each open; it must not also count as unhandled.
+engine.catch(() => undefined);
+
 /** Two connections on one file of the pool would not lock each other out: a store opens once at a time. */
 async function open(name: string): Promise<Exchange['open']['answer']> {
   if (names.has(name)) throw new Error(`the store ${name} is already open`);
   names.add(name);
   try {
-    const started = await (engine ??= startEngine());
+    const started = await engine;
     const [db, medium] = await openDatabase(started, name);
     stores.set(++lastDb, { name, connection: wasmConnection(started.sqlite3, db) });
     return { db: lastDb, medium };
