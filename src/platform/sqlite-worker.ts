@@ -34,8 +34,9 @@ let lastDb = 0;
 async function startEngine(): Promise<Engine> {
   const sqlite3 = await sqlite3InitModule();
   try {
-    // Kept on failure: a failed start must not delete the pool another tab is using.
-    return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true }) };
+    // Kept on failure: a failed start must not delete the pool another tab is using. A new pool holds
+    // the files of one database (itself and its journal), each made at once: `openDatabase` adds what more stores need.
+    return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, initialCapacity: 2 }) };
   } catch (error) {
     return { sqlite3, pool: `OPFS unavailable (${errorText(error)})` };
   }
@@ -45,7 +46,12 @@ async function openDatabase({ sqlite3, pool }: Engine, name: string): Promise<[D
   if (typeof pool === 'string') return [new sqlite3.oo1.DB(':memory:'), { persistent: false, reason: pool }];
   // A database takes two files of the pool: itself and its rollback journal.
   await pool.reserveMinimumCapacity(pool.getFileCount() + 2);
-  return [new pool.OpfsSAHPoolDb(`/${name}.sqlite3`), { persistent: true }];
+  const db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
+  // Its only connection (the pool is this worker's alone, and a store opens once at a time) keeps its lock:
+  // each transaction then trusts the pages it holds instead of reading the file's header and size again,
+  // and the journal is emptied rather than deleted at each commit.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  return [db, { persistent: true }];
 }
 
 /** Started as the worker loads: the page starts the worker when it wants a store soon. */
