@@ -206,6 +206,16 @@ describe('a received catalogue', () => {
     );
   });
 
+  it('of more rows than one statement binds is stored whole, each row with its own values', async () => {
+    const [first] = (await exported()).link_coef_value ?? [];
+    // Five fields a row: 199 rows a statement, so that these rows take three statements, the last one short.
+    const received = Array.from({ length: 450 }, (_, n) => ({ ...first, id: 450 - n, loan_duration_step_id: n, tnc: n / 4 }));
+    await ex.server.admin.modifyCatalogue({ link_coef_value: received });
+    await initDBAndSynchro();
+    const stored = await rows('SELECT id, loan_duration_step_id AS step, tnc FROM link_coef_value ORDER BY id DESC');
+    expect(stored).toEqual(received.map(({ id, loan_duration_step_id, tnc }) => ({ id, step: loan_duration_step_id, tnc })));
+  });
+
   it('whose rows read is installed, whatever else the lender’s check would say of it', async () => {
     await initDBAndSynchro();
     await ex.server.admin.modifyCatalogue(await withFirstRate({ tnc: -50 }));
