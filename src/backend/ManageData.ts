@@ -133,11 +133,17 @@ export class Manage {
     return downloadParams();
   }
 
-  /** Deletes every row of a registry table, in a transaction of its own; any other name (the empty one too) does nothing. */
+  /**
+   * Deletes every row of a registry table, in a transaction of its own; any
+   * other name (the empty one too) does nothing. The rows go one by one (the
+   * condition keeps SQLite from clearing the table's pages wholesale, which
+   * rewrites and journals them even when it holds no row): a table already
+   * empty, as `last_update` is after a new application version, costs no write.
+   */
   deleteData(table: string): Promise<boolean> {
     if (!Object.hasOwn(infotables, table)) return Promise.resolve(false);
     return transaction((tx) => {
-      popdbExe(tx, `DELETE FROM ${table}`);
+      popdbExe(tx, `DELETE FROM ${table} WHERE true`);
     }).then(
       () => true,
       () => false,
