@@ -97,13 +97,14 @@ describe('each build served by the back-end', { timeout: TIMEOUT }, () => {
       const href = link.split(' ')[1] ?? '';
       expect([href, (await fetch(new URL(href, `${app.backend.url}${path}`))).status]).toEqual([href, 200]);
     }
-    if (storeAtStart) return;
     const page = await app.browser.newPage();
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(request.url()));
     await page.goto(`${app.backend.url}${path}index.html`);
     await page.locator('#login').waitFor({ state: 'visible' });
-    expect(fetched.filter((url) => ENGINE.test(url))).toEqual([]);
+    // The page compiles the WebAssembly it preloaded and hands it to the store's worker, which fetches none of its own.
+    if (storeAtStart) expect(fetched.filter((url) => url.endsWith('.wasm'))).toHaveLength(1);
+    else expect(fetched.filter((url) => ENGINE.test(url))).toEqual([]);
     await page.close();
   });
 

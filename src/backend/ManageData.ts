@@ -16,10 +16,38 @@ import { transaction } from './transactions';
 /** The last download applied while the program runs: its data version and the catalogue it installed. */
 let downloaded: { version: string; catalogue: Doctrine } | undefined;
 
+/** The catalogue in memory is the last one downloaded, and it holds rows. */
+export function holdsDownload(): boolean {
+  const catalogue = doctrine();
+  return downloaded?.catalogue === catalogue && Object.values(catalogue).some((rows) => rows.length > 0);
+}
+
 /** The catalogue in memory is the one downloaded at that data version, and it holds rows. */
 function holdsVersion(version: string): boolean {
-  const catalogue = doctrine();
-  return downloaded?.catalogue === catalogue && downloaded.version === version && Object.values(catalogue).some((rows) => rows.length > 0);
+  return holdsDownload() && downloaded?.version === version;
+}
+
+/** The parameters of the download: each synchronised table with its last recorded date, or 0. */
+export function downloadParams(): ReturnType<typeof referenceDataParams> {
+  return referenceDataParams(lastUpdateDates.byTable());
+}
+
+/**
+ * Sends the download of the reference data; undefined when it got no
+ * readable answer, or rows that do not read (a catalogue that is then not
+ * installed: the local copy and its data version stay).
+ */
+export async function downloadReferenceData(params: ReturnType<typeof referenceDataParams>): Promise<ReferenceDataReply | undefined> {
+  const { http } = backend();
+  const settings = backend().settings();
+  try {
+    const reply = readReferenceData(await sendRequest(http, settings, endpoints.referenceData, params));
+    if (reply !== undefined) requireReadableRows(readCatalogueTables(reply.data));
+    return reply;
+  } catch (error) {
+    poptrace(String(error));
+    return undefined;
+  }
 }
 
 /** Sends the data version request; undefined when it got no readable answer. */
@@ -41,13 +69,13 @@ export class Manage {
 
   /**
    * Asks the back-end's data version, or takes the answer to a request
-   * already sent; downloads the reference data when it changed, else reloads
-   * the local copy. The web profile, which keeps nothing locally, downloads
-   * when its catalogue in memory is empty or of another version, and
-   * otherwise keeps it. Nothing at all in offline mode. Resolves when the
-   * check has ended, whatever its outcome.
+   * already sent; downloads the reference data when it changed (or takes the
+   * download already sent), else reloads the local copy. The web profile,
+   * which keeps nothing locally, downloads when its catalogue in memory is
+   * empty or of another version, and otherwise keeps it. Nothing at all in
+   * offline mode. Resolves when the check has ended, whatever its outcome.
    */
-  async updateDateJson(mustRedirect = true, asked?: Promise<string | undefined>): Promise<void> {
+  async updateDateJson(mustRedirect = true, asked?: Promise<string | undefined>, download?: Promise<ReferenceDataReply | undefined>): Promise<void> {
     if (modeOffline.isOffline()) return;
     const settings = backend().settings();
     const version = await (asked ?? askDataVersion());
@@ -55,18 +83,18 @@ export class Manage {
       loginOfflineMode();
       return;
     }
-    if (profileOf(settings.__platform).memoryOnlyCatalogue) return this.refreshMemory(version, mustRedirect);
-    if (this._updateLastUpdateDate(version)) return this.updateData(mustRedirect, version);
+    if (profileOf(settings.__platform).memoryOnlyCatalogue) return this.refreshMemory(version, mustRedirect, download);
+    if (this._updateLastUpdateDate(version)) return this.updateData(mustRedirect, version, download);
     await this.apply(EMPTY_REPLY, mustRedirect);
   }
 
   /** The web profile's catalogue: downloaded when empty or of another version, kept otherwise. */
-  private async refreshMemory(version: string, mustRedirect: boolean): Promise<void> {
+  private async refreshMemory(version: string, mustRedirect: boolean, download?: Promise<ReferenceDataReply | undefined>): Promise<void> {
     const { hooks } = backend();
     if (!holdsVersion(version)) {
       this.mustUpdate = true;
       hooks.overlay(true);
-      return this.updateData(mustRedirect, version);
+      return this.updateData(mustRedirect, version, download);
     }
     hooks.overlay(false);
     if (mustRedirect) redirectToLogin();
@@ -83,22 +111,13 @@ export class Manage {
   }
 
   /**
-   * Downloads the reference data newer than the recorded dates. The data
-   * version is stored only once the reply has been applied and committed, so
-   * a failed download is tried again at the next check.
+   * Downloads the reference data newer than the recorded dates, or takes the
+   * download already sent with them. The data version is stored only once
+   * the reply has been applied and committed, so a failed download is tried
+   * again at the next check.
    */
-  async updateData(mustRedirect = true, version?: string): Promise<void> {
-    const { http } = backend();
-    const settings = backend().settings();
-    let reply: ReferenceDataReply | undefined;
-    try {
-      reply = readReferenceData(await sendRequest(http, settings, endpoints.referenceData, this._prepareData()));
-      // A catalogue whose rows do not read is not installed: the local copy and its data version stay.
-      if (reply !== undefined) requireReadableRows(readCatalogueTables(reply.data));
-    } catch (error) {
-      poptrace(String(error));
-      reply = undefined;
-    }
+  async updateData(mustRedirect = true, version?: string, download = downloadReferenceData(this._prepareData())): Promise<void> {
+    const reply = await download;
     if (reply === undefined) {
       loginOfflineMode();
       return;
@@ -111,14 +130,20 @@ export class Manage {
 
   /** The parameters of the download: each synchronised table with its last recorded date, or 0. */
   _prepareData(): ReturnType<typeof referenceDataParams> {
-    return referenceDataParams(lastUpdateDates.byTable());
+    return downloadParams();
   }
 
-  /** Deletes every row of a registry table, in a transaction of its own; any other name (the empty one too) does nothing. */
+  /**
+   * Deletes every row of a registry table, in a transaction of its own; any
+   * other name (the empty one too) does nothing. The rows go one by one (the
+   * condition keeps SQLite from clearing the table's pages wholesale, which
+   * rewrites and journals them even when it holds no row): a table already
+   * empty, as `last_update` is after a new application version, costs no write.
+   */
   deleteData(table: string): Promise<boolean> {
     if (!Object.hasOwn(infotables, table)) return Promise.resolve(false);
     return transaction((tx) => {
-      popdbExe(tx, `DELETE FROM ${table}`);
+      popdbExe(tx, `DELETE FROM ${table} WHERE true`);
     }).then(
       () => true,
       () => false,

@@ -28,6 +28,8 @@ export interface Exchange {
   storeOpens: { asked: number; done: number };
   /** Holds the next opens of the store's driver back until the returned release is called. */
   holdStoreOpen(): () => void;
+  /** Holds back every batch of the store's driver with a statement that matches, until the returned release is called. */
+  holdBatches(statement: RegExp): () => void;
   stop(): Promise<void>;
   /** Starts the back-end again on the same address and data. */
   restart(): Promise<void>;
@@ -58,13 +60,20 @@ export async function exchange(platform = 'android'): Promise<Exchange> {
   };
   const storeOpens = { asked: 0, done: 0 };
   let held: Promise<void> = Promise.resolve();
+  let heldBatches: { statement: RegExp; until: Promise<void> } | undefined;
   const open = nodeOpener(folder);
   const openDriver: OpenDriver = async (name) => {
     storeOpens.asked++;
     await held;
     const driver = await open(name);
     storeOpens.done++;
-    return driver;
+    return {
+      async run(batch) {
+        if (heldBatches !== undefined && batch.some(({ sql }) => heldBatches?.statement.test(sql))) await heldBatches.until;
+        return driver.run(batch);
+      },
+      close: () => driver.close(),
+    };
   };
   installStorage({ openDriver, keyValue: memoryStore(), trace: (text) => traces.push(text), dump: () => undefined });
   const settings = makeSettings({ KESTRANO_WEB: server.url }, server.url, platform, '5.4.0');
@@ -87,6 +96,16 @@ export async function exchange(platform = 'android'): Promise<Exchange> {
       held = new Promise((resolve) => {
         release = resolve;
       });
+      return release;
+    },
+    holdBatches(statement) {
+      let release = (): void => undefined;
+      heldBatches = {
+        statement,
+        until: new Promise((resolve) => {
+          release = resolve;
+        }),
+      };
       return release;
     },
     stop: () => server.close(),

@@ -77,19 +77,29 @@ export async function receiveData(reply: ReferenceDataReply, redirect: boolean):
   if (redirect) redirectToLogin();
 }
 
-/** Rewrites one local table from the received rows and records its date, unless the date is "force". */
+/** The most values one statement binds: SQLite's limit before its version 3.32, which every build accepts. */
+const MAX_BOUND_VALUES = 999;
+
+/**
+ * Rewrites one local table from the received rows and records its date,
+ * unless the date is "force". The rows go in by a few statements of many
+ * rows each, in reply order: the store does the same work per row, without
+ * the cost of a statement per row.
+ */
 export function save2db(tx: Tx, table: SyncTable, rows: readonly Row[], date: string | number | undefined): void {
   popdbBegin();
   const fields = fieldsOf(table);
   popdbExe(tx, `DROP TABLE IF EXISTS ${table}`);
   popdbExe(tx, `CREATE TABLE ${table} (${infotables[table].create})`);
-  const insert = insertInto(table, 'INSERT OR REPLACE');
-  for (const row of rows)
+  const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / fields.length));
+  for (let first = 0; first < rows.length; first += perStatement) {
+    const chunk = rows.slice(first, first + perStatement);
     popdbExe(
       tx,
-      insert,
-      fields.map((field) => row[field] ?? null),
+      insertInto(table, 'INSERT OR REPLACE', chunk.length),
+      chunk.flatMap((row) => fields.map((field) => row[field] ?? null)),
     );
+  }
   if (date !== 'force' && date !== undefined) {
     popdbExe(tx, 'INSERT OR REPLACE INTO last_update (table_name, updated_on) VALUES (?, ?)', [table, String(date)], undefined, errorCB);
   }

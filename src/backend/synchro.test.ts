@@ -74,6 +74,23 @@ describe('a start-up run', () => {
     expect(await rows('SELECT count(*) AS n FROM type_equipment')).toEqual([{ n: 12 }]);
   });
 
+  it('after an application update, sends the download once the store is open, before its tables are made again, and rewrites every table', async () => {
+    await initDBAndSynchro();
+    poplsSet('currentversion', '5.3.9');
+    const release = ex.holdBatches(/^CREATE TABLE IF NOT EXISTS/);
+    ex.sent.length = 0;
+    const run = initDBAndSynchro();
+    await vi.waitFor(() => {
+      expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson', 'kestranojson']);
+    });
+    release();
+    await run;
+    // Every table was dropped: a date of the first run sent with the download would have left its table empty.
+    expect(doctrine().type_equipment).toHaveLength(12);
+    expect(await rows('SELECT count(*) AS n FROM type_equipment')).toEqual([{ n: 12 }]);
+    expect((await rows('SELECT count(*) AS n FROM last_update'))[0]?.n).toBe(13);
+  });
+
   it('loads the local copy when the data version is unchanged', async () => {
     await initDBAndSynchro();
     ex.sent.length = 0;
@@ -206,6 +223,16 @@ describe('a received catalogue', () => {
     );
   });
 
+  it('of more rows than one statement binds is stored whole, each row with its own values', async () => {
+    const [first] = (await exported()).link_coef_value ?? [];
+    // Five fields a row: 199 rows a statement, so that these rows take three statements, the last one short.
+    const received = Array.from({ length: 450 }, (_, n) => ({ ...first, id: 450 - n, loan_duration_step_id: n, tnc: n / 4 }));
+    await ex.server.admin.modifyCatalogue({ link_coef_value: received });
+    await initDBAndSynchro();
+    const stored = await rows('SELECT id, loan_duration_step_id AS step, tnc FROM link_coef_value ORDER BY id DESC');
+    expect(stored).toEqual(received.map(({ id, loan_duration_step_id, tnc }) => ({ id, step: loan_duration_step_id, tnc })));
+  });
+
   it('whose rows read is installed, whatever else the lender’s check would say of it', async () => {
     await initDBAndSynchro();
     await ex.server.admin.modifyCatalogue(await withFirstRate({ tnc: -50 }));
@@ -271,6 +298,29 @@ describe('the web profile', () => {
     expect(ex.sent).toEqual(['kestranoUpdateDateJson', 'kestranoUpdateDateJson', 'loadnews', 'kestranoUpdateDateJson']);
     expect(doctrine()).toBe(catalogue);
     expect([ex.hooks.catalogueFilled.mock.calls.length, ex.hooks.goToLogin.mock.calls.length, ex.hooks.overlay.mock.calls.at(-1)]).toEqual([1, 2, [false]]);
+  });
+
+  it('sends the download with the data version request while the catalogue in memory is no download', async () => {
+    let release = (): void => undefined;
+    const version = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    ex.beforeSend = (endpoint) => (endpoint === 'kestranoUpdateDateJson' ? version : Promise.resolve());
+    const run = initDBAndSynchro();
+    await vi.waitFor(() => {
+      expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson', 'kestranojson']);
+    });
+    release();
+    await run;
+    expect(doctrine().type_equipment).toHaveLength(12);
+    expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
+  });
+
+  it('installs no download whose data version could not be had', async () => {
+    ex.failing.add('kestranoUpdateDateJson');
+    await initDBAndSynchro();
+    expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson', 'kestranojson']);
+    expect([modeOffline.isOffline(), doctrine().type_equipment, ex.hooks.goToLogin.mock.calls.length]).toEqual([true, [], 1]);
   });
 
   it('opens no local store: not to start, nor offline, nor to load the tables not received, nor for the developer reset', async () => {

@@ -7,8 +7,8 @@ import type { SqlRow } from '../storage/sqldriver';
 import { errorCB, txErrorHandler } from '../storage/reports';
 import { sendRequest } from './client';
 import { backend } from './context';
-import { askDataVersion, Manage } from './ManageData';
-import { endpoints, readNewsReply, type NewsReply } from './protocol';
+import { askDataVersion, downloadParams, downloadReferenceData, holdsDownload, Manage } from './ManageData';
+import { endpoints, readNewsReply, type NewsReply, type ReferenceDataReply } from './protocol';
 import { lastUpdateDates, loginOfflineMode } from './receive';
 import { transaction } from './transactions';
 
@@ -41,17 +41,34 @@ interface Probe {
  * dates, the data version compared with the stored one) finds the store
  * ready. The web profile, which keeps its catalogue in memory only, opens no
  * store. A store that cannot be prepared means offline mode at once.
+ *
+ * The download goes out early where it is sure to follow and its dates do
+ * not wait for the store: with the data version request in the web profile
+ * when the catalogue in memory is no download (it is downloaded whatever the
+ * version), and once the store is open and the data version known after a
+ * new application version (every table is dropped, so no date is sent).
+ * The run resolves once every request it sent has been answered.
  */
 export async function initDBAndSynchro(): Promise<void> {
-  const probe = sendNews().then((reply): Probe => (goesOn(reply) ? { reply, version: askDataVersion() } : { reply }));
-  if (!profileOf(backend().settings().__platform).memoryOnlyCatalogue && !(await prepareStore())) {
+  const memoryOnly = profileOf(backend().settings().__platform).memoryOnlyCatalogue;
+  let download: Promise<ReferenceDataReply | undefined> | undefined;
+  const probe = sendNews().then((reply): Probe => {
+    if (!goesOn(reply)) return { reply };
+    const version = askDataVersion();
+    if (memoryOnly && !holdsDownload()) download = downloadReferenceData(downloadParams());
+    return { reply, version };
+  });
+  // Every table is about to be dropped: the download sends no date, and needs only the data version.
+  const renewing = (): void => {
+    download = probe.then(({ version }) => version?.then((known) => (known === undefined ? undefined : downloadReferenceData(downloadParams()))));
+  };
+  if (!memoryOnly && !(await prepareStore(renewing))) {
     loginOfflineMode();
-    await (
-      await probe
-    ).version;
+    await Promise.all([(await probe).version, download]);
     return;
   }
-  await synchroniseData(await probe);
+  const probed = await probe;
+  await Promise.all([synchroniseData(probed, download), download]);
 }
 
 /** The news let the run go on to the data version check (some news, or no message), unless a failed store has already ended it. */
@@ -62,9 +79,10 @@ const goesOn = (reply: NewsReply | undefined): boolean =>
  * Opens and prepares the SQL store; false when it cannot be. A new
  * application version drops every local table, but the simulations still
  * waiting in `simu_log` are put back, and the data version is forgotten so
- * that every table is downloaded again.
+ * that every table is downloaded again: `renewing` hears of it once the
+ * store is open, before the tables go.
  */
-async function prepareStore(): Promise<boolean> {
+async function prepareStore(renewing: () => void): Promise<boolean> {
   const settings = backend().settings();
   const waiting: SqlRow[] = [];
   try {
@@ -74,6 +92,11 @@ async function prepareStore(): Promise<boolean> {
       });
     });
     const changed = keys.currentversion.get() !== settings.__version;
+    if (changed) {
+      // The tables go: no recorded date may hold a table back from the download.
+      lastUpdateDates.forget();
+      renewing();
+    }
     await transaction((tx) => {
       if (!changed) return;
       popdbExe(
@@ -87,9 +110,7 @@ async function prepareStore(): Promise<boolean> {
     }, errorCB);
     if (changed) {
       keys.currentversion.set(settings.__version);
-      // The tables are gone: no recorded date may hold a table back from the download.
       keys.kestrano_update_date.del();
-      lastUpdateDates.forget();
     }
     await transaction((tx) => {
       for (const table of tableNames) popdbExe(tx, `CREATE TABLE IF NOT EXISTS ${table} (${infotables[table].create})`, [], undefined, errorCB);
@@ -128,7 +149,7 @@ async function sendNews(): Promise<NewsReply | undefined> {
  * version check follows; a message without news stops the run on this
  * screen; no answer means offline mode.
  */
-async function synchroniseData({ reply, version }: Probe): Promise<void> {
+async function synchroniseData({ reply, version }: Probe, download?: Promise<ReferenceDataReply | undefined>): Promise<void> {
   const { hooks } = backend();
   const settings = backend().settings();
   if (reply === undefined) {
@@ -138,12 +159,12 @@ async function synchroniseData({ reply, version }: Probe): Promise<void> {
   if (reply.actus.length > 0) {
     hooks.newsReceived(reply);
     if (!profileOf(settings.__platform).memoryOnlyCatalogue) await readLastUpdates();
-    await getDataFromServer(version);
+    await getDataFromServer(version, download);
   } else if (reply.popmessage !== undefined) {
     hooks.overlay(false);
     hooks.alert(reply.popmessage);
   } else {
-    await getDataFromServer(version);
+    await getDataFromServer(version, download);
   }
 }
 
@@ -165,9 +186,9 @@ async function readLastUpdates(): Promise<void> {
   }, errorCB).catch(() => undefined);
 }
 
-/** The data version check that ends on the login screen; its request may have been sent already. */
-export function getDataFromServer(version?: Promise<string | undefined>): Promise<void> {
-  return new Manage().updateDateJson(true, version);
+/** The data version check that ends on the login screen; its request, and the download, may have been sent already. */
+export function getDataFromServer(version?: Promise<string | undefined>, download?: Promise<ReferenceDataReply | undefined>): Promise<void> {
+  return new Manage().updateDateJson(true, version, download);
 }
 
 /** The data version check that refreshes the catalogue without leaving the screen. */

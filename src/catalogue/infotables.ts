@@ -145,8 +145,10 @@ export function fieldsOf(table: TableName): readonly string[] {
   return infotables[table].fields.split(',');
 }
 
-/** The statement that writes one row of a table: every field of the registry, in order, each from its own `?`. */
-export function insertInto(table: TableName, verb: 'INSERT' | 'INSERT OR REPLACE' = 'INSERT'): string {
-  const parameters = fieldsOf(table).map(() => '?');
-  return `${verb} INTO ${table} (${infotables[table].fields}) VALUES (${parameters.join(',')})`;
+/** The statement that writes rows of a table (one by default): every field of the registry, in order, each from its own `?`, row after row. */
+export function insertInto(table: TableName, verb: 'INSERT' | 'INSERT OR REPLACE' = 'INSERT', rows = 1): string {
+  const row = `(${fieldsOf(table)
+    .map(() => '?')
+    .join(',')})`;
+  return `${verb} INTO ${table} (${infotables[table].fields}) VALUES ${Array.from({ length: rows }, () => row).join(',')}`;
 }

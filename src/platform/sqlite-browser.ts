@@ -1,10 +1,12 @@
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { OpenDriver, SqlDriver } from '../storage/sqldriver';
-import type { Exchange, Operation, WorkerAnswer } from './sqlite-protocol';
+import type { EngineMessage, Exchange, Operation, WorkerAnswer } from './sqlite-protocol';
 
 /**
  * The SQLite driver of the browser builds: the stores live in a dedicated
  * worker (`sqlite-worker.ts`), started when the first store is opened since
- * it loads close to a megabyte of WebAssembly. One message per batch.
+ * it loads close to a megabyte of WebAssembly, or earlier by
+ * `startSqliteWorker`. One message per batch.
  */
 
 interface Waiting {
@@ -15,6 +17,8 @@ interface Waiting {
 const waiting = new Map<number, Waiting>();
 let lastId = 0;
 let worker: Worker | undefined;
+/** Settles once the worker started ahead has been sent its engine message: requests follow it. */
+let engineSent: Promise<void> = Promise.resolve();
 
 function startWorker(): Worker {
   const started = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
@@ -43,12 +47,39 @@ function settle(answer: WorkerAnswer): void {
   else request.resolve(answer);
 }
 
+/**
+ * Starts the worker now, ahead of the first open: a build whose start opens
+ * a store calls it first thing, so that the worker, its WebAssembly and its
+ * file pool load while the page starts, not after. The WebAssembly is
+ * compiled here, off the page's thread, while the worker's script loads, and
+ * handed to the worker in its first message; the requests follow it.
+ */
+export function startSqliteWorker(): void {
+  if (worker !== undefined) return;
+  const started = (worker = startWorker());
+  const send = (message: EngineMessage): void => {
+    started.postMessage(message);
+  };
+  engineSent = Promise.resolve()
+    .then(() => WebAssembly.compileStreaming(fetch(wasmUrl)))
+    .then(
+      (module) => {
+        send({ op: 'engine', module });
+      },
+      () => {
+        send({ op: 'engine' });
+      },
+    );
+}
+
 function ask<Op extends Operation>(op: Op, body: Exchange[Op]['request']): Promise<Exchange[Op]['answer']> {
   const id = ++lastId;
   const target = (worker ??= startWorker());
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve: resolve as (answer: WorkerAnswer) => void, reject });
-    target.postMessage({ id, op, ...body });
+    void engineSent.then(() => {
+      target.postMessage({ id, op, ...body });
+    });
   });
 }
 

@@ -20,5 +20,18 @@ export type Operation = keyof Exchange;
 /** A message to the worker; its answer repeats its id. */
 export type WorkerRequest = { [Op in Operation]: { readonly id: number; readonly op: Op } & Exchange[Op]['request'] }[Operation];
 
+/**
+ * The page's first message to a worker it started ahead of the first open:
+ * SQLite's WebAssembly, which it compiled while the worker loaded, or none
+ * when it could not. It has no answer.
+ */
+export interface EngineMessage {
+  readonly op: 'engine';
+  readonly module?: WebAssembly.Module;
+}
+
+/** Whatever the page sends the worker. */
+export type WorkerMessage = WorkerRequest | EngineMessage;
+
 /** A message from the worker: the answer to the request of the same id, or why it failed. */
 export type WorkerAnswer = { readonly id: number } & ({ readonly error: string } | Exchange[Operation]['answer']);

@@ -38,6 +38,14 @@ function startHeight(element: HTMLElement, rest: number): number {
   return pending.has(element) ? element.getBoundingClientRect().height : rest;
 }
 
+/**
+ * Computes the element's style at once, without laying the page out: enough
+ * for an animation or a transition to start from the state it has now.
+ */
+export function restyle(element: Element): void {
+  getComputedStyle(element).getPropertyValue('display');
+}
+
 function transition(element: HTMLElement, property: string, ms: number): void {
   element.style.transition = `${property} ${durationOf(ms)}ms ease`;
 }
@@ -47,7 +55,7 @@ export function fadeIn(element: HTMLElement, ms: number, done?: () => void): voi
   element.hidden = false;
   element.style.opacity = '0';
   transition(element, 'opacity', ms);
-  element.getBoundingClientRect(); // lays the start state out, so that the transition runs from it
+  restyle(element); // the start state, so that the transition runs from it
   element.style.opacity = '1';
   settle(element, ms, () => {
     done?.();

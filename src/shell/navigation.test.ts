@@ -32,6 +32,19 @@ async function browserMoves(steps: number): Promise<void> {
   await moved;
 }
 
+describe('the screens shown', () => {
+  const shown = (): string[] => nav.SCREENS.filter((id) => document.getElementById(id)?.hidden === false);
+
+  it('are none at load, so that nothing is laid out before the styles come, then one at a time', () => {
+    expect(shown()).toEqual([]);
+    nav.go2('synchronizeDB');
+    nav.go2('login');
+    expect(shown()).toEqual(['login']);
+    nav.go2('login');
+    expect([shown(), document.getElementById('login')?.classList.contains('active')]).toEqual([['login'], true]);
+  });
+});
+
 describe('the keyboard focus at a screen change', () => {
   it.each([
     ['calcview', 'calcview-title'],

@@ -1,6 +1,7 @@
 import { __lmc } from '../common/trace';
 import type { Direction, ScreenHistory } from '../platform/history-browser';
 import { modeOffline } from '../storage/keys';
+import { restyle } from './animate';
 
 /** The screens of the page, in page order. */
 export const SCREENS = [
@@ -81,7 +82,7 @@ function show(id: string, direction: Direction, record = true): void {
   }
   next.hidden = false;
   next.classList.remove('slide-in-forward', 'slide-in-reverse');
-  next.getBoundingClientRect(); // lays the screen out without its slide class, so that the slide starts again
+  restyle(next); // without its slide class, so that the slide starts again
   next.classList.add('active', `slide-in-${direction}`);
   setTimeout(() => {
     next.classList.remove(`slide-in-${direction}`);

@@ -168,16 +168,19 @@ export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
     continuation();
   }
 
-  /** Opens the connection and brings the store to the current version. */
+  /** Opens the connection and brings the store to the current version; its recorded version and its table count come in one batch. */
   async function prepareStore(): Promise<void> {
     const db = await connection();
-    const [recorded] = await db.run([statement(`SELECT version FROM ${VERSION_TABLE}`, true)]);
+    const [recorded, tables] = await db.run([
+      statement(`SELECT version FROM ${VERSION_TABLE}`, true),
+      statement("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'", true),
+    ]);
     const version = recorded !== undefined && 'rows' in recorded ? recorded.rows[0]?.version : undefined;
     if (version === STORE_VERSION) {
       // Opened under the current version.
     } else if (version === PREVIOUS_VERSION) {
       await db.run([statement(`UPDATE ${VERSION_TABLE} SET version = ?`, false, [STORE_VERSION])]);
-    } else if (version === undefined && (await tableCount(db)) === 0) {
+    } else if (version === undefined && tableCount(tables) === 0) {
       await recordVersion(db);
     } else {
       await recreate(db, version);
@@ -296,7 +299,7 @@ function failure(outcome: SqlOutcome | undefined): string | undefined {
   return 'error' in outcome ? outcome.error : undefined;
 }
 
-async function tableCount(db: SqlDriver): Promise<number> {
-  const [outcome] = await db.run([statement("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")]);
+/** The count of the store's tables, from its query's outcome; 0 when the query failed. */
+function tableCount(outcome: SqlOutcome | undefined): number {
   return outcome !== undefined && 'rows' in outcome ? Number(outcome.rows[0]?.n ?? 0) : 0;
 }
