@@ -1,4 +1,5 @@
-import { cpSync, readdirSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type IndexHtmlTransformContext, type Plugin, type UserConfig } from 'vite';
 import { metaPolicy, pagePolicy } from './src/config/page-policy.ts';
@@ -131,6 +132,35 @@ function startPreloads(app: App): Plugin {
   };
 }
 
+/** The assets worth keeping compressed: the scripts, styles, pictures and the SQLite WebAssembly, above a kilobyte. */
+const COMPRESSIBLE = /\.(js|css|wasm|svg)$/;
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Writes a brotli and a gzip copy beside each asset of the build, which the
+ * reference back-end serves as they are to the clients that accept them:
+ * compressing the 900 KB WebAssembly at every request made it arrive after
+ * the store's worker asked for it.
+ */
+function precompressedAssets(): Plugin {
+  let assets = '';
+  return {
+    name: 'veltrane-precompressed-assets',
+    apply: 'build',
+    configResolved(config) {
+      assets = resolve(config.root, config.build.outDir, config.build.assetsDir);
+    },
+    writeBundle() {
+      for (const file of readdirSync(assets).filter((name) => COMPRESSIBLE.test(name))) {
+        const content = readFileSync(resolve(assets, file));
+        if (content.length < COMPRESS_FROM_BYTES) continue;
+        writeFileSync(resolve(assets, `${file}.br`), brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }));
+        writeFileSync(resolve(assets, `${file}.gz`), gzipSync(content, { level: 9 }));
+      }
+    },
+  };
+}
+
 /** The settings the build fixes: the KESTRANO_* variables of the environment (and .env files), and the app's platform code. */
 function buildDefine(mode: string, app: App): Record<string, string> {
   const env = loadEnv(mode, ROOT, 'KESTRANO_');
@@ -149,7 +179,7 @@ function appConfig(mode: string, app: App): UserConfig {
     publicDir: false,
     envDir: ROOT,
     define: buildDefine(mode, app),
-    plugins: [appPage(app), pagePolicyMeta(mode), startPreloads(app)],
+    plugins: [appPage(app), pagePolicyMeta(mode), startPreloads(app), precompressedAssets()],
     build: { outDir: resolve(ROOT, app.outDir), emptyOutDir: true, rolldownOptions: { input: resolve(SOURCES, 'index.html') } },
   };
 }

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -55,6 +56,18 @@ describe('built pages', () => {
     const response = await server.backend().app.inject({ method: 'GET', url: '/assets/big.js', headers: { 'accept-encoding': 'gzip' } });
     expect(response.headers['content-encoding']).toBe('gzip');
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it("sends the build's compressed copy of an asset as it is, to a browser that accepts it", async () => {
+    const script = `console.log(${JSON.stringify('y'.repeat(4000))});`;
+    writeFileSync(join(root, 'web', 'assets', 'kept.js'), script);
+    writeFileSync(join(root, 'web', 'assets', 'kept.js.br'), brotliCompressSync(script));
+    const response = await server.backend().app.inject({ method: 'GET', url: '/assets/kept.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.rawPayload).toEqual(readFileSync(join(root, 'web', 'assets', 'kept.js.br')));
+    expect(brotliDecompressSync(response.rawPayload).toString()).toBe(script);
   });
 
   it.each(['/desktop/', '/desktop/index.html', '/secret.txt', '/../secret.txt', '/phone/../../secret.txt', '/%2e%2e/secret.txt'])(

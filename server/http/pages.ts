@@ -22,7 +22,11 @@ const cacheHeaders =
     void reply.header('Cache-Control', inAssets ? FOREVER : ALWAYS_CHECK);
   };
 
-/** Serves the built app pages; a folder not built yet answers "not found" until it is. */
+/**
+ * Serves the built app pages; a folder not built yet answers "not found" until
+ * it is. The build's compressed copies of its assets go as they are to the
+ * clients that accept them, instead of being compressed at every request.
+ */
 export async function servePages(app: FastifyInstance, pagesRoot: string): Promise<void> {
   for (const { folder, prefix } of PAGES) {
     const root = resolve(pagesRoot, folder);
@@ -32,6 +36,7 @@ export async function servePages(app: FastifyInstance, pagesRoot: string): Promi
       decorateReply: false,
       suppressWarning: true,
       cacheControl: false,
+      preCompressed: true,
       setHeaders: cacheHeaders(root),
     });
   }
