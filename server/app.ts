@@ -97,7 +97,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   };
   try {
     const app = await buildApp(context, resolved);
-    const stopSweeping = await sweepDocuments(context.documents.library, (error) => {
+    const stopSweeping = await sweepDocuments(context.documents, (error) => {
       app.log.error({ err: error }, 'document sweep failed');
     });
     const close = async (): Promise<void> => {

@@ -605,6 +605,31 @@ describeStores('the retention of documents', (kind) => {
       await second.close();
     }
   });
+
+  it('deletes the mails of the outbox with their documents, at the first start after the retention period', async () => {
+    const mails = mkdtempSync(join(folder, 'outbox-'));
+    const backend = () => createBackend({ compressPdf: false, outboxDir: mails, documentRetentionDays: 2, clock: () => new Date(now), ...store.location });
+    const mailed = request('fipen', details({ receive_emails_input: 'checked', email_address: 'client@example.com' }));
+    const first = await backend();
+    try {
+      for (const wait of [0, 1 * DAY]) {
+        now += wait;
+        const response = await first.app.inject({
+          method: 'POST',
+          url: address(endpoints.fipen),
+          headers: { 'content-type': FORM_TYPE },
+          payload: encodeForm(mailed),
+        });
+        expect(response.statusCode).toBe(200);
+      }
+      expect(readdirSync(mails)).toHaveLength(2);
+    } finally {
+      await first.close();
+    }
+    now += 1.5 * DAY;
+    await (await backend()).close();
+    expect(readdirSync(mails)).toHaveLength(1);
+  });
 });
 
 describeStores('the document library', (kind) => {

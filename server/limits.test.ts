@@ -112,7 +112,8 @@ describe('documents made', () => {
   const mails = (): number => readdirSync(outbox).filter((file) => file.endsWith('.eml')).length;
 
   it("are logged with partner, kind, recipient and time, without the credentials, and mails stop at the day's allowance", async () => {
-    const running = await start({ dailyMails: 2 });
+    let now = new Date('2026-12-20T22:30:00Z');
+    const running = await start({ dailyMails: 2, clock: () => now });
     const before = mails();
     for (const to of ['a@client.example', 'b@client.example']) expect((await postFrom('127.0.0.1', endpoints.fichecom, fichecom(to))).status).toBe(200);
     const over = await postFrom('127.0.0.1', endpoints.fichecom, fichecom('c@client.example'));
@@ -125,7 +126,9 @@ describe('documents made', () => {
       [1, 'fichecom', 'b@client.example'],
       [1, 'fichecom', null],
     ]);
-    expect(made.every((entry) => !Number.isNaN(Date.parse(entry.made_at)))).toBe(true);
+    expect(made.map((entry) => entry.made_at)).toEqual(Array(3).fill('2026-12-20T22:30:00.000Z'));
     expect(JSON.stringify(made)).not.toContain(DEFAULTS.api);
+    now = new Date('2026-12-21T00:00:00Z');
+    expect((await postFrom('127.0.0.1', endpoints.fichecom, fichecom('c@client.example'))).status).toBe(200);
   });
 });

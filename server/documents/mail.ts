@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer, { type SendMailOptions } from 'nodemailer';
 import { EMAIL_MESSAGE, isEmail } from '../../src/backend/documentrules';
 import { BackendError } from '../errors';
+import type { Retention } from './library';
 
 /** Refuses a text that is not a plain e-mail address. */
 export function checkedEmail(text: string): string {
@@ -29,6 +30,8 @@ export interface DocumentMail {
 /** Sends the document mails. */
 export interface Mailer {
   send(mail: DocumentMail): Promise<void>;
+  /** Deletes the mails it keeps (with their PDF and address) once past the documents' retention period. */
+  sweep(): Promise<void>;
 }
 
 const messageOf = (sender: MailSender, mail: DocumentMail): SendMailOptions => ({
@@ -47,18 +50,38 @@ export function smtpMailer(url: string, sender: MailSender): Mailer {
     send: async (mail) => {
       await transport.sendMail(messageOf(sender, mail));
     },
+    sweep: () => Promise.resolve(),
   };
 }
 
-/** Writes each mail as an .eml file into a folder. */
-export function outboxMailer(folder: string, sender: MailSender): Mailer {
+const MAIL_FILE = /\.eml$/;
+
+/** Deletes the mail files of the folder kept at or before the retention period's start (a file's modification time is when it was written). */
+async function sweepOutbox(folder: string, retention: Retention): Promise<void> {
+  const cutoff = retention.now().getTime() - retention.ms;
+  const names = await readdir(folder).catch(() => []);
+  for (const name of names.filter((file) => MAIL_FILE.test(file))) {
+    const file = join(folder, name);
+    const written = await stat(file).then(
+      (status) => status.mtimeMs,
+      () => Infinity,
+    );
+    if (written <= cutoff) await rm(file, { force: true });
+  }
+}
+
+/** Writes each mail as an .eml file into a folder, dated by the retention's clock, which the sweep deletes like the documents. */
+export function outboxMailer(folder: string, sender: MailSender, retention: Retention): Mailer {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
   return {
     send: async (mail) => {
       const info = await transport.sendMail(messageOf(sender, mail));
       await mkdir(folder, { recursive: true });
-      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(6).toString('hex')}.eml`;
-      await writeFile(join(folder, name), info.message, { flag: 'wx' });
+      const at = retention.now();
+      const file = join(folder, `${at.toISOString().replace(/[:.]/g, '-')}-${randomBytes(6).toString('hex')}.eml`);
+      await writeFile(file, info.message, { flag: 'wx' });
+      await utimes(file, at, at);
     },
+    sweep: () => sweepOutbox(folder, retention),
   };
 }

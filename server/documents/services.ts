@@ -45,7 +45,7 @@ export function documentServices(options: ResolvedOptions, kept: KeptDocumentSto
   return {
     library: storeLibrary(kept, retention),
     now: options.clock,
-    mailer: options.smtpUrl === undefined ? outboxMailer(options.outboxDir, sender) : smtpMailer(options.smtpUrl, sender),
+    mailer: options.smtpUrl === undefined ? outboxMailer(options.outboxDir, sender, retention) : smtpMailer(options.smtpUrl, sender),
     host: options.publicHost,
     compress: options.compressPdf,
     logo: logoReader(options.logosDir),
@@ -54,14 +54,18 @@ export function documentServices(options: ResolvedOptions, kept: KeptDocumentSto
 }
 
 /**
- * Deletes the documents past their retention period now and every hour
- * after; gives the stop. A later sweep that fails is reported and tried
- * again at the next hour.
+ * Deletes the documents past their retention period, and the mails that
+ * carried them, now and every hour after; gives the stop. A later sweep that
+ * fails is reported and tried again at the next hour.
  */
-export async function sweepDocuments(library: DocumentLibrary, report: (error: unknown) => void): Promise<() => void> {
-  await library.sweep();
+export async function sweepDocuments({ library, mailer }: DocumentServices, report: (error: unknown) => void): Promise<() => void> {
+  const sweep = async (): Promise<void> => {
+    await library.sweep();
+    await mailer.sweep();
+  };
+  await sweep();
   const timer = setInterval(() => {
-    library.sweep().catch(report);
+    sweep().catch(report);
   }, SWEEP_EVERY_MS);
   timer.unref();
   return () => {
