@@ -2,7 +2,7 @@ import { profileOf } from '../config/profiles';
 import type { LoanResult } from '../catalogue/records';
 import { popdbExe } from '../storage/db';
 import { poptrace } from '../common/trace';
-import { infotables, insertInto } from '../catalogue/infotables';
+import { fieldsOf, infotables, insertInto } from '../catalogue/infotables';
 import { modeOffline } from '../storage/keys';
 import { errorCB, successEmptyCallback, txErrorHandler } from '../storage/reports';
 import type { SqlRow, SqlValue } from '../storage/sqldriver';
@@ -12,7 +12,7 @@ import { brandAndModel } from './device';
 import { endpoints, readAcknowledged } from './protocol';
 import { transaction } from './transactions';
 
-const COLUMNS = infotables.simu_log.fields.split(',');
+const COLUMNS = fieldsOf('simu_log');
 /** Every column equal to its parameter, null included. */
 const SAME_ROW = COLUMNS.map((column) => `${column} IS ?`).join(' AND ');
 

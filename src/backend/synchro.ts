@@ -1,7 +1,7 @@
 import { profileOf } from '../config/profiles';
 import { popdbExe, popdbOpen, popdump } from '../storage/db';
 import { poptrace } from '../common/trace';
-import { infotables, insertInto, tableNames } from '../catalogue/infotables';
+import { fieldsOf, infotables, insertInto, tableNames } from '../catalogue/infotables';
 import { keys, modeOffline } from '../storage/keys';
 import type { SqlRow } from '../storage/sqldriver';
 import { errorCB, txErrorHandler } from '../storage/reports';
@@ -114,7 +114,7 @@ async function prepareStore(renewing: () => void): Promise<boolean> {
     }
     await transaction((tx) => {
       for (const table of tableNames) popdbExe(tx, `CREATE TABLE IF NOT EXISTS ${table} (${infotables[table].create})`, [], undefined, errorCB);
-      const fields = infotables.simu_log.fields.split(',');
+      const fields = fieldsOf('simu_log');
       const insert = insertInto('simu_log');
       for (const row of waiting)
         popdbExe(

@@ -41,17 +41,16 @@ function laterScreens(): Promise<LaterScreens> {
   return later;
 }
 
+const traceUnloaded = (error: unknown): void => {
+  poptrace(`écrans non chargés : ${String(error)}`);
+};
+
 /** A call into the screens that follow a simulation, made once they are there; calls keep their order. */
 function whenLoaded<A extends unknown[]>(call: (screens: LaterScreens, ...args: A) => void): (...args: A) => void {
   return (...args) => {
-    laterScreens().then(
-      (screens) => {
-        call(screens, ...args);
-      },
-      (error: unknown) => {
-        poptrace(`écrans non chargés : ${String(error)}`);
-      },
-    );
+    laterScreens().then((screens) => {
+      call(screens, ...args);
+    }, traceUnloaded);
   };
 }
 
@@ -65,7 +64,7 @@ export const pageHandlers: PageHandlers = {
   synchronizeDB: onSynchronizeDB,
   login: () => {
     onLoadLogin();
-    whenLoaded(() => undefined)();
+    laterScreens().catch(traceUnloaded);
   },
   eqp: checkingCatalogue(onEqp),
   eqpdesc: onEqpdesc,

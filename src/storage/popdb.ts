@@ -1,4 +1,4 @@
-import { infotables, insertInto } from '../catalogue/infotables';
+import { fieldsOf, infotables, insertInto } from '../catalogue/infotables';
 import type { OpenDriver, SqlDriver, SqlOutcome, SqlRow, SqlStatement, SqlValue } from './sqldriver';
 
 /** A transaction handed to its work step and reports; statements are queued on it with `popdbExe`. */
@@ -204,12 +204,12 @@ export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
    */
   async function recreate(db: SqlDriver, version: SqlValue | undefined): Promise<void> {
     hooks.trace(`popdbOpen - version inconnue ${String(version ?? 'absente')} : la base est recréée en ${STORE_VERSION}`);
-    const { fields, create } = infotables.simu_log;
+    const { create } = infotables.simu_log;
     const [waiting] = await db.run([statement('SELECT * FROM simu_log', true)]);
     const rows = waiting !== undefined && 'rows' in waiting ? waiting.rows : [];
     const [tables] = await db.run([statement("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")]);
     const names = tables !== undefined && 'rows' in tables ? tables.rows.map((row) => String(row.name)) : [];
-    const columns = fields.split(',');
+    const columns = fieldsOf('simu_log');
     const outcomes = await db.run([
       statement('BEGIN'),
       ...names.map((name) => statement(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`)),
