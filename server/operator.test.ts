@@ -63,7 +63,7 @@ describeStores('imports and exports', (kind) => {
     const faulty = { ...catalogue, link_coef_value: [{ ...first, teg: 'abc' }, { ...second, id: first?.id }, ...rest] };
     const before = await exportDataset(store, 'catalogue');
     await expect(importDataset(store, 'catalogue', faulty, NOW)).rejects.toThrow(ImportRefused);
-    await expect(importDataset(store, 'catalogue', faulty, NOW)).rejects.toThrow(/teg « abc » n’est pas un nombre[\s\S]*déjà pris/);
+    await expect(importDataset(store, 'catalogue', faulty, NOW)).rejects.toThrow(/teg « abc » n’est pas un nombre[\s\S]*est pris par les lignes 1 et 2/);
     expect(await exportDataset(store, 'catalogue')).toBe(before);
   });
 

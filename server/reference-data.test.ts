@@ -42,6 +42,19 @@ describeStores('reference data by dates', (kind) => {
     expect(Object.values(dates).every((date) => typeof date === 'string' && /^\d+$/.test(date))).toBe(true);
   });
 
+  it('keeps one row per id of a table whose ids repeat, the last one, as a device keeps them', async () => {
+    const groups = [
+      { id: 1, groupname: 'Premier', rank: 1 },
+      { id: '2', groupname: 'Remplacé', rank: 2 },
+      { id: 3, groupname: 'Troisième', rank: 3 },
+      { id: 2, groupname: 'Deuxième', rank: 4 },
+    ];
+    await admin().modifyCatalogue({ type_equipment_group: groups });
+    const { data } = await fetchTables({});
+    const byId = (rows: readonly Row[]): Row[] => [...rows].sort((a, b) => Number(a.id) - Number(b.id));
+    expect(byId(data.type_equipment_group as Row[])).toEqual([groups[0], groups[3], groups[2]]);
+  });
+
   it('gives the rows as stored, with every field of the registry', async () => {
     const { data } = await fetchTables({});
     expect(data.type_scale).toEqual(demo.type_scale);

@@ -51,11 +51,24 @@ export async function readRows(db: Db, engine: Engine, table: SyncTable): Promis
   return result.rows;
 }
 
+/**
+ * The rows a table keeps, one per key as a device's store keeps them: of rows
+ * that share a key (an id taken twice, which the catalogue check warns of),
+ * the last one, in its place.
+ */
+function onePerKey(table: SyncTable, rows: readonly Row[]): readonly Row[] {
+  const key = COLUMNS[table].find((column) => column.primaryKey);
+  if (key === undefined) return rows;
+  const keyOf = (row: Row): string => JSON.stringify(storedValue(key.affinity, row[key.name]));
+  const last = new Map(rows.map((row, index) => [keyOf(row), index]));
+  return rows.filter((row, index) => row[key.name] === undefined || row[key.name] === null || last.get(keyOf(row)) === index);
+}
+
 /** Writes the rows of a table; true when the stored rows differ from the ones before. */
 async function writeTable(trx: Db, engine: Engine, table: SyncTable, given: readonly Row[]): Promise<boolean> {
   const before = JSON.stringify(await readRows(trx, engine, table));
   await sql`DELETE FROM ${sql.table(table)}`.execute(trx);
-  for (const run of runsOf(table, given)) await insertRun(trx, engine, table, run);
+  for (const run of runsOf(table, onePerKey(table, given))) await insertRun(trx, engine, table, run);
   return JSON.stringify(await readRows(trx, engine, table)) !== before;
 }
 

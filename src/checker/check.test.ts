@@ -48,7 +48,18 @@ describe('checkCatalogue', { timeout: 30_000 }, () => {
       { kind: 'rows', severity: 'error', table: 'link_coef_value', rows: [5] },
       /ligne 5 \(id 5\) : teg « abc » n’est pas un nombre/,
     ],
-    ['a duplicate id', changed('type_scale', 2, { id: 1 }), { kind: 'rows', table: 'type_scale', rows: [1] }, /l’identifiant 1 est déjà pris/],
+    [
+      'a duplicate id, naming the row the app uses',
+      changed('type_scale', 2, { id: 1 }),
+      { kind: 'rows', severity: 'warning', table: 'type_scale', rows: [1] },
+      /ligne 2 \(id 1\) : l’identifiant 1 est pris par les lignes 1 et 2 ; l’application utilise la ligne 2, la dernière, et non la ligne 1/,
+    ],
+    [
+      'a fraction in an integer column, saying how the calculator reads it',
+      changed('type_scale', 1, { tsamountmin: 1500.5 }),
+      { kind: 'rows', severity: 'warning', table: 'type_scale', rows: [1] },
+      /tsamountmin 1500.5 n’est pas un nombre entier : .* les comparaisons le lisent 1500.5, .* le message des limites du montant l’écrit 1500.5/,
+    ],
     [
       'overlapping amount bands',
       changed('loan_amount_step', 2, { min_amount: 2500 }),
