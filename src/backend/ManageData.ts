@@ -1,4 +1,3 @@
-import { requireReadableRows } from '../checker/rows';
 import { profileOf } from '../config/profiles';
 import { popdbExe } from '../storage/db';
 import { poptrace } from '../common/trace';
@@ -7,7 +6,7 @@ import type { Doctrine } from '../catalogue/values';
 import { infotables } from '../catalogue/infotables';
 import { keys, modeOffline } from '../storage/keys';
 import { readCatalogueTables } from '../catalogue/tables';
-import { sendRequest } from './client';
+import { ask, Unusable } from './answer';
 import { backend } from './context';
 import { endpoints, readDataVersion, readReferenceData, referenceDataParams, type ReferenceDataReply } from './protocol';
 import { EMPTY_REPLY, lastUpdateDates, loginOfflineMode, receiveData, redirectToLogin } from './receive';
@@ -33,33 +32,24 @@ export function downloadParams(): ReturnType<typeof referenceDataParams> {
 }
 
 /**
- * Sends the download of the reference data; undefined when it got no
- * readable answer, or rows that do not read (a catalogue that is then not
- * installed: the local copy and its data version stay).
+ * A reference-data reply, when it is one: a date for every table it holds,
+ * and its data a record of lists of records. What the rows hold is not
+ * judged: the catalogue's rules say how to use every value.
  */
-export async function downloadReferenceData(params: ReturnType<typeof referenceDataParams>): Promise<ReferenceDataReply | undefined> {
-  const { http } = backend();
-  const settings = backend().settings();
-  try {
-    const reply = readReferenceData(await sendRequest(http, settings, endpoints.referenceData, params));
-    if (reply !== undefined) requireReadableRows(readCatalogueTables(reply.data));
-    return reply;
-  } catch (error) {
-    poptrace(String(error));
-    return undefined;
-  }
+function readCatalogueReply(reply: unknown): ReferenceDataReply | undefined {
+  const read = readReferenceData(reply);
+  if (read !== undefined) readCatalogueTables(read.data);
+  return read;
 }
 
-/** Sends the data version request; undefined when it got no readable answer. */
-export async function askDataVersion(): Promise<string | undefined> {
-  const { http } = backend();
-  const settings = backend().settings();
-  try {
-    return readDataVersion(await sendRequest(http, settings, endpoints.dataVersion, {}));
-  } catch (error) {
-    poptrace(String(error));
-    return undefined;
-  }
+/** Sends the download of the reference data; a reply that is no catalogue is refused, and the local copy and its data version stay. */
+export function downloadReferenceData(params: ReturnType<typeof referenceDataParams>): Promise<ReferenceDataReply | Unusable> {
+  return ask(endpoints.referenceData, params, readCatalogueReply);
+}
+
+/** Sends the data version request. */
+export function askDataVersion(): Promise<string | Unusable> {
+  return ask(endpoints.dataVersion, {}, readDataVersion);
 }
 
 /** The data version check: one manager per check. */
@@ -75,12 +65,12 @@ export class Manage {
    * empty or of another version, and otherwise keeps it. Nothing at all in
    * offline mode. Resolves when the check has ended, whatever its outcome.
    */
-  async updateDateJson(mustRedirect = true, asked?: Promise<string | undefined>, download?: Promise<ReferenceDataReply | undefined>): Promise<void> {
+  async updateDateJson(mustRedirect = true, asked?: Promise<string | Unusable>, download?: Promise<ReferenceDataReply | Unusable>): Promise<void> {
     if (modeOffline.isOffline()) return;
     const settings = backend().settings();
     const version = await (asked ?? askDataVersion());
-    if (version === undefined) {
-      loginOfflineMode();
+    if (version instanceof Unusable) {
+      loginOfflineMode(version.cause);
       return;
     }
     if (profileOf(settings.__platform).memoryOnlyCatalogue) return this.refreshMemory(version, mustRedirect, download);
@@ -89,7 +79,7 @@ export class Manage {
   }
 
   /** The web profile's catalogue: downloaded when empty or of another version, kept otherwise. */
-  private async refreshMemory(version: string, mustRedirect: boolean, download?: Promise<ReferenceDataReply | undefined>): Promise<void> {
+  private async refreshMemory(version: string, mustRedirect: boolean, download?: Promise<ReferenceDataReply | Unusable>): Promise<void> {
     const { hooks } = backend();
     if (!holdsVersion(version)) {
       this.mustUpdate = true;
@@ -118,8 +108,8 @@ export class Manage {
    */
   async updateData(mustRedirect = true, version?: string, download = downloadReferenceData(this._prepareData())): Promise<void> {
     const reply = await download;
-    if (reply === undefined) {
-      loginOfflineMode();
+    if (reply instanceof Unusable) {
+      loginOfflineMode(reply.cause);
       return;
     }
     if ((await this.apply(reply, mustRedirect)) && version !== undefined) {
@@ -150,14 +140,14 @@ export class Manage {
     );
   }
 
-  /** Applies a reply; a failed transaction falls back to offline mode on the local copy. */
+  /** Applies a reply; a failed transaction (the local store's fault) falls back to offline mode on the local copy. */
   private async apply(reply: ReferenceDataReply, mustRedirect: boolean): Promise<boolean> {
     try {
       await receiveData(reply, mustRedirect);
       return true;
     } catch (error) {
       poptrace(`receiveData - ${String(error)}`);
-      loginOfflineMode();
+      loginOfflineMode('store');
       return false;
     }
   }

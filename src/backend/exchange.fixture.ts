@@ -22,6 +22,8 @@ export interface Exchange {
   failing: Set<string>;
   /** Every text written to the storage trace, in order. */
   traces: string[];
+  /** Replaces the back-end's JSON reply to these endpoints by what the function makes of it, as another back-end would answer. */
+  rewrite: Map<string, (reply: unknown) => unknown>;
   /** Runs just before each request goes out. */
   beforeSend: ((endpoint: string) => Promise<void>) | undefined;
   /** The opens of the local store's driver: asked for, and finished. */
@@ -43,12 +45,15 @@ export async function exchange(platform = 'android'): Promise<Exchange> {
   const sent: string[] = [];
   const failing = new Set<string>();
   const traces: string[] = [];
+  const rewrite = new Map<string, (reply: unknown) => unknown>();
   const http: HttpClient = async (request) => {
     const endpoint = new URL(request.url).pathname.split('/').at(-1) ?? '';
     sent.push(endpoint);
     await result.beforeSend?.(endpoint);
     if (failing.has(endpoint)) throw new Error('connection refused');
-    return fetchClient(request);
+    const response = await fetchClient(request);
+    const change = rewrite.get(endpoint);
+    return change === undefined ? response : { ...response, text: JSON.stringify(change(JSON.parse(response.text))) };
   };
   const hooks = {
     ready: vi.fn(() => true),
@@ -89,6 +94,7 @@ export async function exchange(platform = 'android'): Promise<Exchange> {
     sent,
     failing,
     traces,
+    rewrite,
     beforeSend: undefined,
     storeOpens,
     holdStoreOpen() {

@@ -7,9 +7,10 @@ import { doctrine, fillDoctrine } from '../catalogue/doctrine';
 import type { CatalogueTables, Row } from '../catalogue/values';
 import { fieldsOf, infotables, insertInto, syncTables, type SyncTable } from '../catalogue/infotables';
 import { keys, modeOffline } from '../storage/keys';
-import type { Tx } from '../storage/popdb';
+import type { ErrorReport, Tx } from '../storage/popdb';
 import { errorCB, errorDBLoad, txErrorHandler } from '../storage/reports';
 import { readCatalogueTables } from '../catalogue/tables';
+import type { OfflineCause } from './answer';
 import { backend } from './context';
 import type { ReferenceDataReply } from './protocol';
 import { transaction } from './transactions';
@@ -92,19 +93,27 @@ export function save2db(tx: Tx, table: SyncTable, rows: readonly Row[], date: st
   popdbExe(tx, `DROP TABLE IF EXISTS ${table}`);
   popdbExe(tx, `CREATE TABLE ${table} (${infotables[table].create})`);
   const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / fields.length));
+  const values = (row: Row) => fields.map((field) => row[field] ?? null);
   for (let first = 0; first < rows.length; first += perStatement) {
     const chunk = rows.slice(first, first + perStatement);
-    popdbExe(
-      tx,
-      insertInto(table, 'INSERT OR REPLACE', chunk.length),
-      chunk.flatMap((row) => fields.map((field) => row[field] ?? null)),
-    );
+    popdbExe(tx, insertInto(table, 'INSERT OR REPLACE', chunk.length), chunk.flatMap(values), undefined, () => {
+      // A row the store cannot file (an id of 3.5 or "abc" in an integer key) fails its
+      // statement: the rows go again one by one, and only that row is left out of the local copy.
+      for (const row of chunk) popdbExe(tx, insertInto(table, 'INSERT OR REPLACE'), values(row), undefined, unsavedRow(table));
+    });
   }
   if (date !== 'force' && date !== undefined) {
     popdbExe(tx, 'INSERT OR REPLACE INTO last_update (table_name, updated_on) VALUES (?, ?)', [table, String(date)], undefined, errorCB);
   }
   popdbCommit();
 }
+
+/** The report of a received row that the local store cannot keep: traced, the table's other rows are kept. */
+const unsavedRow =
+  (table: SyncTable): ErrorReport =>
+  (_tx, failure) => {
+    poptrace(`save2db - ${table} : une ligne n'a pas pu être enregistrée : ${failure.message}`);
+  };
 
 /** Loads one local table, keeping exactly the registry's fields of each row. */
 export function load2dom(tx: Tx, table: SyncTable, into: CatalogueTables): void {
@@ -150,11 +159,19 @@ export function getLastUpdatedDate(): Promise<void> {
   }, errorCB).catch(() => undefined);
 }
 
+/** Why the app last went offline; what the login screen tells the partner while it is. */
+let lastCause: OfflineCause = 'unreachable';
+
+export function offlineCause(): OfflineCause {
+  return lastCause;
+}
+
 /**
- * Offline mode: the catalogue is reloaded from the local store behind the
- * login screen, which opens at once.
+ * Offline mode, for the cause given: the catalogue is reloaded from the local
+ * store behind the login screen, which opens at once.
  */
-export function loginOfflineMode(): void {
+export function loginOfflineMode(cause: OfflineCause): void {
+  lastCause = cause;
   modeOffline.set(true);
   // The web profile keeps its catalogue in memory only: reloading the local
   // tables, which it never writes, would empty the catalogue it holds.

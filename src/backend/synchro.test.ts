@@ -11,7 +11,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { exchange, type Exchange } from './exchange.fixture';
-import { devemptydb, EMPTY_REPLY, receiveData } from './receive';
+import { devemptydb, EMPTY_REPLY, offlineCause, receiveData } from './receive';
 import { getDataFromServerLastUpdateDate, initDBAndSynchro, onSynchronizeDB } from './synchro';
 import { transaction } from './transactions';
 
@@ -149,7 +149,7 @@ describe('a start-up run', () => {
   it.each(['kestranoUpdateDateJson', 'kestranojson'])('falls back to offline mode when %s fails, and downloads again next time', async (endpoint) => {
     ex.failing.add(endpoint);
     await initDBAndSynchro();
-    expect(modeOffline.isOffline()).toBe(true);
+    expect([modeOffline.isOffline(), offlineCause()]).toEqual([true, 'unreachable']);
     expect(keys.kestrano_update_date.get()).toBeNull();
     expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
     ex.failing.clear();
@@ -202,25 +202,71 @@ describe('a received catalogue', () => {
     return { link_coef_value: [{ ...first, ...fields }, ...rest] };
   };
 
-  it('whose rows do not read is not installed: the catalogue and its data version stay, the report is traced, and the app works offline', async () => {
+  /** The back-end's reply, with some tables changed as another back-end would send them. */
+  const replyWith =
+    (change: (data: CatalogueTables) => CatalogueTables) =>
+    (reply: unknown): unknown => {
+      const { data, dates } = reply as { data: CatalogueTables; dates: Record<string, string> };
+      return { data: change(data), dates };
+    };
+
+  it('is installed and stored whatever its values: texts for numbers, a fraction in an integer column, ids taken twice, a rate that reads as none', async () => {
+    ex.rewrite.set(
+      'kestranojson',
+      replyWith((data) => {
+        const [scale, ...scales] = data.type_scale ?? [];
+        const [first, second, ...rates] = data.link_coef_value ?? [];
+        const [step, ...steps] = data.loan_duration_step ?? [];
+        return {
+          ...data,
+          type_scale: [scale ?? {}, ...scales, { ...scale, id: String(scale?.id), tslabel: 'Le dernier' }],
+          link_coef_value: [{ ...first, teg: 'abc' }, { ...second, id: String(second?.id), tnc: '5.90' }, ...rates],
+          loan_duration_step: [{ ...step, min_duration: 12.5 }, ...steps],
+        };
+      }),
+    );
+    await initDBAndSynchro();
+    expect([modeOffline.isOffline(), keys.kestrano_update_date.get()]).toEqual([false, await ex.server.admin.dataVersion()]);
+    const scales = doctrine().type_scale ?? [];
+    // In memory the rows as received; the store keeps one row per id, the last received.
+    expect(scales.at(-1)?.tslabel).toBe('Le dernier');
+    const [scale] = scales;
+    expect(await rows(`SELECT tslabel FROM type_scale WHERE id = ${String(scale?.id)}`)).toEqual([{ tslabel: 'Le dernier' }]);
+    expect(await rows('SELECT count(*) AS n FROM type_scale')).toEqual([{ n: scales.length - 1 }]);
+    const [first, second] = await rows('SELECT teg, tnc FROM link_coef_value ORDER BY id LIMIT 2');
+    expect([first?.teg, second?.tnc]).toEqual(['abc', 5.9]);
+    expect(await rows('SELECT typeof(min_duration) AS kind FROM loan_duration_step WHERE min_duration = 12.5')).toEqual([{ kind: 'real' }]);
+  });
+
+  it('keeps every row it can store of a table whose row has an id the store cannot file, and traces that row', async () => {
+    ex.rewrite.set(
+      'kestranojson',
+      replyWith((data) => ({ ...data, type_equipment_group: [{ id: 3.5, groupname: 'Demi', rank: 1 }, ...(data.type_equipment_group ?? [])] })),
+    );
+    await initDBAndSynchro();
+    const groups = doctrine().type_equipment_group ?? [];
+    expect([modeOffline.isOffline(), groups[0]?.groupname]).toEqual([false, 'Demi']);
+    expect(await rows('SELECT count(*) AS n FROM type_equipment_group')).toEqual([{ n: groups.length - 1 }]);
+    expect(ex.traces.join('\n')).toMatch(/save2db - type_equipment_group : une ligne n'a pas pu être enregistrée/);
+  });
+
+  it('that is no catalogue is refused: the catalogue and its data version stay, and the app works offline, saying the reply was refused', async () => {
     await initDBAndSynchro();
     const version = keys.kestrano_update_date.get();
-    const teg = doctrine().link_coef_value?.[0]?.teg;
-    await ex.server.admin.modifyCatalogue(await withFirstRate({ teg: 'abc' }));
+    await ex.server.admin.modifyCatalogue({ type_equipment_group: [{ id: 1, groupname: 'Seul groupe', rank: 1 }] });
+    ex.rewrite.set(
+      'kestranojson',
+      replyWith((data) => ({ ...data, type_equipment_group: 'Seul groupe' }) as unknown as CatalogueTables),
+    );
     ex.hooks.goToLogin.mockClear();
     await initDBAndSynchro();
     await vi.waitFor(() => {
       expect(ex.hooks.catalogueFilled).toHaveBeenCalledTimes(2);
     });
-    expect(ex.sent.slice(-2)).toEqual(['kestranoUpdateDateJson', 'kestranojson']);
-    expect(modeOffline.isOffline()).toBe(true);
+    expect([modeOffline.isOffline(), offlineCause(), keys.kestrano_update_date.get()]).toEqual([true, 'refused', version]);
     expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
-    expect(keys.kestrano_update_date.get()).toBe(version);
-    expect(doctrine().link_coef_value?.[0]?.teg).toBe(teg);
     expect(doctrine().type_equipment).toHaveLength(12);
-    expect(ex.traces.join('\n')).toMatch(
-      /catalogue refusé, 1 ligne\(s\) illisible\(s\) :\nlink_coef_value, ligne 1 \(id 1\) : teg « abc » n’est pas un nombre/,
-    );
+    expect(ex.traces.join('\n')).toMatch(/table type_equipment_group is not a list of rows/);
   });
 
   it('of more rows than one statement binds is stored whole, each row with its own values', async () => {
@@ -251,7 +297,7 @@ describe('a local store that fails', () => {
   it('to open: the start-up goes on in offline mode to the login screen, and the news probe sent meanwhile goes no further', async () => {
     useDriver(() => Promise.reject(new Error('OPFS unavailable')));
     await initDBAndSynchro();
-    expect(modeOffline.isOffline()).toBe(true);
+    expect([modeOffline.isOffline(), offlineCause()]).toEqual([true, 'store']);
     expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
     expect(ex.hooks.overlay.mock.calls.at(-1)).toEqual([false]);
     expect(ex.sent[0]).toBe('loadnews');
@@ -267,7 +313,13 @@ describe('a local store that fails', () => {
       return { run: (batch) => (broken ? Promise.reject(new Error('worker gone')) : driver.run(batch)), close: () => driver.close() };
     });
     await initDBAndSynchro();
-    expect([modeOffline.isOffline(), ex.hooks.goToLogin.mock.calls.length, ex.sent[0], ex.sent.includes('kestranojson')]).toEqual([true, 1, 'loadnews', false]);
+    expect([modeOffline.isOffline(), offlineCause(), ex.hooks.goToLogin.mock.calls.length, ex.sent[0], ex.sent.includes('kestranojson')]).toEqual([
+      true,
+      'store',
+      1,
+      'loadnews',
+      false,
+    ]);
     broken = false;
     expect(await rows('SELECT 1 AS one')).toEqual([{ one: 1 }]);
     await initDBAndSynchro();

@@ -5,7 +5,7 @@ import { fieldsOf, infotables, insertInto, tableNames } from '../catalogue/infot
 import { keys, modeOffline } from '../storage/keys';
 import type { SqlRow } from '../storage/sqldriver';
 import { errorCB, txErrorHandler } from '../storage/reports';
-import { sendRequest } from './client';
+import { ask, Unusable } from './answer';
 import { backend } from './context';
 import { askDataVersion, downloadParams, downloadReferenceData, holdsDownload, Manage } from './ManageData';
 import { endpoints, readNewsReply, type NewsReply, type ReferenceDataReply } from './protocol';
@@ -29,8 +29,8 @@ export function onSynchronizeDB(): void {
 
 /** The news probe's answer, and the data version request it let go out. */
 interface Probe {
-  reply: NewsReply | undefined;
-  version?: Promise<string | undefined>;
+  reply: NewsReply | Unusable;
+  version?: Promise<string | Unusable>;
 }
 
 /**
@@ -51,7 +51,7 @@ interface Probe {
  */
 export async function initDBAndSynchro(): Promise<void> {
   const memoryOnly = profileOf(backend().settings().__platform).memoryOnlyCatalogue;
-  let download: Promise<ReferenceDataReply | undefined> | undefined;
+  let download: Promise<ReferenceDataReply | Unusable> | undefined;
   const probe = sendNews().then((reply): Probe => {
     if (!goesOn(reply)) return { reply };
     const version = askDataVersion();
@@ -60,10 +60,13 @@ export async function initDBAndSynchro(): Promise<void> {
   });
   // Every table is about to be dropped: the download sends no date, and needs only the data version.
   const renewing = (): void => {
-    download = probe.then(({ version }) => version?.then((known) => (known === undefined ? undefined : downloadReferenceData(downloadParams()))));
+    download = probe.then(async ({ reply, version }) => {
+      const known = await (version ?? (reply instanceof Unusable ? reply : new Unusable('refused')));
+      return known instanceof Unusable ? known : downloadReferenceData(downloadParams());
+    });
   };
   if (!memoryOnly && !(await prepareStore(renewing))) {
-    loginOfflineMode();
+    loginOfflineMode('store');
     await Promise.all([(await probe).version, download]);
     return;
   }
@@ -72,8 +75,8 @@ export async function initDBAndSynchro(): Promise<void> {
 }
 
 /** The news let the run go on to the data version check (some news, or no message), unless a failed store has already ended it. */
-const goesOn = (reply: NewsReply | undefined): boolean =>
-  reply !== undefined && (reply.actus.length > 0 || reply.popmessage === undefined) && !modeOffline.isOffline();
+const goesOn = (reply: NewsReply | Unusable): reply is NewsReply =>
+  !(reply instanceof Unusable) && (reply.actus.length > 0 || reply.popmessage === undefined) && !modeOffline.isOffline();
 
 /**
  * Opens and prepares the SQL store; false when it cannot be. A new
@@ -130,18 +133,13 @@ async function prepareStore(renewing: () => void): Promise<boolean> {
   }
 }
 
-/** The news probe, first contact with the back-end, under the overlay; undefined when it got no readable answer. */
-async function sendNews(): Promise<NewsReply | undefined> {
-  const { hooks, http } = backend();
+/** The news probe, first contact with the back-end, under the overlay. */
+function sendNews(): Promise<NewsReply | Unusable> {
+  const { hooks } = backend();
   const settings = backend().settings();
   hooks.overlay(true);
   modeOffline.set(false);
-  try {
-    return readNewsReply(await sendRequest(http, settings, endpoints.news, { platform: settings.__platform, version: settings.__version }));
-  } catch (error) {
-    poptrace(String(error));
-    return undefined;
-  }
+  return ask(endpoints.news, { platform: settings.__platform, version: settings.__version }, readNewsReply);
 }
 
 /**
@@ -149,11 +147,11 @@ async function sendNews(): Promise<NewsReply | undefined> {
  * version check follows; a message without news stops the run on this
  * screen; no answer means offline mode.
  */
-async function synchroniseData({ reply, version }: Probe, download?: Promise<ReferenceDataReply | undefined>): Promise<void> {
+async function synchroniseData({ reply, version }: Probe, download?: Promise<ReferenceDataReply | Unusable>): Promise<void> {
   const { hooks } = backend();
   const settings = backend().settings();
-  if (reply === undefined) {
-    loginOfflineMode();
+  if (reply instanceof Unusable) {
+    loginOfflineMode(reply.cause);
     return;
   }
   if (reply.actus.length > 0) {
@@ -187,7 +185,7 @@ async function readLastUpdates(): Promise<void> {
 }
 
 /** The data version check that ends on the login screen; its request, and the download, may have been sent already. */
-export function getDataFromServer(version?: Promise<string | undefined>, download?: Promise<ReferenceDataReply | undefined>): Promise<void> {
+export function getDataFromServer(version?: Promise<string | Unusable>, download?: Promise<ReferenceDataReply | Unusable>): Promise<void> {
   return new Manage().updateDateJson(true, version, download);
 }
 

@@ -64,6 +64,20 @@ export const loginTexts = {
   newsDot: (n: number): string => `Actualité ${n}`,
 } as const;
 
+/**
+ * Why the app works offline, when the back-end was reached (the login
+ * screen's fixed text says it could not be): its answer could not be used,
+ * or the device's own store failed.
+ */
+export const offlineTexts = {
+  refused:
+    "Le serveur a répondu, mais sa réponse n'a pas pu être utilisée : l'application garde le catalogue qu'elle avait " +
+    "et fonctionne en mode hors connexion. Votre connexion à internet n'est pas en cause ; si le problème persiste, contactez Veltrane.",
+  store:
+    "Les données de l'application n'ont pas pu être lues ou enregistrées sur cet appareil : l'application fonctionne en mode hors connexion. " +
+    "Votre connexion à internet n'est pas en cause ; vérifiez l'espace libre de l'appareil, puis repassez en mode connecté.",
+} as const;
+
 /** The developer tools. */
 export const developerTexts = {
   tablesEmptied: 'Les tables ont été vidées',

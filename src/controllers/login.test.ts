@@ -19,10 +19,10 @@ import { loadPage } from './calculator.fixture';
 import { setValidatingLogin, validatingLogin } from './calculatorview';
 import { eqpnavbarchange } from './eqp';
 
-const screens = vi.hoisted(() => ({ insertNotifications: vi.fn(), startCarousel: vi.fn(), devemptydb: vi.fn() }));
+const screens = vi.hoisted(() => ({ insertNotifications: vi.fn(), startCarousel: vi.fn(), devemptydb: vi.fn(), offlineCause: vi.fn(() => 'unreachable') }));
 vi.mock('./notifications', () => ({ insertNotifications: screens.insertNotifications }));
 vi.mock('./carousel', () => ({ startCarousel: screens.startCarousel }));
-vi.mock('../backend/receive', () => ({ devemptydb: screens.devemptydb }));
+vi.mock('../backend/receive', () => ({ devemptydb: screens.devemptydb, offlineCause: screens.offlineCause }));
 
 const { bindLogin, onKeptFormsCleared, onLoadLogin, validateLogin } = await import('./login');
 
@@ -196,6 +196,21 @@ describe('the login screen opens', () => {
     byId('retry-synchro').hidden = expected.retry;
     onLoadLogin();
     expect({ overlayHidden: byId('loading').hidden, retry: shown('retry-synchro') }).toEqual(expected);
+  });
+
+  it.each([
+    ['unreachable', /^Le serveur n'a pas pu être joint\./],
+    ['refused', /^Le serveur a répondu, mais sa réponse n'a pas pu être utilisée/],
+    ['store', /^Les données de l'application n'ont pas pu être lues ou enregistrées sur cet appareil/],
+  ])('offline because %s: the retry block says so, and that message only', (cause, message) => {
+    shell.store.set('mode_offline', '1');
+    for (const next of [cause, 'unreachable', cause]) {
+      screens.offlineCause.mockReturnValue(next);
+      onLoadLogin();
+    }
+    const shownTexts = [...document.querySelectorAll<HTMLElement>('#retry-synchro p')].filter((p) => !p.hidden).map((p) => p.textContent);
+    expect(shownTexts).toEqual([expect.stringMatching(message)]);
+    screens.offlineCause.mockReturnValue('unreachable');
   });
 
   it('shows the date of the reference data, and leaves the line as it was without one', () => {
@@ -485,7 +500,7 @@ describe('the other controls of the screen', () => {
 
   it.each([
     [
-      '#retry-synchro p',
+      '#retry-synchro-unreachable',
       "Le serveur n'a pas pu être joint. Veuillez vérifier que vous êtes bien connecté à\u00a0internet. L'application fonctionne en mode hors connexion.",
     ],
     ['#retry-synchro-button', 'Repasser en mode connecté'],

@@ -1,6 +1,6 @@
 import { requestPartner } from '../backend/partner';
 import type { PartnerReply } from '../backend/protocol';
-import { devemptydb } from '../backend/receive';
+import { devemptydb, offlineCause } from '../backend/receive';
 import { profileOf } from '../config/profiles';
 import { popalert } from '../shell/dialog';
 import { isWideLayout } from '../shell/layout';
@@ -16,7 +16,7 @@ import { startCarousel } from './carousel';
 import { eqpnavbarchange } from './eqp';
 import { insertNotifications } from './notifications';
 import { byId } from '../views/dom';
-import { loginTexts } from '../common/texts';
+import { loginTexts, offlineTexts } from '../common/texts';
 
 /** The partner status that opens the simulator. */
 const ACTIVE = 2;
@@ -62,12 +62,22 @@ function showDeveloperTools(): void {
   show('empty-db', true);
 }
 
+/** Offline, the retry block says why: the back-end unreachable (the page's own text), its reply refused, or the local store failed. */
+function showRetry(offline: boolean): void {
+  show('retry-synchro', offline);
+  if (!offline) return;
+  const cause = offlineCause();
+  show('retry-synchro-unreachable', cause === 'unreachable');
+  show('retry-synchro-cause', cause !== 'unreachable');
+  byId('retry-synchro-cause').textContent = cause === 'unreachable' ? '' : offlineTexts[cause];
+}
+
 /** The login screen opened. */
 export function onLoadLogin(): void {
   clearKeptForms();
   const offline = modeOffline.isOffline();
   if (offline) showLoading(false);
-  show('retry-synchro', offline);
+  showRetry(offline);
   showLastUpdate();
   bindEnter();
   showDeveloperTools();
