@@ -14,6 +14,8 @@ const months = (count: string): string => `${count} mois`;
 export const calculatorTexts = {
   noEquipment: 'Aucun équipement sélectionné...',
   amountMissing: 'Saisir le montant du prêt',
+  /** Said while the proposals on screen are those of the form before its last change. */
+  recomputing: 'Calcul…',
   /** The label of the one "Barême" an empty form offers. */
   linearScale: 'Linéaire',
   /** The modalities' names, by their value. */

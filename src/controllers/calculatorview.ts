@@ -142,11 +142,31 @@ function applyDecision(decision: CascadeDecision): void {
   applyReinjection(decision);
 }
 
-/** Shows the throbber, or the proposals with their header, or neither. */
+/** The form changed since the cascade last read it: the list on screen may not be its list. */
+let formEdited = false;
+
+/** The list is being recomputed: dimmed, its rows doing nothing when tapped, and "Calcul…" said; or it is the form's list. */
+function markRecomputing(recomputing: boolean): void {
+  const list = block('precalc-possible');
+  list.classList.toggle('recomputing', recomputing);
+  list.toggleAttribute('inert', recomputing);
+  block('precalc-recompute').textContent = recomputing ? calculatorTexts.recomputing : '';
+}
+
+const recomputing = (): boolean => block('precalc-possible').classList.contains('recomputing');
+
+/** A field of the form changed: its list is marked at once, until the change check has seen the form. */
+function formChanged(): void {
+  formEdited = true;
+  markRecomputing(true);
+}
+
+/** Shows the throbber, or the proposals with their header, or neither; a list stays marked while the form changed after its check. */
 function showProposals(state: 'waiting' | 'listed' | 'none'): void {
   block('precalc-possible-throbber').hidden = state !== 'waiting';
   block('precalc-header').hidden = state !== 'listed';
   block('precalc-possible').hidden = state !== 'listed';
+  markRecomputing(state === 'waiting' || (state === 'listed' && formEdited));
 }
 
 /** Cancels the pending proposals and, when the form passes, computes them again after a short delay. */
@@ -159,6 +179,7 @@ function scheduleProposals(current_scale: string | null, updatedata: UpdateData)
   }
   showProposals('waiting');
   _timeoutprecalcpossible = setTimeout(() => {
+    _timeoutprecalcpossible = undefined;
     precalcPossible(current_scale, updatedata);
   }, PROPOSALS_DELAY_MS);
 }
@@ -166,6 +187,7 @@ function scheduleProposals(current_scale: string | null, updatedata: UpdateData)
 /** One run of the option cascade over the form, its decision applied; undefined, changing nothing, when no equipment is chosen. */
 function runCascade(): { form: FormValues; cascade: CascadeRequest } | undefined {
   const form = readForm();
+  formEdited = false;
   const cascade = cascadeRequest(doctrine(), form);
   if (cascade === undefined) return undefined;
   applyDecision(cascade.decision);
@@ -198,7 +220,7 @@ function proposalRow({ duration, result }: Proposal, n: number): HTMLLIElement {
     picture('img/gtarrowright.png'),
   );
   choice.addEventListener('click', () => {
-    submitDuration(Number(duration));
+    if (!recomputing()) submitDuration(Number(duration));
   });
   const row = element('li', n % 2 === 0 ? 'possible even' : 'possible', choice);
   row.dataset.duree = String(duration);
@@ -289,12 +311,19 @@ export function monitorAmountFields(fromLoop = false): void {
   const changed = values.some((value, n) => !equalByValue(value, lastSeen[n]));
   lastSeen = values;
   if (changed) manageForm('');
+  else if (formEdited) settleUnchanged();
   manageEqpPanelHeight();
   if (fromLoop) {
     setTimeout(() => {
       monitorAmountFields(true);
     }, POLL_MS);
   }
+}
+
+/** The form is back to what its check read (a figure typed, then erased): the list on screen is its list again. */
+function settleUnchanged(): void {
+  formEdited = false;
+  if (_timeoutprecalcpossible === undefined) markRecomputing(false);
 }
 
 /** Each time the calculator shows: ends the login wait and, the first time, starts the change check's loop. */
@@ -340,6 +369,7 @@ export function clickModalite(box: HTMLElement): void {
 /** An insurance box: selected; the loop's next check sees it. */
 export function clickAssurance(box: HTMLElement): void {
   selectCgroupBox(box);
+  formChanged();
 }
 
 export function calcviewgoback(): void {
@@ -369,6 +399,7 @@ export function bindCalculator(): void {
       manageForm();
     });
   }
+  for (const id of ['loanSimulator_amount', 'loanSimulator_reinjected_amount']) field(id).addEventListener('input', formChanged);
   bindBoxes('assemp-group', clickAssurance);
   bindBoxes('asscoemp-group', clickAssurance);
   bindBoxes('modalites-group', clickModalite);
