@@ -11,10 +11,10 @@ import { readCatalogueTables } from '../src/catalogue/tables';
 const demo = buildDoctrine(readCatalogueTables(JSON.parse(readFileSync(DEMO_CATALOGUE, 'utf8'))));
 
 /** What the engine gives for the request the page builds. */
-function expected(typeScale: string, duration: number) {
+function expected(typeScale: string, duration: number, amount: number) {
   const result = calculate_loan(demo, {
     type_equipment_id: '1',
-    amount: 12000,
+    amount,
     duration,
     postpone: '0',
     modalities: typeScale,
@@ -30,14 +30,14 @@ function expected(typeScale: string, duration: number) {
   return result;
 }
 
-/** From the chosen equipment to the result sheet: the amount, the proposals and a click on 60 months. */
-export async function simulate(page: Page): Promise<void> {
+/** From the chosen equipment to the result sheet: the amount, its proposals once computed and a click on 60 months. */
+export async function simulate(page: Page, amount = 12000): Promise<void> {
   await page.locator('#calcview').waitFor({ state: 'visible' });
-  await page.fill('#loanSimulator_amount', '12000');
-  const row = page.locator('#precalc-possible li.possible[data-duree="60"]');
+  await page.fill('#loanSimulator_amount', String(amount));
+  const row = page.locator('#precalc-possible:not(.recomputing) li.possible[data-duree="60"]');
   await row.waitFor({ state: 'visible' });
   const typeScale = await page.inputValue('#loanSimulator_bareme');
-  const result = expected(typeScale, 60);
+  const result = expected(typeScale, 60, amount);
   const second = result.mensualite2 === undefined ? '' : ` / ${number_format(result.mensualite2)} €`;
   expect(await row.textContent()).toContain(`60 mois${number_format(result.mensualite1)} €${second}`);
   await row.click();
