@@ -639,3 +639,51 @@ describe('manageEqpPanelHeight', () => {
     expect(byId('calculator-eqp-td').style.height).toBe(panel);
   });
 });
+
+describe('the list while the form changes', () => {
+  beforeEach(() => {
+    installCatalogue(engineTables());
+    // Whatever the change check saw last, it sees this form as a change.
+    fill({ eqid: '0' });
+    monitorAmountFields();
+    fill({ eqid: '5', amount: '10000', scale: '1' });
+    monitorAmountFields();
+    vi.runOnlyPendingTimers();
+  });
+
+  const type = (amount: string): void => {
+    input('loanSimulator_amount').value = amount;
+    input('loanSimulator_amount').dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  const marked = () => ({
+    recomputing: byId('precalc-possible').classList.contains('recomputing'),
+    inert: byId('precalc-possible').hasAttribute('inert'),
+    said: text('precalc-recompute'),
+  });
+  const MARKED = { recomputing: true, inert: true, said: 'Calcul…' };
+  const CLEAR = { recomputing: false, inert: false, said: '' };
+
+  it('is marked from the first keystroke, its rows doing nothing, until the change check finds the form as it was', () => {
+    expect(marked()).toEqual(CLEAR);
+    type('100000');
+    expect(marked()).toEqual(MARKED);
+    choiceOf(row(4)).click();
+    expect(poplsGet('calculation_result')).toBeNull();
+    type('10000');
+    monitorAmountFields();
+    expect(marked()).toEqual(CLEAR);
+    choiceOf(row(4)).click();
+    expect(keys.calculation_result.get()).toMatchObject({ amount_adjust: 10000, duration: 60 });
+  });
+
+  it('stays marked when its list was computed before the change check saw the last keystroke', () => {
+    type('20000');
+    monitorAmountFields();
+    type('30000');
+    vi.runOnlyPendingTimers();
+    expect([proposalsShown().list, marked()]).toEqual([true, MARKED]);
+    monitorAmountFields();
+    vi.runOnlyPendingTimers();
+    expect([proposalsShown().list, marked()]).toEqual([true, CLEAR]);
+  });
+});
