@@ -8,6 +8,7 @@ import type { CatalogueTables, Row } from '../src/catalogue/values';
 import { cleanTables } from '../src/checker/catalogue.fixture';
 import { formatres, number_format } from '../src/common/format';
 import { loginTexts, offlineTexts } from '../src/common/texts';
+import { fixtureForm } from '../src/engine/catalogue.fixture';
 import { calculate_loan } from '../src/engine/loan';
 import { logIn, serveApp, type AppMode, type ServedApp } from './harness';
 import { simulate } from './simulation.fixture';
@@ -157,20 +158,7 @@ async function simulatesBy(page: Page, { tables, limits, durations, equipment }:
   await page.fill('#loanSimulator_amount', amount);
   const row = page.locator(`#precalc-possible:not(.recomputing) li.possible[data-duree="${String(duration)}"]`);
   await row.waitFor({ state: 'visible' });
-  const result = calculate_loan(buildDoctrine(tables), {
-    type_equipment_id: '1',
-    amount: Number(amount),
-    duration,
-    postpone: '0',
-    modalities: '1',
-    scale: 'normal',
-    assurance_emprunteur: 'DIM',
-    assurance_coemprunteur: 'none',
-    reinjected_amount: '',
-    type_loan_id: 1,
-    formula: 'dur',
-    wishedmens: 0,
-  });
+  const result = calculate_loan(buildDoctrine(tables), fixtureForm({ type_equipment_id: '1', amount: Number(amount), duration, type_loan_id: 1 }));
   if (!hasInstalments(result)) throw new Error(result.errormsg);
   expect(await row.textContent()).toContain(`${String(duration)} mois${number_format(result.mensualite1)} €`);
   await row.click();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_CATALOGUE } from '../src/cli/simulate';
+import { fixtureForm } from '../src/engine/catalogue.fixture';
 import { calculate_loan } from '../src/engine/loan';
 import { hasInstalments } from '../src/catalogue/records';
 import { formatres, number_format } from '../src/common/format';
@@ -12,20 +13,7 @@ const demo = buildDoctrine(readCatalogueTables(JSON.parse(readFileSync(DEMO_CATA
 
 /** What the engine gives for the request the page builds. */
 function expected(typeScale: string, duration: number, amount: number) {
-  const result = calculate_loan(demo, {
-    type_equipment_id: '1',
-    amount,
-    duration,
-    postpone: '0',
-    modalities: typeScale,
-    scale: 'normal',
-    assurance_emprunteur: 'DIM',
-    assurance_coemprunteur: 'none',
-    reinjected_amount: '',
-    type_loan_id: 2,
-    formula: 'dur',
-    wishedmens: 0,
-  });
+  const result = calculate_loan(demo, fixtureForm({ type_equipment_id: '1', amount, duration, modalities: typeScale, type_loan_id: 2 }));
   if (!hasInstalments(result)) throw new Error(result.errormsg);
   return result;
 }
