@@ -1,6 +1,7 @@
 import type { CompiledQuery, RawBuilder } from 'kysely';
 import type { CatalogueTables, Row } from '../../src/catalogue/values';
 import { syncTables, type SyncTable } from '../../src/catalogue/infotables';
+import { rowsKept } from '../../src/catalogue/tables';
 import { freshShared } from './fresh-read';
 import { nextTableDate, nextVersion, unixSeconds } from './clock';
 import { columnsOf, storedValue, type Column } from './columns';
@@ -32,7 +33,8 @@ export interface CatalogueStore {
    * ones becoming empty). The tables whose stored rows changed get a later
    * date, and the data version changes when any did. Gives the data version.
    * Numeric texts of numeric columns are kept as numbers, numbers of text
-   * columns as texts, on either engine.
+   * columns as texts, on either engine; of rows that share an id, the last
+   * one, as a device's store keeps them.
    */
   write(tables: CatalogueTables, whole: boolean, now: Date): Promise<string>;
 }
@@ -51,24 +53,11 @@ export async function readRows(db: Db, engine: Engine, table: SyncTable): Promis
   return result.rows;
 }
 
-/**
- * The rows a table keeps, one per key as a device's store keeps them: of rows
- * that share a key (an id taken twice, which the catalogue check warns of),
- * the last one, in its place.
- */
-function onePerKey(table: SyncTable, rows: readonly Row[]): readonly Row[] {
-  const key = COLUMNS[table].find((column) => column.primaryKey);
-  if (key === undefined) return rows;
-  const keyOf = (row: Row): string => JSON.stringify(storedValue(key.affinity, row[key.name]));
-  const last = new Map(rows.map((row, index) => [keyOf(row), index]));
-  return rows.filter((row, index) => row[key.name] === undefined || row[key.name] === null || last.get(keyOf(row)) === index);
-}
-
 /** Writes the rows of a table; true when the stored rows differ from the ones before. */
 async function writeTable(trx: Db, engine: Engine, table: SyncTable, given: readonly Row[]): Promise<boolean> {
   const before = JSON.stringify(await readRows(trx, engine, table));
   await sql`DELETE FROM ${sql.table(table)}`.execute(trx);
-  for (const run of runsOf(table, onePerKey(table, given))) await insertRun(trx, engine, table, run);
+  for (const run of runsOf(table, rowsKept(table, given))) await insertRun(trx, engine, table, run);
   return JSON.stringify(await readRows(trx, engine, table)) !== before;
 }
 

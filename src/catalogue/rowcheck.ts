@@ -1,6 +1,7 @@
 import { textAsNumber } from './compare';
 import type { CatalogueTables, CatalogueValue, Row } from './values';
 import { infotables, syncTables, type SyncTable } from './infotables';
+import { idKey } from './tables';
 
 /** How a column of the registry must read: as a whole number, a decimal number, or any value. */
 type ColumnKind = 'integer' | 'decimal' | 'any';
@@ -76,12 +77,6 @@ function rowFaults(table: SyncTable, columns: readonly [string, ColumnKind][], r
   return faults;
 }
 
-/** The key the local store files a row under: a text that reads as a number is that number, as the store's numeric key keeps it. */
-function keyOf(id: CatalogueValue): string {
-  const number = typeof id === 'string' ? textAsNumber(id) : NaN;
-  return typeof id === 'string' && id.trim() !== '' && Number.isFinite(number) ? String(number) : String(id);
-}
-
 const lines = (numbers: readonly number[]): string =>
   numbers.length === 1 ? `la ligne ${numbers[0] ?? ''}` : `les lignes ${numbers.slice(0, -1).join(', ')} et ${numbers.at(-1) ?? ''}`;
 
@@ -94,7 +89,7 @@ function duplicateFaults(table: SyncTable, rows: readonly Row[]): RowFault[] {
   const byKey = new Map<string, number[]>();
   rows.forEach((row, index) => {
     if (row.id === undefined || row.id === null) return;
-    const key = keyOf(row.id);
+    const key = idKey(row.id);
     byKey.set(key, [...(byKey.get(key) ?? []), index + 1]);
   });
   return [...byKey.values()]

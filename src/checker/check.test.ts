@@ -186,6 +186,20 @@ describe('checkCatalogue', { timeout: 30_000 }, () => {
     expect(found).toContainEqual(expect.objectContaining({ ...expected, message: expect.stringMatching(message) as unknown }));
   });
 
+  it('judges the bands and offers by the rows the stores keep: of an id taken twice, the last row only', () => {
+    const narrower = { id: 3, min_amount: 6000, max_amount: 15000, type_loan_id: 1, scale: 'normal' };
+    const found = check(added('loan_amount_step', narrower)).findings.map(brief);
+    // No overlap of the two rows 3; compense, up to 20 000 €, lacks the normal rate above 15 000 €.
+    expect(found.map(({ kind, severity, rows }) => [kind, severity, rows])).toEqual([
+      ['rows', 'warning', [3]],
+      ['offers', 'error', [3]],
+    ]);
+    expect(found[0]?.message).toBe(
+      'loan_amount_step, ligne 6 (id 3) : l’identifiant 3 est pris par les lignes 3 et 6 ; l’application utilise la ligne 6, la dernière, et non la ligne 3',
+    );
+    expect(found[1]?.message).toMatch(/modalité compense.*« Aucun taux trouvé ».*20000 €/);
+  });
+
   it('gives the inputs that reproduce an offer without result', () => {
     const [finding] = check(changed('type_scale', 2, { tsformula: 'pmx' })).findings;
     expect(finding?.inputs).toEqual({ type_equipment_id: 1, scale: 'normal', modalities: '2', postpone: '0', amount: 1000, duration: 24 });

@@ -1,4 +1,5 @@
 import { buildDoctrine } from '../catalogue/doctrine';
+import { tablesKept } from '../catalogue/tables';
 import type { CatalogueTables } from '../catalogue/values';
 import { bandFindings } from './bands';
 import { combinationFindings } from './combinations';
@@ -39,7 +40,8 @@ export interface CheckReport {
  * doubts to look at.
  */
 export function checkCatalogue(tables: CatalogueTables, { usury, today }: CheckOptions): CheckReport {
-  const doctrine = buildDoctrine(tables);
+  // The offers are those of the rows the stores keep: one per id, the last.
+  const doctrine = buildDoctrine(tablesKept(tables));
   const { settings, cases } = offerCases(doctrine, categoryEdges(usury));
   const offers = ratedOffers(doctrine, cases);
   const findings = [
