@@ -37,7 +37,7 @@ function swiftPackagePlugins(root: string): string[] {
   return [...manifest.matchAll(/path: "(?:\.\.\/)+node_modules\/((?:@[^/"]+\/)?[^/"]+)"/g)].map((match) => match[1] ?? '');
 }
 
-export const NATIVE_PROJECTS: readonly NativeProject[] = [
+const NATIVE_PROJECTS: readonly NativeProject[] = [
   {
     name: 'android',
     configDir: 'android/app/src/main/assets',
