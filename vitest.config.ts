@@ -5,7 +5,7 @@ process.env.TZ = 'Europe/Paris';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'tsconfig/**/*.test.ts', 'server/**/*.test.ts', 'e2e/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'tsconfig/**/*.test.ts', 'server/**/*.test.ts', 'e2e/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // Many tests talk to a real back-end, SQLite store or browser: 5 s was missed on a machine running several suites at once.
     testTimeout: 20_000,

@@ -1,0 +1,5 @@
+package com.veltrane.kestrano;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
