@@ -90,6 +90,9 @@ export const resultTexts = {
   interestIncludedLetter: 'I',
   retainedAmount: (amount: string): string => `Montant retenue vendeur: ${amount}`,
   retainedPercentage: (percentage: string): string => `Pourcentage de retenue: ${percentage}`,
+  sellerRates: (debitRate: string, taeg: string): string => `Taux pris en charge par le vendeur : ${debitRate} — TAEG ${taeg}`,
+  insuranceCostInAll: (cost: string, premiums: string, increase: string): string =>
+    `Coût total de l'assurance : ${cost}, soit ${premiums} de cotisations et ${increase} de plus au montant total dû : les premières mensualités fixes comprennent l'assurance, elles remboursent donc moins de capital.`,
   /** The printed sheet's date line. */
   madeOn: (moment: string): string => `Simulation du ${moment}`,
 } as const;

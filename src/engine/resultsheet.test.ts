@@ -7,7 +7,7 @@ import { ficheComAllowed, resultSheet } from './resultsheet';
 function sheetOf(fields: Partial<CalculationForm> = {}): ReturnType<typeof resultSheet> {
   const result = calculate_loan(fixture(), fixtureForm(fields));
   if (!hasInstalments(result)) throw new Error(result.errormsg);
-  return resultSheet(result);
+  return resultSheet(fixture(), result);
 }
 
 describe('the result sheet as a value', () => {
@@ -24,13 +24,16 @@ describe('the result sheet as a value', () => {
       res_assurance_coemp_title: false,
       res_assurance_coemp_li: false,
       res_retenue_vendeur_li: false,
+      res_taux_vendeur: false,
+      res_assurance_cout_total: false,
     });
   });
 
   it.each([
     ['a co-borrower insurance', { assurance_coemprunteur: 'DIMC' }, ['res_assurance_coemp_title', 'res_assurance_coemp_li']],
     ['two periods', { modalities: '2', reinjected_amount: '' }, ['res_echeances2']],
-    ['a retention from the seller', { scale: 'gratuit' }, ['res_retenue_vendeur_li']],
+    ['a retention from the seller', { scale: 'compense' }, ['res_retenue_vendeur_li']],
+    ['interest the seller pays', { scale: 'gratuit' }, ['res_retenue_vendeur_li', 'res_taux_vendeur']],
   ] as const)('shows the blocks of %s', (_case, fields, blocks) => {
     const { shown } = sheetOf(fields);
     expect(
@@ -44,8 +47,14 @@ describe('the result sheet as a value', () => {
     expect(sheetOf({ scale: 'gratuit' }).texts.res_interets_inclus_letter).toEqual(['V']);
   });
 
+  it("gives a free offer the borrower's rates, 0 %, and the seller's as the seller's", () => {
+    const { texts } = sheetOf({ scale: 'gratuit' });
+    expect([texts.res_tnc_display, texts.res_teg_display]).toEqual([['0,00\u00a0%'], ['0,00\u00a0%']]);
+    expect(texts.res_taux_vendeur).toEqual(['Taux pris en charge par le vendeur : 5,90\u00a0% — TAEG 6,06\u00a0%']);
+  });
+
   it('is empty without a result', () => {
-    expect(resultSheet(undefined)).toEqual({ texts: {}, shown: {} });
+    expect(resultSheet(fixture(), undefined)).toEqual({ texts: {}, shown: {} });
   });
 });
 
