@@ -122,6 +122,7 @@ export const comparisonTexts = {
   retention: 'Retenue vendeur',
   noRetention: 'Aucune',
   retained: (amount: string, percentage: string): string => `${amount} (${percentage} %)`,
+  sellerRates: (debitRate: string, taeg: string): string => ` · taux pris en charge par le vendeur : ${debitRate} % — TAEG ${taeg} %`,
   terms: (months: string, modality: string, scale: string): string => `${months} mois · ${modality} · ${scale}`,
   offer: (n: number): string => `Offre ${n}`,
   best: (text: string): string => `★ ${text}`,

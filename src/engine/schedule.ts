@@ -1,6 +1,7 @@
 import { readDecimal, readInteger, readNumber } from '../catalogue/compare';
 import { addDays, addMonths, type IsoDay } from './calendar';
 import { chargedCents } from './charged';
+import { round_format } from './financial';
 import type { LoanResult } from '../catalogue/records';
 
 /** The postponed months before the first instalment, then the first and second period of the instalments. */
@@ -57,9 +58,9 @@ function monthlyRate(result: LoanResult): number {
   return result.cout_du_credit === 0 ? 0 : readNumber(result.tnc_display) / 1200;
 }
 
-/** What the instalments repay in all, in cents: the total due, the amount and the cost of the credit rounded up to the cent. */
+/** What the instalments repay in all, in cents: the amount and the cost of the credit, rounded up to the cent as the total due is. */
 function totalRepaid(result: LoanResult): number {
-  return cents(readDecimal(result.montant_emprunteur));
+  return cents(round_format(readDecimal(result.amount_adjust) + result.cout_du_credit, 2));
 }
 
 /** The period of the `n`th instalment: 0 and below fall in the postponement. */
