@@ -13,17 +13,14 @@ export interface Rates {
   taeg: number;
 }
 
-/** Instalments of one amount, one after the other. */
-export interface InstalmentRun {
-  count: number;
-  /** The instalment as charged, without insurance. */
+/** An instalment as charged, without insurance and with the monthly premiums of the chosen insurances. */
+export interface Instalment {
   instalment: number;
-  /** The instalment and the monthly premiums of the chosen insurances. */
   withInsurance: number;
 }
 
 /** One period of the instalments: its months and the instalment each of them charges. */
-export interface DisclosedPeriod extends InstalmentRun {
+export interface DisclosedPeriod extends Instalment {
   months: number;
 }
 
@@ -35,8 +32,11 @@ export interface DisclosedPeriod extends InstalmentRun {
 export interface Disclosure {
   /** The first period (the only one for a single level) and the second. */
   periods: readonly DisclosedPeriod[];
-  /** Every instalment in order, in runs of equal ones: each period's, then the last one apart when it is adjusted. */
-  runs: readonly InstalmentRun[];
+  /**
+   * The last instalment, when it is not its period's: it takes what the
+   * rounding of the others left, so that all of them add up to the total due.
+   */
+  lastInstalment?: Instalment;
   /** The total due without the optional insurance, and its part beyond the amount. */
   totalDue: number;
   cost: number;
@@ -74,24 +74,10 @@ function ratesOf(result: LoanResult): Pick<Disclosure, 'borrower' | 'seller'> {
   return sellerPaysInterest(result) ? { borrower: { debitRate: 0, taeg: 0 }, seller: shown } : { borrower: shown };
 }
 
-/** Consecutive instalments of the same amount (postponed months left out), in cents. */
-function runsOf(lines: readonly ScheduleLine[], premiums: number): InstalmentRun[] {
-  const runs: { count: number; instalment: number }[] = [];
-  for (const line of lines) {
-    if (line.period === 'postponement') continue;
-    const instalment = cents(line.instalment);
-    const last = runs[runs.length - 1];
-    if (last?.instalment === instalment) last.count++;
-    else runs.push({ count: 1, instalment });
-  }
-  return runs.map((run) => ({ count: run.count, instalment: euros(run.instalment), withInsurance: euros(run.instalment + premiums) }));
-}
+const instalmentOf = (instalment: number, premiums: number): Instalment => ({ instalment: euros(instalment), withInsurance: euros(instalment + premiums) });
 
 function periodsOf(result: LoanResult, premiums: number): DisclosedPeriod[] {
-  const period = (months: number, figure: number): DisclosedPeriod => {
-    const instalment = chargedCents(figure);
-    return { months, count: months, instalment: euros(instalment), withInsurance: euros(instalment + premiums) };
-  };
+  const period = (months: number, figure: number): DisclosedPeriod => ({ months, ...instalmentOf(chargedCents(figure), premiums) });
   const first = period(readInteger(result.duree1), result.mensualite1);
   const { duree2, mensualite2 } = result;
   return duree2 === undefined || mensualite2 === undefined ? [first] : [first, period(duree2, mensualite2)];
@@ -138,9 +124,12 @@ export function disclose(doctrine: Doctrine, result: LoanResult): Disclosure {
   const totalDue = cents(readDecimal(result.montant_emprunteur));
   const lines = amortisationSchedule(result, ANY_DAY);
   const creditIncrease = creditIncreaseOf(doctrine, result, rates.borrower.debitRate);
+  const periods = periodsOf(result, premiumsMonthly);
+  const last = cents(lines[lines.length - 1]?.instalment ?? 0);
+  const adjusted = last !== cents(periods[periods.length - 1]?.instalment ?? 0);
   return {
-    periods: periodsOf(result, premiumsMonthly),
-    runs: runsOf(lines, premiumsMonthly),
+    periods,
+    ...(adjusted && { lastInstalment: instalmentOf(last, premiumsMonthly) }),
     totalDue: euros(totalDue),
     cost: euros(totalDue - cents(readDecimal(result.amount_adjust))),
     ...rates,
