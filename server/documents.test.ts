@@ -338,7 +338,10 @@ describeStores('the figures of a two-period offer on the pre-contractual sheet',
 
   it.each(offers)("%s: prints the engine's debit rate, total due, periods and insurance", async (_case, form) => {
     const result = loanOf(form);
-    const insurance = result.empr_total_assurance_facultative + (result.coempr_total_assurance_facultative ?? 0);
+    // With fixed first instalments, the credit's part of them is lower when insured: the total due grows too.
+    const uninsured = loanOf({ ...form, assurance_emprunteur: 'none', assurance_coemprunteur: 'none' });
+    const increase = readDecimal(result.montant_emprunteur) - readDecimal(uninsured.montant_emprunteur);
+    const insurance = result.empr_total_assurance_facultative + (result.coempr_total_assurance_facultative ?? 0) + increase;
     const text = await fipenText(recordOf(result));
     for (const figure of [
       `Taux débiteur fixe : ${percent(readDecimal(result.tnc_display))}`,

@@ -4,7 +4,7 @@ import { LENDER, companyLines } from './lender';
 import { drawHeader, entry, framedNotice, sectionTitle, type DocumentHeader, type Entry } from './layout';
 import type { OfferFigures } from './offer';
 import type { DisclosedPeriod } from '../../src/engine/disclosure';
-import { resultTexts } from '../../src/common/texts';
+import { insuranceCostParts } from '../../src/common/texts';
 import { fitted, renderPdf, type Pdf } from './pdf';
 import { drawScheduleAnnex, type ScheduleYearRow } from './schedule-annex';
 import type { LenderTerms } from './terms';
@@ -137,7 +137,7 @@ function insuranceLines(details: DocumentDetails, offer: OfferFigures): string[]
     `Emprunteur : ${insurer(borrower)} ; co-emprunteur : ${insurer(coborrower)}`,
     `Coût mensuel de l’assurance facultative : ${euros(offer.insuranceMonthly)} par mois, qui s’ajoutent à chaque mensualité`,
     offer.insuranceCreditIncrease > 0
-      ? resultTexts.insuranceCostInAll(euros(offer.insuranceCost), euros(offer.insuranceTotal), euros(offer.insuranceCreditIncrease))
+      ? `Coût total de l’assurance facultative : ${euros(offer.insuranceCost)}, ${insuranceCostParts(euros(offer.insuranceTotal), euros(offer.insuranceCreditIncrease))}`
       : `Coût total de l’assurance facultative : ${euros(offer.insuranceTotal)} sur la durée du crédit, en plus du montant total dû`,
     `Taux annuel effectif de l’assurance (TAEA) : ${percent(offer.taea)}`,
   ];
