@@ -180,7 +180,7 @@ function expected(result: LoanResult): Record<string, string[]> {
       : ['aucune assurance facultative'];
   return {
     Prêteur: ['Veltrane SA', '27 quai de la Fosse, 44000 Nantes', 'RCS Nantes 512 345 678'],
-    'Intermédiaire de crédit': [NAME, 'SARL au capital de 10000 €', 'RCS Lyon 812345676', '14 rue Paul Bert, 69003 Lyon'],
+    'Intermédiaire de crédit': [NAME, 'SARL au capital de 10000 €', 'RCS Lyon 812345676', '14 rue Paul Bert, 69003 Lyon', 'ORIAS sous le n° 21004567'],
     'Type de crédit': ['Crédit affecté', goods],
     'Montant total du crédit': [amount],
     'Conditions de mise à disposition des fonds': [`versés directement au vendeur, ${NAME}, après la livraison du bien`],
@@ -313,6 +313,7 @@ describe('the schedule annex', () => {
     offer: offerFigures(demo, details.simulation),
     terms: lenderTerms(undefined),
     header: { partner: NAME, number: 'FIPEN-20260106-00000000', date: clock() },
+    orias: '',
   };
   const years = [
     { year: 1, instalments: 1157.16, interest: 270.4, capital: 886.76, insurance: 23.16, remaining: 4113.24 },
@@ -344,6 +345,12 @@ describe('the schedule annex', () => {
 
   it('is left out without a schedule', async () => {
     expect(pdfText(await renderFipen(content, false))).not.toContain('Annexe');
+  });
+
+  it('names no registration for a partner without an ORIAS number', async () => {
+    const text = pdfText(await renderFipen(content, false)).replace(/ *\n */g, ' ');
+    expect(text).toContain('RCS Lyon 812345676');
+    expect(text).not.toContain('ORIAS');
   });
 });
 

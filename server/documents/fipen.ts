@@ -15,6 +15,8 @@ export interface FipenContent {
   offer: OfferFigures;
   terms: LenderTerms;
   header: DocumentHeader;
+  /** The partner's ORIAS number; empty when it has none. */
+  orias: string;
   /** The amortisation schedule by contract year, drawn as the annex when given. */
   schedule?: readonly ScheduleYearRow[] | undefined;
 }
@@ -73,15 +75,21 @@ function interestTerms(offer: OfferFigures): string {
   return `${NO_AMORTISATION}. Les intérêts sont ${rate} ; les premières échéances n’en couvrent pas toujours le montant, qui s’ajoute alors au capital.${postponed}`;
 }
 
-function identity({ details }: FipenContent): Entry[] {
+function identity({ details, orias }: FipenContent): Entry[] {
   return [
     { label: 'Prêteur', value: [LENDER.description, LENDER.address, LENDER.rcs, `Adresse internet : ${LENDER.website}`] },
-    { label: 'Intermédiaire de crédit', note: 'Le vendeur du bien ou de la prestation financés, qui vous présente ce crédit.', value: companyLines(details) },
+    {
+      label: 'Intermédiaire de crédit',
+      note: 'Le vendeur du bien ou de la prestation financés, qui vous présente ce crédit.',
+      value: companyLines(details, orias),
+    },
   ];
 }
 
 function features({ details, offer, terms }: FipenContent): Entry[] {
-  const interest = interestFree(offer) ? 'Aucun intérêt n’est à votre charge : le taux débiteur est de 0 %, le coût du crédit est pris en charge par le vendeur.' : interestTerms(offer);
+  const interest = interestFree(offer)
+    ? 'Aucun intérêt n’est à votre charge : le taux débiteur est de 0 %, le coût du crédit est pris en charge par le vendeur.'
+    : interestTerms(offer);
   return [
     { label: 'Type de crédit', value: ['Crédit affecté, lié à la fourniture d’un bien ou à la prestation d’un service', `Financement de : ${offer.goods}`] },
     {

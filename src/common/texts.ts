@@ -95,7 +95,8 @@ export const resultTexts = {
   retainedAmount: (amount: string): string => `Montant retenue vendeur: ${amount}`,
   retainedPercentage: (percentage: string): string => `Pourcentage de retenue: ${percentage}`,
   sellerRates: (debitRate: string, taeg: string): string => `Taux pris en charge par le vendeur : ${debitRate} — TAEG ${taeg}`,
-  insuranceCostInAll: (cost: string, premiums: string, increase: string): string => `Coût total de l'assurance : ${cost}, ${insuranceCostParts(premiums, increase)}`,
+  insuranceCostInAll: (cost: string, premiums: string, increase: string): string =>
+    `Coût total de l'assurance : ${cost}, ${insuranceCostParts(premiums, increase)}`,
   /** The printed sheet's date line. */
   madeOn: (moment: string): string => `Simulation du ${moment}`,
 } as const;

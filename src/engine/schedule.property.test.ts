@@ -209,9 +209,9 @@ function toldAsCharged(doctrine: Doctrine, result: LoanResult): void {
 
   const free = result.scale === 'gratuit';
   const sheet = resultSheet(doctrine, result);
-  const [compared] = compareOffers(doctrine, [result]);
+  const comparedTaeg = compareOffers(doctrine, [result])[0]?.taeg;
   if (free) {
-    expect([told.borrower, sheet.texts.res_tnc_display, sheet.texts.res_teg_display, compared.taeg]).toEqual([
+    expect([told.borrower, sheet.texts.res_tnc_display, sheet.texts.res_teg_display, comparedTaeg]).toEqual([
       { debitRate: 0, taeg: 0 },
       ['0,00\u00a0%'],
       ['0,00\u00a0%'],
@@ -220,7 +220,7 @@ function toldAsCharged(doctrine: Doctrine, result: LoanResult): void {
     expect(told.seller).toEqual({ debitRate: readDecimal(result.tnc_display), taeg: readDecimal(result.teg_display) });
   } else {
     expect(told.seller).toBeUndefined();
-    expect(compared.taeg).toBe(readDecimal(result.teg_display));
+    expect(comparedTaeg).toBe(readDecimal(result.teg_display));
   }
 }
 
