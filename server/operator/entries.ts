@@ -95,7 +95,10 @@ const keyCase = (value: unknown): string => String(value).replace(/[A-Z]/g, (let
 
 /** Partners; one without an ORIAS number (absent or empty) is read with an empty one. */
 export const readPartnerEntries = (data: unknown): PartnerEntry[] =>
-  readEntries<PartnerEntry>(data, PARTNER_RULES, [['id'], ['key', keyCase]]).map((entry) => ({ ...entry, orias: entry.orias ?? '' }));
+  readEntries<Omit<PartnerEntry, 'orias'> & { orias?: string }>(data, PARTNER_RULES, [['id'], ['key', keyCase]]).map((entry) => ({
+    ...entry,
+    orias: entry.orias ?? '',
+  }));
 
 /** A warning for each partner without an ORIAS number: its documents name no registration. */
 export const partnerWarnings = (entries: readonly PartnerEntry[]): string[] =>
