@@ -182,3 +182,38 @@ describe('a failed document request', () => {
     expect(failureMessage(new Error('x'))).toBe(FAILURE_MESSAGES.failed);
   });
 });
+
+describe('the web profile’s document request', () => {
+  const install = (web: string | undefined, origin: string): void => {
+    const settings = makeSettings(web === undefined ? {} : { KESTRANO_WEB: web }, origin, 'web', '5.4.0');
+    installBackend({
+      settings: () => settings,
+      hooks: {} as never,
+      device: () => Promise.resolve(undefined),
+      http: (request) => {
+        sent.push(request);
+        const callback = /[?&]callback=([^&]+)/.exec(request.url)?.[1];
+        return Promise.resolve({ status: 200, text: callback === undefined ? '{"link":null}' : `${callback}({"link":null});` });
+      },
+    });
+  };
+  const customer = { ...ENTRIES, email_address: 'client@example.com', mailclient: true };
+
+  it.each([
+    ['served by its back-end (the default)', undefined],
+    ['served by the origin its back-end names', 'https://veltrane.example:8443/'],
+  ])('posts with a JSON reply when %s: the address carries no customer data', async (_case, web) => {
+    install(web, 'https://veltrane.example:8443');
+    await requestDocument('fipen', customer, result(), PARTNER);
+    expect(sent[0]?.method).toBe('POST');
+    expect(sent[0]?.url).toBe('https://veltrane.example:8443/simulator.php/ws_create_fipen');
+    expect(new URLSearchParams(sent[0]?.body).get('fipen_details_obj[email_address]')).toBe('client@example.com');
+  });
+
+  it('keeps the callback form across origins', async () => {
+    install('https://api.veltrane.example', 'https://pages.veltrane.example');
+    await requestDocument('fipen', customer, result(), PARTNER);
+    expect(sent[0]?.method).toBe('GET');
+    expect(sent[0]?.url).toMatch(/^https:\/\/api\.veltrane\.example\/simulator\.php\/ws_create_fipen\?.*callback=/);
+  });
+});
