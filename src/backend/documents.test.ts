@@ -35,18 +35,23 @@ function result(mensualite2?: number): LoanResult {
 
 const keysOf = (body: string): string[] => [...new URLSearchParams(body).keys()];
 
-beforeEach(() => {
-  sent.length = 0;
-  const settings = makeSettings({}, 'http://x', 'android', '5.4.0');
+/** Installs an exchange whose requests are kept in `sent` and answered with a link, in the form they were sent. */
+function answeringWithLink(settings: ReturnType<typeof makeSettings>): void {
   installBackend({
     settings: () => settings,
     hooks: {} as never,
     device: () => Promise.resolve(undefined),
     http: (request) => {
       sent.push(request);
-      return Promise.resolve({ status: 200, text: '{"link":"l"}' });
+      const callback = /[?&]callback=([^&]+)/.exec(request.url)?.[1];
+      return Promise.resolve({ status: 200, text: callback === undefined ? '{"link":"l"}' : `${callback}({"link":"l"});` });
     },
   });
+}
+
+beforeEach(() => {
+  sent.length = 0;
+  answeringWithLink(makeSettings({}, 'http://x', 'android', '5.4.0'));
 });
 
 const DETAILS = [
@@ -185,17 +190,7 @@ describe('a failed document request', () => {
 
 describe('the web profile’s document request', () => {
   const install = (web: string | undefined, origin: string): void => {
-    const settings = makeSettings(web === undefined ? {} : { KESTRANO_WEB: web }, origin, 'web', '5.4.0');
-    installBackend({
-      settings: () => settings,
-      hooks: {} as never,
-      device: () => Promise.resolve(undefined),
-      http: (request) => {
-        sent.push(request);
-        const callback = /[?&]callback=([^&]+)/.exec(request.url)?.[1];
-        return Promise.resolve({ status: 200, text: callback === undefined ? '{"link":null}' : `${callback}({"link":null});` });
-      },
-    });
+    answeringWithLink(makeSettings(web === undefined ? {} : { KESTRANO_WEB: web }, origin, 'web', '5.4.0'));
   };
   const customer = { ...ENTRIES, email_address: 'client@example.com', mailclient: true };
 
