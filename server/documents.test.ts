@@ -652,7 +652,8 @@ describeStores('the retention of documents', (kind) => {
     }
     const second = await backend();
     try {
-      const recipients = (await second.admin.madeDocuments()).map(({ recipient }) => recipient);
+      // The store is the one of the tests before: the last two entries are this test's.
+      const recipients = (await second.admin.madeDocuments()).slice(-2).map(({ recipient }) => recipient);
       expect(recipients).toEqual([recipientDigest('old@client.example'), 'recent@client.example']);
       expect(recipients[0]).toMatch(/^sha256:[0-9a-f]{64}$/);
       // The day's allowance of 2 mails: the recent one and this one.
