@@ -3,6 +3,7 @@ import { hasInstalments, type CalculationForm, type LoanResult } from '../catalo
 import { fixture, fixtureForm } from './catalogue.fixture';
 import { calculate_loan } from './loan';
 import { ficheComAllowed, resultSheet } from './resultsheet';
+import { formatres } from '../common/format';
 
 function sheetOf(fields: Partial<CalculationForm> = {}): ReturnType<typeof resultSheet> {
   const result = calculate_loan(fixture(), fixtureForm(fields));
@@ -51,6 +52,22 @@ describe('the result sheet as a value', () => {
     const { texts } = sheetOf({ scale: 'gratuit' });
     expect([texts.res_tnc_display, texts.res_teg_display]).toEqual([['0,00\u00a0%'], ['0,00\u00a0%']]);
     expect(texts.res_taux_vendeur).toEqual(['Taux pris en charge par le vendeur : 5,90\u00a0% — TAEG 6,06\u00a0%']);
+  });
+
+  it('gives what the insurance of fixed first instalments costs in all: the premiums and what it adds to the total due', () => {
+    const insured = calculate_loan(fixture(), fixtureForm({ modalities: '3' }));
+    const uninsured = calculate_loan(fixture(), fixtureForm({ modalities: '3', assurance_emprunteur: 'none' }));
+    if (!hasInstalments(insured) || !hasInstalments(uninsured)) throw new Error('no pmixx offer');
+    const increase = Math.round((Number(insured.montant_emprunteur) - Number(uninsured.montant_emprunteur)) * 100) / 100;
+    expect(increase).toBeGreaterThan(0);
+    const { texts, shown } = resultSheet(fixture(), insured);
+    const premiums = insured.empr_total_assurance_facultative;
+    expect(shown.res_assurance_cout_total).toBe(true);
+    expect(texts.res_assurance_cout_total?.[0]).toMatch(
+      new RegExp(
+        `^Coût total de l'assurance : ${formatres(premiums + increase)}\u00a0€, soit ${formatres(premiums)}\u00a0€ de cotisations et ${formatres(increase)}\u00a0€ de plus`,
+      ),
+    );
   });
 
   it('is empty without a result', () => {
