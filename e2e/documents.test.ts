@@ -26,6 +26,10 @@ async function resultSheet(page: Page): Promise<void> {
 describe('document requests in the browser', { timeout: TIMEOUT }, () => {
   it('asks a FIPEN with a download link and a mail to the client, then a commercial sheet', async () => {
     const page = await app.browser.newPage({ viewport: { width: 1280, height: 900 } });
+    const documentRequests: { method: string; url: string }[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('ws_create_')) documentRequests.push({ method: request.method(), url: request.url() });
+    });
     await resultSheet(page);
 
     await page.click('#res-fipen');
@@ -52,6 +56,11 @@ describe('document requests in the browser', { timeout: TIMEOUT }, () => {
     await page.locator('#fichecomconfirm').waitFor({ state: 'visible' });
     const sheet = (await page.locator('#fichecom-pdf-link').getAttribute('data-href')) ?? (await page.locator('#fichecom-pdf-link').getAttribute('href'));
     expect(sheet).toMatch(/\/documents\/[0-9a-f]+\.pdf$/);
+    // The page and its back-end share an origin: the requests are posted, their addresses carry nothing of the customer.
+    expect(documentRequests.map(({ method, url }) => [method, url.replace(/^http:\/\/127\.0\.0\.1:\d+/, '')])).toEqual([
+      ['POST', '/simulator.php/ws_create_fipen'],
+      ['POST', '/simulator.php/ws_create_fichecom'],
+    ]);
     await page.close();
   });
 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './axe';
 import { logIn, serveApp, type ServedApp } from './harness';
+import { chromiumPdfPages } from './pdf-pages';
 
 const TIMEOUT = 120_000;
 const WIDTHS = [1280, 390] as const;
@@ -106,6 +107,24 @@ describe.each(WIDTHS)('the partner tools at %i px', { timeout: TIMEOUT }, (width
     expect(await page.locator('#ResultsView img:visible').count()).toBe(0);
     expect(pdfPages(await page.pdf({ format: 'A4' }))).toBe(1);
     await page.emulateMedia({ media: 'screen' });
+    await page.close();
+  });
+
+  it('prints an open schedule with one Total at its end, and the partner, the date and "page n / N" on every page', async () => {
+    const { page } = await openPage(width);
+    await toSheet(page);
+    await page.click('#res-schedule-toggle');
+    await page.locator('#res-schedule-body').waitFor({ state: 'visible' });
+    await page.emulateMedia({ media: 'print' });
+    const pages = chromiumPdfPages(await page.pdf({ format: 'A4' })).map((text) => text.replace(/\s*\n\s*/g, ' '));
+    await page.emulateMedia({ media: 'screen' });
+    expect(pages.length).toBeGreaterThanOrEqual(3);
+    pages.forEach((text, n) => {
+      expect(text).toContain('Rénov Habitat Lyonnais');
+      expect(text).toMatch(/Simulation du \d\d\/\d\d\/\d{4} à \d\d:\d\d/);
+      expect(text).toContain(`page ${String(n + 1)} / ${String(pages.length)}`);
+    });
+    expect(pages.map((text) => text.match(/\bTotal\b/g)?.length ?? 0)).toEqual([...pages.slice(1).map(() => 0), 1]);
     await page.close();
   });
 

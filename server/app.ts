@@ -92,7 +92,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     store,
     credentials: { api: resolved.api, info: resolved.info },
     popmessage: resolved.popmessage,
-    documents: documentServices(resolved, store.keptDocuments),
+    documents: documentServices(resolved, store.keptDocuments, store.madeDocuments),
     dailyMails: resolved.dailyMails,
   };
   try {

@@ -19,6 +19,7 @@ import { breakLongWords } from './documents/pdf';
 import { LINEAR_OFFER, loanOf, PMI_OFFER } from './documents/offers.fixture';
 import { pdfText } from './documents/pdf-text.fixture';
 import { DOCUMENT_NAME, storeLibrary } from './documents/library';
+import { recipientDigest } from './store/document-log';
 import { logoReader } from './documents/services';
 import { DEMO_CATALOGUE } from './options';
 import { openStore, readCatalogueFile, type Store } from './store/database';
@@ -338,7 +339,10 @@ describeStores('the figures of a two-period offer on the pre-contractual sheet',
 
   it.each(offers)("%s: prints the engine's debit rate, total due, periods and insurance", async (_case, form) => {
     const result = loanOf(form);
-    const insurance = result.empr_total_assurance_facultative + (result.coempr_total_assurance_facultative ?? 0);
+    // With fixed first instalments, the credit's part of them is lower when insured: the total due grows too.
+    const uninsured = loanOf({ ...form, assurance_emprunteur: 'none', assurance_coemprunteur: 'none' });
+    const increase = readDecimal(result.montant_emprunteur) - readDecimal(uninsured.montant_emprunteur);
+    const insurance = result.empr_total_assurance_facultative + (result.coempr_total_assurance_facultative ?? 0) + increase;
     const text = await fipenText(recordOf(result));
     for (const figure of [
       `Taux débiteur fixe : ${percent(readDecimal(result.tnc_display))}`,
@@ -629,6 +633,35 @@ describeStores('the retention of documents', (kind) => {
     now += 1.5 * DAY;
     await (await backend()).close();
     expect(readdirSync(mails)).toHaveLength(1);
+  });
+
+  it('keeps in the document log only the digest of the addresses mailed past the retention period, still counted as mails', async () => {
+    const backend = () =>
+      createBackend({ compressPdf: false, outboxDir: outbox, documentRetentionDays: 2, dailyMails: 2, clock: () => new Date(now), ...store.location });
+    const mail = (to: string) => request('fipen', details({ receive_emails_input: 'checked', email_address: to }));
+    const post = (running: Backend, to: string) =>
+      running.app.inject({ method: 'POST', url: address(endpoints.fipen), headers: { 'content-type': FORM_TYPE }, payload: encodeForm(mail(to)) });
+    now = Date.parse('2026-03-02T08:00:00Z');
+    const first = await backend();
+    try {
+      expect((await post(first, 'old@client.example')).statusCode).toBe(200);
+      now += 2.5 * DAY;
+      expect((await post(first, 'recent@client.example')).statusCode).toBe(200);
+    } finally {
+      await first.close();
+    }
+    const second = await backend();
+    try {
+      // The store is the one of the tests before: the last two entries are this test's.
+      const recipients = (await second.admin.madeDocuments()).slice(-2).map(({ recipient }) => recipient);
+      expect(recipients).toEqual([recipientDigest('old@client.example'), 'recent@client.example']);
+      expect(recipients[0]).toMatch(/^sha256:[0-9a-f]{64}$/);
+      // The day's allowance of 2 mails: the recent one and this one.
+      expect((await post(second, 'again@client.example')).statusCode).toBe(200);
+      expect((await post(second, 'over@client.example')).statusCode).toBe(429);
+    } finally {
+      await second.close();
+    }
   });
 });
 

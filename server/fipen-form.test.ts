@@ -10,7 +10,8 @@ import { readDecimal } from '../src/catalogue/compare';
 import { createBackend, type Backend } from './app';
 import { address, FORM_TYPE, useBackend } from './backend.fixture';
 import { readDetails } from './documents/details';
-import { WARNING, renderFipen } from './documents/fipen';
+import { NO_AMORTISATION, WARNING, renderFipen } from './documents/fipen';
+import { amortisationSchedule } from '../src/engine/schedule';
 import { euros, months, percent } from './documents/format';
 import { figuresOf, offerFigures, offerScheduleByYear } from './documents/offer';
 import { demo, LINEAR_OFFER, loanOf } from './documents/offers.fixture';
@@ -43,6 +44,14 @@ const OFFERS: [string, CalculationForm][] = [
   ],
   ['subsidised, interest paid by the seller', { ...base, type_equipment_id: '2', type_loan_id: 1, scale: 'gratuit', assurance_emprunteur: 'none' }],
   ['subsidised, rate lowered by the seller', { ...base, scale: 'compense', amount: 8000, postpone: '1' }],
+  [
+    'pmixx with both insurances, whose first instalments repay no capital',
+    { ...base, type_equipment_id: '5', type_loan_id: 3, modalities: '4', amount: 20000, duration: 84, assurance_coemprunteur: 'DIM' },
+  ],
+  [
+    'subsidised over 24 months, its last instalment adjusted',
+    { ...base, type_equipment_id: '2', type_loan_id: 1, scale: 'gratuit', amount: 10000, duration: 24 },
+  ],
 ];
 
 const entriesFor = (result: LoanResult, email = ''): DocumentEntries => ({
@@ -134,6 +143,21 @@ function ratesOf(result: LoanResult): { free: boolean; rate: number; taeg: numbe
   return { free, rate: free ? 0 : readDecimal(result.tnc_display), taeg: free ? 0 : readDecimal(result.teg_display) };
 }
 
+/** Whether some month of the offer's schedule repays no capital: a postponed month that adds interest, or a first instalment below the interest. */
+const repaysLate = (result: LoanResult): boolean =>
+  amortisationSchedule(result, '2026-01-06').some((line) => line.capital < 0 || (line.period !== 'postponement' && line.capital === 0));
+
+const isPmixx = (result: LoanResult): boolean => demo.type_scale?.find((row) => String(row.id) === String(result.type_scale_id))?.tsformula === 'pmixx';
+
+/** The instalments that an entry lists ("12 mensualités de 203,69 €", "une dernière de 315,64 €"), summed in cents. */
+function listedCents(text: string): number {
+  const figure = (written: string): number => Math.round(Number(written.replace(/\u202f/g, '').replace(',', '.')) * 100);
+  return [...text.matchAll(/(\d+|une) (?:mensualités?|dernière) de (\d[\d\u202f]*,\d{2})\u00a0€/g)].reduce(
+    (sum, [, count = '', amount = '']) => sum + (count === 'une' ? 1 : Number(count)) * figure(amount),
+    0,
+  );
+}
+
 /** What each entry must say for an offer. */
 function expected(result: LoanResult): Record<string, string[]> {
   const postponed = result.pponeval > 0;
@@ -141,31 +165,28 @@ function expected(result: LoanResult): Record<string, string[]> {
   const total = euros(readDecimal(result.montant_emprunteur));
   const amount = euros(readDecimal(result.amount_adjust));
   const goods = String(demo.type_equipment?.find((row) => String(row.id) === String(result.type_equipment_id))?.equipment_name);
-  const levels =
-    result.mensualite2 === undefined
-      ? [`${String(result.duration)} mensualités de ${euros(result.mensualite1)}`]
-      : [
-          `Première période : ${String(result.duree1)} mensualités de ${euros(result.mensualite1)}`,
-          `Seconde période : ${String(result.duree2)} mensualités de ${euros(result.mensualite2)}`,
-        ];
+  // The first instalments as charged: to the nearest cent.
+  const first = `mensualités de ${euros(Math.round(result.mensualite1 * 100) / 100)}`;
+  const levels = result.mensualite2 === undefined ? [first] : [`Première période : ${String(result.duree1)} ${first}`, 'Seconde période : '];
   const insuranceMonthly = result.empr_total_mensuel + result.coempr_total_mensuel;
   const insurance =
     insuranceMonthly > 0
       ? [
           euros(insuranceMonthly),
           euros(result.empr_total_assurance_facultative + (result.coempr_total_assurance_facultative ?? 0)),
+          ...(isPmixx(result) ? ['de plus au montant total dû'] : []),
           `(TAEA) : ${percent(result.taea)}`,
         ]
       : ['aucune assurance facultative'];
   return {
     Prêteur: ['Veltrane SA', '27 quai de la Fosse, 44000 Nantes', 'RCS Nantes 512 345 678'],
-    'Intermédiaire de crédit': [NAME, 'SARL au capital de 10000 €', 'RCS Lyon 812345676', '14 rue Paul Bert, 69003 Lyon'],
+    'Intermédiaire de crédit': [NAME, 'SARL au capital de 10000 €', 'RCS Lyon 812345676', '14 rue Paul Bert, 69003 Lyon', 'ORIAS sous le n° 21004567'],
     'Type de crédit': ['Crédit affecté', goods],
     'Montant total du crédit': [amount],
     'Conditions de mise à disposition des fonds': [`versés directement au vendeur, ${NAME}, après la livraison du bien`],
     'Durée du contrat de crédit': [months(result.duree_contrat_credit), ...(postponed ? ['dont 5 mois de report'] : [])],
     'Montant, nombre et périodicité des échéances': [...levels, 'mensuelle', `${String(result.premiere_echeance)} jours après la mise à disposition des fonds`],
-    'Paiement des intérêts': [free ? 'Aucun intérêt' : percent(rate)],
+    'Paiement des intérêts': [free ? 'Aucun intérêt' : percent(rate), ...(repaysLate(result) ? [NO_AMORTISATION] : free ? [] : ['et une part du capital'])],
     'Montant total dû par l’emprunteur': [`${total} (hors assurance facultative)`],
     'Bien ou service financé et prix au comptant': [goods, `Prix au comptant : ${euros(readDecimal(result.amount_adjust) + 750)}`],
     'Sûretés requises': ['Aucune sûreté'],
@@ -175,11 +196,11 @@ function expected(result: LoanResult): Record<string, string[]> {
       `Exemple représentatif : pour un crédit affecté de ${amount}`,
       `Montant total dû : ${total}`,
     ],
-    'Assurance liée au crédit': ['facultative', ...insurance],
+    'Assurance liée au crédit': ['assurance ou autre contrat de service accessoire', 'facultative', ...insurance],
     'Coûts liés': ['Aucuns frais de dossier'],
     'Frais en cas de retard de paiement': ['8 % du capital restant dû'],
     'Droit de rétractation': ['14 jours'],
-    'Remboursement anticipé': ['1 %', '0,5 %', '10 000 €'],
+    'Remboursement anticipé': ['1 %', '0,5 %', '10 000 €', 'ne peut en aucun cas dépasser le montant des intérêts'],
     'Consultation d’une base de données': ['FICP'],
     'Droit à un projet de contrat de crédit': ['gratuitement'],
     'Délai pendant lequel le prêteur est lié par les informations précontractuelles': [`15 jours, du ${DATE} au 21 janvier 2026`],
@@ -196,6 +217,15 @@ describe('the pre-contractual sheet in the standard European form', () => {
     for (const [name, phrases] of Object.entries(expected(result))) {
       for (const phrase of phrases) expect(entries.get(name), name).toContain(phrase);
     }
+  });
+
+  it.each(OFFERS)('%s: the instalments listed add up to the total due printed', async (_case, form) => {
+    const result = loanOf(form);
+    const entries = entriesOf(await documentText(server.backend(), 'fipen', result));
+    const listed = entries.get('Montant, nombre et périodicité des échéances') ?? '';
+    expect(listedCents(listed)).toBe(Math.round(readDecimal(result.montant_emprunteur) * 100));
+    const example = (entries.get('Taux annuel effectif global (TAEG)') ?? '').split('Exemple représentatif')[1] ?? '';
+    expect(listedCents(example.split('TAEG')[0] ?? '')).toBe(Math.round(readDecimal(result.montant_emprunteur) * 100));
   });
 
   it.each(OFFERS)('%s: one total amount payable wherever the sheets give it', async (_case, form) => {
@@ -283,6 +313,7 @@ describe('the schedule annex', () => {
     offer: offerFigures(demo, details.simulation),
     terms: lenderTerms(undefined),
     header: { partner: NAME, number: 'FIPEN-20260106-00000000', date: clock() },
+    orias: '',
   };
   const years = [
     { year: 1, instalments: 1157.16, interest: 270.4, capital: 886.76, insurance: 23.16, remaining: 4113.24 },
@@ -314,6 +345,12 @@ describe('the schedule annex', () => {
 
   it('is left out without a schedule', async () => {
     expect(pdfText(await renderFipen(content, false))).not.toContain('Annexe');
+  });
+
+  it('names no registration for a partner without an ORIAS number', async () => {
+    const text = pdfText(await renderFipen(content, false)).replace(/ *\n */g, ' ');
+    expect(text).toContain('RCS Lyon 812345676');
+    expect(text).not.toContain('ORIAS');
   });
 });
 

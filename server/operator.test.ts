@@ -141,12 +141,33 @@ describeStores('imports and exports', (kind) => {
     email: 'a@b.fr',
   };
   const notification = { id: 1, partner_id: 1, n_title: 't', n_body: 'b', n_url: 'https://example.com', n_url_label: 'l' };
+
+  it("keeps a partner's ORIAS number, and imports one without it with a warning", async () => {
+    const lines = await importDataset(
+      store,
+      'partners',
+      [
+        { ...partner, orias: '21004567' },
+        { ...partner, id: 2, key: 'P2' },
+      ],
+      NOW,
+    );
+    expect(lines[0]).toBe('warning: entry 2 (P2) has no ORIAS number; its documents are printed without one');
+    expect(lines).toHaveLength(2);
+    expect([(await store.partners.byId(1))?.orias, (await store.partners.byId(2))?.orias]).toEqual(['21004567', '']);
+    expect(JSON.parse(await exportDataset(store, 'partners'))).toMatchObject([
+      { key: 'P1', orias: '21004567' },
+      { key: 'P2', orias: '' },
+    ]);
+  });
+
   it.each([
     ['partners', 'not a list', { key: 'P1' }, /a list of entries/],
     ['partners', 'a field missing', [{ ...partner, city: undefined }], /entry 1: city is missing/],
     ['partners', 'an address that is none', [{ ...partner, email: 'jean dupont@free.fr' }], /entry 1: email "jean dupont@free.fr" is not valid/],
     ['partners', 'an identifier taken in another case', [partner, { ...partner, id: 2, key: 'p1' }], /entry 2: key "p1" is already taken/],
     ['partners', 'an id that is no whole number', [{ ...partner, id: '1' }], /entry 1: id "1" is not valid/],
+    ['partners', 'an ORIAS number that is no text', [{ ...partner, orias: 21004567 }], /entry 1: orias 21004567 is not valid/],
     ['notifications', 'an unknown partner', [{ ...notification, partner_id: 77 }], /partner_id 77 is no known partner/],
     ['news', 'an image outside its folder', [{ id: 1, filename: '../secret.svg', title: 't' }], /filename "..\/secret.svg" is not valid/],
     ['news', 'an image of another type', [{ id: 1, filename: 'page.html', title: 't' }], /filename "page.html" is not valid/],

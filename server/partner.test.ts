@@ -16,7 +16,20 @@ const login = (key: string, more: FormParams = {}): FormParams => ({
   version: '5.4.0',
   ...more,
 });
-const PARTNER_FIELDS = ['id', 'user_details_id', 'status', 'company_name', 'legal_form', 'capital_social', 'no_scr', 'city_scr', 'address', 'zip_code', 'city'];
+const PARTNER_FIELDS = [
+  'id',
+  'user_details_id',
+  'status',
+  'company_name',
+  'legal_form',
+  'capital_social',
+  'no_scr',
+  'city_scr',
+  'address',
+  'zip_code',
+  'city',
+  'orias',
+];
 
 describeStores('partner login', (kind) => {
   const server = useBackend({}, kind);

@@ -63,7 +63,7 @@ describePostgres('two instances on one store', () => {
     expect(one().url).not.toBe(other().url);
     const db = await connect(store.location);
     try {
-      expect(await appliedVersions(db.db)).toEqual([1, 2, 3]);
+      expect(await appliedVersions(db.db)).toEqual([1, 2, 3, 4]);
     } finally {
       await db.db.destroy();
     }

@@ -27,6 +27,7 @@ export const demoPartners: readonly DemoPartner[] = [
       address: '14 rue Paul Bert',
       zip_code: '69003',
       city: 'Lyon',
+      orias: '21004567',
     },
     notifications: [
       {
@@ -54,6 +55,7 @@ export const demoPartners: readonly DemoPartner[] = [
       address: '5 allée Jean Jaurès',
       zip_code: '31000',
       city: 'Toulouse',
+      orias: '19003218',
     },
     notifications: [
       {
@@ -81,6 +83,7 @@ export const demoPartners: readonly DemoPartner[] = [
       address: '22 boulevard Guist’hau',
       zip_code: '44000',
       city: 'Nantes',
+      orias: '22006904',
     },
     notifications: [
       {
@@ -108,6 +111,7 @@ export const demoPartners: readonly DemoPartner[] = [
       address: '3 rue de la Monnaie',
       zip_code: '59800',
       city: 'Lille',
+      orias: '18001735',
     },
     // Sent before the suspension: the login reply holds it back while the status is not active.
     notifications: [

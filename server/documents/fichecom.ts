@@ -11,6 +11,8 @@ export interface FichecomContent {
   details: DocumentDetails;
   offer: OfferFigures;
   header: DocumentHeader;
+  /** The partner's ORIAS number; empty when it has none. */
+  orias: string;
   /** The partner's registered logo, when it has one. */
   logo: Buffer | undefined;
 }
@@ -19,13 +21,13 @@ const TITLE = 'Fiche commerciale';
 const LOGO_BOX: [number, number] = [120, 60];
 const HORS_ASSURANCE = '(hors assurance facultative)';
 
-function company(doc: Pdf, { details, logo }: FichecomContent): void {
+function company(doc: Pdf, { details, logo, orias }: FichecomContent): void {
   const top = doc.y;
   if (logo !== undefined) doc.image(logo, doc.page.width - doc.page.margins.right - LOGO_BOX[0], top, { fit: LOGO_BOX });
   const width = lineWidth(doc) - (logo === undefined ? 0 : LOGO_BOX[0] + 10);
   doc.font('bold').fontSize(16).text(TITLE, { width });
   doc.font('regular').fontSize(10);
-  for (const line of companyLines(details)) doc.text(fitted(doc, line, width), { width });
+  for (const line of companyLines(details, orias)) doc.text(fitted(doc, line, width), { width });
   if (details.customerEmail !== '') doc.text(fitted(doc, `Client : ${details.customerEmail}`, width), { width });
   doc.y = Math.max(doc.y, top + (logo === undefined ? 0 : LOGO_BOX[1])) + 6;
 }

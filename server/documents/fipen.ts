@@ -3,6 +3,8 @@ import { euros, frenchNumber, longDate, months, percent } from './format';
 import { LENDER, companyLines } from './lender';
 import { drawHeader, entry, framedNotice, sectionTitle, type DocumentHeader, type Entry } from './layout';
 import type { OfferFigures } from './offer';
+import type { DisclosedPeriod } from '../../src/engine/disclosure';
+import { insuranceCostParts } from '../../src/common/texts';
 import { fitted, renderPdf, type Pdf } from './pdf';
 import { drawScheduleAnnex, type ScheduleYearRow } from './schedule-annex';
 import type { LenderTerms } from './terms';
@@ -13,6 +15,8 @@ export interface FipenContent {
   offer: OfferFigures;
   terms: LenderTerms;
   header: DocumentHeader;
+  /** The partner's ORIAS number; empty when it has none. */
+  orias: string;
   /** The amortisation schedule by contract year, drawn as the annex when given. */
   schedule?: readonly ScheduleYearRow[] | undefined;
 }
@@ -20,22 +24,34 @@ export interface FipenContent {
 export const WARNING = 'Un crédit vous engage et doit être remboursé. Vérifiez vos capacités de remboursement avant de vous engager.';
 const TITLE = 'Informations précontractuelles européennes normalisées en matière de crédit aux consommateurs';
 const HORS_ASSURANCE = '(hors assurance facultative)';
+/** The standard form's warning for a credit whose first payments do not repay capital. */
+export const NO_AMORTISATION = "Les versements effectués n'entraînent pas immédiatement l'amortissement du capital";
+/** The ceiling the law sets to any early-repayment indemnity. */
+const INDEMNITY_CEILING =
+  'L’indemnité ne peut en aucun cas dépasser le montant des intérêts que vous auriez payés entre la date du remboursement anticipé et la date de fin du contrat convenue.';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const count = (value: number): string => frenchNumber(value, 0);
 
-/** The instalments, one line per level. */
-export function instalmentLines(offer: OfferFigures): string[] {
-  const { payment1, payment2, periods } = offer;
-  if (payment2 === undefined || periods === undefined) return [`${count(offer.duration)} mensualités de ${euros(payment1)}`];
-  const [first, second] = periods;
-  return [`Première période : ${count(first)} mensualités de ${euros(payment1)}`, `Seconde période : ${count(second)} mensualités de ${euros(payment2)}`];
+const instalments = (n: number, amount: number): string => `${count(n)} ${n === 1 ? 'mensualité' : 'mensualités'} de ${euros(amount)}`;
+
+/** A level's instalments as charged, the last one apart when the rounding of the others leaves it another amount. */
+function levelPhrase(level: DisclosedPeriod, last: number | undefined): string {
+  if (last === undefined) return instalments(level.months, level.instalment);
+  if (level.months === 1) return `une mensualité de ${euros(last)}`;
+  return `${instalments(level.months - 1, level.instalment)} puis une dernière de ${euros(last)}`;
 }
 
-const instalmentPhrase = (offer: OfferFigures): string =>
-  offer.periods === undefined || offer.payment2 === undefined
-    ? `${count(offer.duration)} mensualités de ${euros(offer.payment1)}`
-    : `${count(offer.periods[0])} mensualités de ${euros(offer.payment1)} puis ${count(offer.periods[1])} mensualités de ${euros(offer.payment2)}`;
+const levelPhrases = (offer: OfferFigures): string[] =>
+  offer.levels.map((level, n) => levelPhrase(level, n === offer.levels.length - 1 ? offer.lastInstalment : undefined));
+
+/** The instalments, one line per level; together they add up to the total due. */
+export function instalmentLines(offer: OfferFigures): string[] {
+  const [first, second] = levelPhrases(offer);
+  return second === undefined ? [first ?? ''] : [`Première période : ${first ?? ''}`, `Seconde période : ${second}`];
+}
+
+const instalmentPhrase = (offer: OfferFigures): string => levelPhrases(offer).join(' puis ');
 
 const firstInstalment = (offer: OfferFigures): string =>
   offer.postponedMonths > 0
@@ -51,18 +67,29 @@ const interestFree = (offer: OfferFigures): boolean => offer.creditCost === 0;
 
 const insurer = (choice: string): string => (choice === 'DIM' || choice === 'DIMC' ? `formule ${choice}` : 'aucune');
 
-function identity({ details }: FipenContent): Entry[] {
+/** How the interest is paid: the form's warning when early payments (or the postponed months) leave capital unrepaid, else how each instalment repays it. */
+function interestTerms(offer: OfferFigures): string {
+  const rate = `calculés au taux débiteur fixe de ${percent(offer.debitRate)} sur le capital restant dû`;
+  if (!offer.negativeAmortisation) return `Chaque mensualité comprend les intérêts, ${rate}, et une part du capital.`;
+  const postponed = offer.postponedMonths > 0 ? ' Les intérêts courus pendant le report s’ajoutent au capital restant dû.' : '';
+  return `${NO_AMORTISATION}. Les intérêts sont ${rate} ; les premières échéances n’en couvrent pas toujours le montant, qui s’ajoute alors au capital.${postponed}`;
+}
+
+function identity({ details, orias }: FipenContent): Entry[] {
   return [
     { label: 'Prêteur', value: [LENDER.description, LENDER.address, LENDER.rcs, `Adresse internet : ${LENDER.website}`] },
-    { label: 'Intermédiaire de crédit', note: 'Le vendeur du bien ou de la prestation financés, qui vous présente ce crédit.', value: companyLines(details) },
+    {
+      label: 'Intermédiaire de crédit',
+      note: 'Le vendeur du bien ou de la prestation financés, qui vous présente ce crédit.',
+      value: companyLines(details, orias),
+    },
   ];
 }
 
 function features({ details, offer, terms }: FipenContent): Entry[] {
   const interest = interestFree(offer)
     ? 'Aucun intérêt n’est à votre charge : le taux débiteur est de 0 %, le coût du crédit est pris en charge par le vendeur.'
-    : `Chaque mensualité comprend les intérêts, calculés au taux débiteur fixe de ${percent(offer.debitRate)} sur le capital restant dû, et une part du capital.` +
-      (offer.postponedMonths > 0 ? ' Les intérêts courus pendant le report sont répartis sur les mensualités.' : '');
+    : interestTerms(offer);
   return [
     { label: 'Type de crédit', value: ['Crédit affecté, lié à la fourniture d’un bien ou à la prestation d’un service', `Financement de : ${offer.goods}`] },
     {
@@ -117,7 +144,9 @@ function insuranceLines(details: DocumentDetails, offer: OfferFigures): string[]
   return [
     `Emprunteur : ${insurer(borrower)} ; co-emprunteur : ${insurer(coborrower)}`,
     `Coût mensuel de l’assurance facultative : ${euros(offer.insuranceMonthly)} par mois, qui s’ajoutent à chaque mensualité`,
-    `Coût total de l’assurance facultative : ${euros(offer.insuranceTotal)} sur la durée du crédit, en plus du montant total dû`,
+    offer.insuranceCreditIncrease > 0
+      ? `Coût total de l’assurance facultative : ${euros(offer.insuranceCost)}, ${insuranceCostParts(euros(offer.insuranceTotal), euros(offer.insuranceCreditIncrease))}`
+      : `Coût total de l’assurance facultative : ${euros(offer.insuranceTotal)} sur la durée du crédit, en plus du montant total dû`,
     `Taux annuel effectif de l’assurance (TAEA) : ${percent(offer.taea)}`,
   ];
 }
@@ -133,8 +162,11 @@ function costs({ details, offer, terms }: FipenContent): Entry[] {
     },
     {
       label: 'Assurance liée au crédit',
-      note: 'Est-il obligatoire, pour obtenir le crédit lui-même, ou en application des clauses et conditions commerciales, de souscrire une assurance liée au crédit ?',
-      value: ['Non. L’assurance emprunteur proposée est facultative : le crédit peut vous être accordé sans elle.', ...insuranceLines(details, offer)],
+      note: 'Est-il obligatoire, pour obtenir le crédit lui-même, ou en application des clauses et conditions commerciales, de souscrire une assurance ou autre contrat de service accessoire ?',
+      value: [
+        'Non. Aucune assurance ou autre contrat de service accessoire n’est exigé : l’assurance emprunteur proposée est facultative, le crédit peut vous être accordé sans elle.',
+        ...insuranceLines(details, offer),
+      ],
     },
     { label: 'Coûts liés', note: 'Frais et autres coûts liés au contrat de crédit.', value: [fees, 'Aucun autre coût n’est lié au contrat de crédit.'] },
     {
@@ -158,7 +190,7 @@ function legal({ terms, header }: FipenContent): Entry[] {
     {
       label: 'Remboursement anticipé',
       note: 'Vous avez le droit de procéder à tout moment au remboursement anticipé total ou partiel du crédit.',
-      value: ['Oui, à tout moment, en tout ou partie.', `Indemnité : ${terms.earlyRepayment}`],
+      value: ['Oui, à tout moment, en tout ou partie.', `Indemnité : ${terms.earlyRepayment}`, INDEMNITY_CEILING],
     },
     {
       label: 'Consultation d’une base de données',

@@ -6,40 +6,45 @@ import { calendarDay } from '../../src/engine/calendar';
 import { hasInstalments, type CalculationForm, type LoanResult } from '../../src/catalogue/records';
 import { amortisationSchedule, scheduleByYear } from '../../src/engine/schedule';
 import type { ScheduleYearRow } from './schedule-annex';
-import { readDecimal, readInteger } from '../../src/catalogue/compare';
+import { readDecimal } from '../../src/catalogue/compare';
+import { disclose, type DisclosedPeriod } from '../../src/engine/disclosure';
 import type { Doctrine } from '../../src/catalogue/values';
 import { BackendError } from '../errors';
 import type { Simulation } from './details';
 
-/** The figures of an offer that the pre-contractual sheet prints, every one of them the engine's. */
+/** The figures of an offer that the pre-contractual sheet prints, every one of them the engine's as the customer is told them. */
 export interface OfferFigures {
   /** The goods or service financed: the equipment's name in the catalogue. */
   goods: string;
   totalCredit: number;
   duration: number;
   durationCredit: number;
-  payment1: number;
-  /** The second-period instalment; undefined for a single level. */
-  payment2: number | undefined;
-  /** The months of the first and the second instalment level, for two periods. */
-  periods: readonly [number, number] | undefined;
+  /** The instalments as charged: one level, or the first and the second period. */
+  levels: readonly DisclosedPeriod[];
+  /** The last instalment, when the rounding of the others leaves it another amount than its level's. */
+  lastInstalment: number | undefined;
   /** Months of postponement before the first instalment (0 or 5), and the days to that instalment (30 or 180). */
   postponedMonths: number;
   firstInstalmentDays: number;
   /**
    * The borrower's debit rate and TAEG. An offer whose interest the seller
    * pays (the borrower repays the amount only) costs the borrower nothing:
-   * both are then 0, whatever rates the calculator shows beside it.
+   * both are then 0, whatever rates the seller bears.
    */
   debitRate: number;
   taeg: number;
-  /** The optional insurance of borrower and co-borrower, per month and over the loan. */
+  /** The optional insurance of borrower and co-borrower: premiums per month and over the loan. */
   insuranceMonthly: number;
   insuranceTotal: number;
+  /** What the insurance adds to the total due (the fixed first instalments that hold it), and what it costs in all. */
+  insuranceCreditIncrease: number;
+  insuranceCost: number;
   taea: number;
   /** What the borrower owes over the loan, without the optional insurance, and the part of it that is the cost of the credit. */
   totalDue: number;
   creditCost: number;
+  /** Whether the first payments (or the postponed months) leave capital unrepaid. */
+  negativeAmortisation: boolean;
   /** The application fees of the offer. */
   applicationFees: number;
 }
@@ -90,26 +95,26 @@ const agrees = (simulation: Simulation, result: LoanResult): boolean =>
   ).every(sameFigure);
 
 export function figuresOf(doctrine: Doctrine, result: LoanResult): OfferFigures {
-  const totalCredit = readDecimal(result.amount_adjust);
-  const totalDue = readDecimal(result.montant_emprunteur);
-  const interestFree = totalDue <= totalCredit;
+  const told = disclose(doctrine, result);
   return {
     goods: String(lastRow(doctrine.type_equipment, result.type_equipment_id)?.equipment_name ?? ''),
-    totalCredit,
+    totalCredit: readDecimal(result.amount_adjust),
     duration: result.duration,
     durationCredit: result.duree_contrat_credit,
-    payment1: result.mensualite1,
-    payment2: result.mensualite2,
-    periods: result.duree2 === undefined ? undefined : [readInteger(result.duree1), result.duree2],
+    levels: told.periods,
+    lastInstalment: told.lastInstalment?.instalment,
     postponedMonths: result.pponeval,
     firstInstalmentDays: result.premiere_echeance,
-    debitRate: interestFree ? 0 : readDecimal(result.tnc_display),
-    taeg: interestFree ? 0 : readDecimal(result.teg_display),
-    insuranceMonthly: result.empr_total_mensuel + result.coempr_total_mensuel,
-    insuranceTotal: result.empr_total_assurance_facultative + (result.coempr_total_assurance_facultative ?? 0),
+    debitRate: told.borrower.debitRate,
+    taeg: told.borrower.taeg,
+    insuranceMonthly: told.premiumsMonthly,
+    insuranceTotal: told.premiums,
+    insuranceCreditIncrease: told.creditIncrease,
+    insuranceCost: told.insuranceCost,
     taea: result.taea,
-    totalDue,
-    creditCost: Math.max(0, totalDue - totalCredit),
+    totalDue: told.totalDue,
+    creditCost: told.cost,
+    negativeAmortisation: told.negativeAmortisation,
     applicationFees: result.frais_de_dossier,
   };
 }

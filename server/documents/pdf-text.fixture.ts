@@ -4,11 +4,18 @@
  * tests, without any outside tool.
  */
 
-type CharMap = Map<number, string>;
+import { inflateSync } from 'node:zlib';
 
-function objectsOf(pdf: string): Map<number, string> {
+export type CharMap = Map<number, string>;
+
+/** The PDF's objects by number, their Flate-compressed streams inflated (Chromium compresses what it prints). */
+export function objectsOf(pdf: string): Map<number, string> {
   const objects = new Map<number, string>();
-  for (const match of pdf.matchAll(/(\d+) 0 obj\b([\s\S]*?)\bendobj/g)) objects.set(Number(match[1]), match[2] ?? '');
+  for (const [, id = '0', body = ''] of pdf.matchAll(/(\d+) 0 obj\b([\s\S]*?)\bendobj/g)) {
+    const stream = /^([\s\S]*?)stream\r?\n([\s\S]*)endstream/.exec(body);
+    if (stream === null || !(stream[1] ?? '').includes('/FlateDecode')) objects.set(Number(id), body);
+    else objects.set(Number(id), `${stream[1] ?? ''}stream\n${inflateSync(Buffer.from(stream[2] ?? '', 'latin1')).toString('latin1')}`);
+  }
   return objects;
 }
 
@@ -19,6 +26,13 @@ function readCharMap(cmap: string): CharMap {
   for (const [, start = '0', list = ''] of cmap.matchAll(/<([0-9a-f]+)>\s*<[0-9a-f]+>\s*\[([^\]]*)\]/gi)) {
     [...list.matchAll(/<([0-9a-f\s]+)>/gi)].forEach(([, hex = ''], index) => map.set(parseInt(start, 16) + index, fromHex(hex)));
   }
+  // Ranges whose codes map to consecutive characters from the first one's.
+  for (const block of cmap.matchAll(/beginbfrange([\s\S]*?)endbfrange/g)) {
+    for (const [, start = '0', end = '0', first = ''] of (block[1] ?? '').matchAll(/^\s*<([0-9a-f]+)>\s*<([0-9a-f]+)>\s*<([0-9a-f]+)>\s*$/gim)) {
+      const from = parseInt(start, 16);
+      for (let code = from; code <= parseInt(end, 16); code++) map.set(code, String.fromCodePoint(parseInt(first, 16) + code - from));
+    }
+  }
   for (const block of cmap.matchAll(/beginbfchar([\s\S]*?)endbfchar/g)) {
     for (const [, code = '0', hex = ''] of (block[1] ?? '').matchAll(/<([0-9a-f]+)>\s*<([0-9a-f]+)>/gi)) map.set(parseInt(code, 16), fromHex(hex));
   }
@@ -26,7 +40,7 @@ function readCharMap(cmap: string): CharMap {
 }
 
 /** The character map of each font resource name ("F2"). */
-function fontMaps(objects: Map<number, string>): Map<string, CharMap> {
+export function fontMaps(objects: Map<number, string>): Map<string, CharMap> {
   const maps = new Map<string, CharMap>();
   for (const body of objects.values()) {
     for (const [, name = '', ref = '0'] of body.matchAll(/\/(F\d+) (\d+) 0 R/g)) {

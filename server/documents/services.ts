@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { ResolvedOptions } from '../options';
 import type { KeptDocumentStore } from '../store/kept-documents';
+import type { DocumentLogStore } from '../store/document-log';
 import { storeLibrary, type DocumentLibrary } from './library';
 import { outboxMailer, smtpMailer, type Mailer } from './mail';
 import { lenderTerms, type LenderTerms } from './terms';
@@ -9,6 +10,8 @@ import { lenderTerms, type LenderTerms } from './terms';
 /** What the document endpoints use: where links point, where PDFs are kept, how mails go. */
 export interface DocumentServices {
   library: DocumentLibrary;
+  /** The document log's recipients: their addresses go with the documents past their retention period. */
+  recipients: { sweep(): Promise<void> };
   /** The clock that dates the documents. */
   now: () => Date;
   mailer: Mailer;
@@ -38,12 +41,15 @@ export function logoReader(folder: string): (partnerId: number) => Buffer | unde
   };
 }
 
-export function documentServices(options: ResolvedOptions, kept: KeptDocumentStore): DocumentServices {
+export function documentServices(options: ResolvedOptions, kept: KeptDocumentStore, log: DocumentLogStore): DocumentServices {
   const dataFolder = options.dataFile === IN_MEMORY ? undefined : dirname(options.dataFile);
   const sender = { from: options.mailFrom, replyTo: options.mailReplyTo };
   const retention = { ms: options.documentRetentionDays * DAY_MS, now: options.clock };
   return {
     library: storeLibrary(kept, retention),
+    recipients: {
+      sweep: () => log.digestRecipients(new Date(retention.now().getTime() - retention.ms)),
+    },
     now: options.clock,
     mailer: options.smtpUrl === undefined ? outboxMailer(options.outboxDir, sender, retention) : smtpMailer(options.smtpUrl, sender),
     host: options.publicHost,
@@ -54,14 +60,16 @@ export function documentServices(options: ResolvedOptions, kept: KeptDocumentSto
 }
 
 /**
- * Deletes the documents past their retention period, and the mails that
- * carried them, now and every hour after; gives the stop. A later sweep that
- * fails is reported and tried again at the next hour.
+ * Deletes the documents past their retention period, the mails that carried
+ * them and the addresses they were mailed to (the log keeps their digest),
+ * now and every hour after; gives the stop. A later sweep that fails is
+ * reported and tried again at the next hour.
  */
-export async function sweepDocuments({ library, mailer }: DocumentServices, report: (error: unknown) => void): Promise<() => void> {
+export async function sweepDocuments({ library, mailer, recipients }: DocumentServices, report: (error: unknown) => void): Promise<() => void> {
   const sweep = async (): Promise<void> => {
     await library.sweep();
     await mailer.sweep();
+    await recipients.sweep();
   };
   await sweep();
   const timer = setInterval(() => {

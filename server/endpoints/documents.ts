@@ -65,8 +65,9 @@ function render(context: BackendContext, kind: DocumentKind, details: DocumentDe
   const offer = figuresOf(doctrine, result);
   const date = now();
   const header = { partner: details.companyName, number: documentNumber(kind, date), date };
-  if (kind === 'fichecom') return renderFichecom({ details, offer, header, logo: logo(partner.id) }, compress);
-  return renderFipen({ details, offer, terms, header, schedule: offerScheduleByYear(result, date) }, compress);
+  const { orias } = partner;
+  if (kind === 'fichecom') return renderFichecom({ details, offer, header, orias, logo: logo(partner.id) }, compress);
+  return renderFipen({ details, offer, terms, header, orias, schedule: offerScheduleByYear(result, date) }, compress);
 }
 
 /** Sends the mails; a failure of the mail server refuses the request, before any document is kept. */

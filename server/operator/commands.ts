@@ -3,7 +3,7 @@ import { SHIPPED_USURY } from '../../src/checker/check';
 import type { UsuryTable } from '../../src/checker/usury';
 import { syncTables } from '../../src/catalogue/infotables';
 import type { Store } from '../store/database';
-import { ImportRefused, readCatalogueEntries, readNewsEntries, readNotificationEntries, readPartnerEntries } from './entries';
+import { ImportRefused, partnerWarnings, readCatalogueEntries, readNewsEntries, readNotificationEntries, readPartnerEntries } from './entries';
 
 /** What the operator's commands may import and export. */
 export const DATASETS = ['catalogue', 'partners', 'news', 'notifications'] as const;
@@ -53,11 +53,12 @@ export async function importDataset(store: Store, dataset: Dataset, data: unknow
     }
     case 'partners': {
       const entries = readPartnerEntries(data);
-      return listReplace(
+      const changes = await listReplace(
         'partners',
         () => partners.list(),
         () => partners.replace(entries),
       );
+      return [...partnerWarnings(entries), ...changes];
     }
     case 'notifications': {
       const entries = readNotificationEntries(data, new Set((await partners.list()).map(({ id }) => id)));

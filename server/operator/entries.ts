@@ -40,6 +40,7 @@ const PARTNER_RULES: Readonly<Record<keyof PartnerEntry, FieldRule>> = {
   zip_code: text(10),
   city: text(100),
   email: (value) => value === '' || (typeof value === 'string' && isEmail(value)),
+  orias: (value) => value === undefined || text(20)(value),
 };
 
 const NOTIFICATION_RULES: Readonly<Record<keyof NotificationEntry, FieldRule>> = {
@@ -92,7 +93,18 @@ function readEntries<T>(data: unknown, rules: Readonly<Record<string, FieldRule>
 /** Partner identifiers are compared without regard to ASCII case. */
 const keyCase = (value: unknown): string => String(value).replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
-export const readPartnerEntries = (data: unknown): PartnerEntry[] => readEntries(data, PARTNER_RULES, [['id'], ['key', keyCase]]);
+/** Partners; one without an ORIAS number (absent or empty) is read with an empty one. */
+export const readPartnerEntries = (data: unknown): PartnerEntry[] =>
+  readEntries<Omit<PartnerEntry, 'orias'> & { orias?: string }>(data, PARTNER_RULES, [['id'], ['key', keyCase]]).map((entry) => ({
+    ...entry,
+    orias: entry.orias ?? '',
+  }));
+
+/** A warning for each partner without an ORIAS number: its documents name no registration. */
+export const partnerWarnings = (entries: readonly PartnerEntry[]): string[] =>
+  entries.flatMap((entry, index) =>
+    entry.orias === '' ? [`warning: entry ${index + 1} (${entry.key}) has no ORIAS number; its documents are printed without one`] : [],
+  );
 
 /** Notifications, each for one of the partners known. */
 export function readNotificationEntries(data: unknown, partnerIds: ReadonlySet<number>): NotificationEntry[] {

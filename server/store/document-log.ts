@@ -1,4 +1,9 @@
+import { createHash } from 'node:crypto';
 import { lockTable, type Sql } from './sql';
+
+/** What a recipient address becomes once its documents are deleted: its digest, which still counts as one mail. */
+const DIGESTED = 'sha256:';
+export const recipientDigest = (address: string): string => `${DIGESTED}${createHash('sha256').update(address).digest('hex')}`;
 
 /** A document made, as the document log keeps it: never the request's credentials. */
 export interface MadeDocument {
@@ -18,6 +23,8 @@ export interface DocumentLogStore {
    */
   record(partnerId: number, kind: string, recipients: readonly string[], madeAt: Date, dailyMails: number): Promise<boolean>;
   list(): Promise<MadeDocument[]>;
+  /** Replaces the recipient address of the entries made at or before `until` by its digest. */
+  digestRecipients(until: Date): Promise<void>;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -42,8 +49,26 @@ export function documentLogStore({ db, engine }: Sql): DocumentLogStore {
       await trx.insertInto('document_log').values(entries).execute();
       return true;
     });
+  const digestRecipients: DocumentLogStore['digestRecipients'] = (until) =>
+    db.transaction().execute(async (trx) => {
+      const kept = await trx
+        .selectFrom('document_log')
+        .select(['id', 'recipient'])
+        .where('made_at', '<=', until.toISOString())
+        .where('recipient', 'is not', null)
+        .where('recipient', 'not like', `${DIGESTED}%`)
+        .execute();
+      for (const { id, recipient } of kept) {
+        await trx
+          .updateTable('document_log')
+          .set({ recipient: recipientDigest(recipient ?? '') })
+          .where('id', '=', id)
+          .execute();
+      }
+    });
   return {
     record,
+    digestRecipients,
     list: () => db.selectFrom('document_log').select(['partner_id', 'kind', 'recipient', 'made_at']).orderBy('id').execute(),
   };
 }

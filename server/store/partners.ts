@@ -20,6 +20,8 @@ export interface Partner {
   address: string;
   zip_code: string;
   city: string;
+  /** The partner's registration number as a credit intermediary (ORIAS); empty when none is registered. */
+  orias: string;
 }
 
 /** A partner as the operator imports and exports it: its identifier, its record and its e-mail address. */
@@ -84,6 +86,7 @@ const PARTNER_FIELDS = [
   'address',
   'zip_code',
   'city',
+  'orias',
 ] as const;
 const NOTIFICATION_COLUMNS = ['id', 'partner_id', 'n_title', 'n_body', 'n_url', 'n_url_label'] as const;
 const DEVICE_FIELDS = ['device_token', 'device', 'source', 'version', 'received_at'] as const;

@@ -142,6 +142,8 @@ const MIGRATIONS: readonly Migration[] = [
   },
   // The keys over texts that clients send (a refused row, a device token) hold their digest on PostgreSQL, as the received logs' key does.
   { version: 3, name: 'digest keys', up: (trx, engine) => (engine === 'postgres' ? run(trx, DIGEST_KEYS) : Promise.resolve()) },
+  // The documents name the intermediary's registration; the partners imported before have none.
+  { version: 4, name: 'partner orias', up: (trx) => run(trx, ["ALTER TABLE partner ADD COLUMN orias TEXT NOT NULL DEFAULT ''"]) },
 ];
 
 /** Key of the lock that keeps two instances starting together from migrating at once. */

@@ -35,18 +35,23 @@ function result(mensualite2?: number): LoanResult {
 
 const keysOf = (body: string): string[] => [...new URLSearchParams(body).keys()];
 
-beforeEach(() => {
-  sent.length = 0;
-  const settings = makeSettings({}, 'http://x', 'android', '5.4.0');
+/** Installs an exchange whose requests are kept in `sent` and answered with a link, in the form they were sent. */
+function answeringWithLink(settings: ReturnType<typeof makeSettings>): void {
   installBackend({
     settings: () => settings,
     hooks: {} as never,
     device: () => Promise.resolve(undefined),
     http: (request) => {
       sent.push(request);
-      return Promise.resolve({ status: 200, text: '{"link":"l"}' });
+      const callback = /[?&]callback=([^&]+)/.exec(request.url)?.[1];
+      return Promise.resolve({ status: 200, text: callback === undefined ? '{"link":"l"}' : `${callback}({"link":"l"});` });
     },
   });
+}
+
+beforeEach(() => {
+  sent.length = 0;
+  answeringWithLink(makeSettings({}, 'http://x', 'android', '5.4.0'));
 });
 
 const DETAILS = [
@@ -180,5 +185,30 @@ describe('a failed document request', () => {
 
   it('says so when something else fails', () => {
     expect(failureMessage(new Error('x'))).toBe(FAILURE_MESSAGES.failed);
+  });
+});
+
+describe('the web profile’s document request', () => {
+  const install = (web: string | undefined, origin: string): void => {
+    answeringWithLink(makeSettings(web === undefined ? {} : { KESTRANO_WEB: web }, origin, 'web', '5.4.0'));
+  };
+  const customer = { ...ENTRIES, email_address: 'client@example.com', mailclient: true };
+
+  it.each([
+    ['served by its back-end (the default)', undefined],
+    ['served by the origin its back-end names', 'https://veltrane.example:8443/'],
+  ])('posts with a JSON reply when %s: the address carries no customer data', async (_case, web) => {
+    install(web, 'https://veltrane.example:8443');
+    await requestDocument('fipen', customer, result(), PARTNER);
+    expect(sent[0]?.method).toBe('POST');
+    expect(sent[0]?.url).toBe('https://veltrane.example:8443/simulator.php/ws_create_fipen');
+    expect(new URLSearchParams(sent[0]?.body).get('fipen_details_obj[email_address]')).toBe('client@example.com');
+  });
+
+  it('keeps the callback form across origins', async () => {
+    install('https://api.veltrane.example', 'https://pages.veltrane.example');
+    await requestDocument('fipen', customer, result(), PARTNER);
+    expect(sent[0]?.method).toBe('GET');
+    expect(sent[0]?.url).toMatch(/^https:\/\/api\.veltrane\.example\/simulator\.php\/ws_create_fipen\?.*callback=/);
   });
 });

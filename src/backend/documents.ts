@@ -8,6 +8,7 @@ import { readJson } from '../common/json';
 import type { LoanResult } from '../catalogue/records';
 import { readNumber } from '../catalogue/compare';
 import type { JsonRecord } from '../storage/keys';
+import type { Settings } from '../config/settings';
 import { RequestFailure, sendRequest, StatusFailure, UnansweredFailure } from './client';
 import { backend } from './context';
 import { endpoints, type FormParams, type FormValue } from './protocol';
@@ -106,6 +107,27 @@ function documentParams(kind: DocumentKind, details: Fields, result: LoanResult)
   };
 }
 
+const originOf = (address: string): string | undefined => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * The form a document request travels in: the build's, except that a page
+ * served by its back-end's own origin posts it with a JSON reply. The form
+ * with the parameters in the address and a reply wrapped in a callback exists
+ * to read a reply from another origin; it would leave the customer's e-mail,
+ * the company details and the credentials in the logs and histories that keep
+ * addresses.
+ */
+export function documentTransport(settings: Settings): Pick<Settings, '__server' | '__ajaxtype' | '__ajaxdatatype'> {
+  const sameOrigin = originOf(settings.__server) === settings.pageOrigin;
+  return sameOrigin ? { __server: settings.__server, __ajaxtype: 'post', __ajaxdatatype: 'json' } : settings;
+}
+
 /** A failure whose message is for the partner: a refusal by the back-end, or a request that cannot be made. */
 export class DocumentFailure extends Error {}
 
@@ -146,9 +168,8 @@ export function failureMessage(error: unknown): string {
  */
 export async function requestDocument(kind: DocumentKind, entries: DocumentEntries, result: LoanResult, partner: JsonRecord): Promise<JsonRecord> {
   const { http } = backend();
-  const settings = backend().settings();
   const params = documentParams(kind, detailsRecord(kind, entries, result, partner), result);
-  const reply = await sendRequest(http, settings, endpoints[kind], params);
+  const reply = await sendRequest(http, documentTransport(backend().settings()), endpoints[kind], params);
   if (!isRecord(reply)) throw new DocumentFailure(FAILURE_MESSAGES.unreadable);
   if (reply.error !== undefined && reply.error !== null) throw new DocumentFailure(refusalMessage(reply) ?? refusedMessage());
   return reply;

@@ -86,6 +86,10 @@ export const developerTexts = {
 } as const;
 
 /** The result sheet's wording; figures come already written, units are added here. */
+/** Why choosing the insurance of a schedule with fixed first instalments costs more than its premiums. */
+export const insuranceCostParts = (premiums: string, increase: string): string =>
+  `soit ${premiums} de cotisations et ${increase} de plus au montant total dû : les premières mensualités fixes comprennent l'assurance, elles remboursent donc moins de capital.`;
+
 export const resultTexts = {
   euroUnit: `${NB}€`,
   percentUnit: `${NB}%`,
@@ -106,6 +110,9 @@ export const resultTexts = {
   interestIncludedLetter: 'I',
   retainedAmount: (amount: string): string => `Montant retenue vendeur: ${amount}`,
   retainedPercentage: (percentage: string): string => `Pourcentage de retenue: ${percentage}`,
+  sellerRates: (debitRate: string, taeg: string): string => `Taux pris en charge par le vendeur : ${debitRate} — TAEG ${taeg}`,
+  insuranceCostInAll: (cost: string, premiums: string, increase: string): string =>
+    `Coût total de l'assurance : ${cost}, ${insuranceCostParts(premiums, increase)}`,
   /** The printed sheet's date line. */
   madeOn: (moment: string): string => `Simulation du ${moment}`,
 } as const;
@@ -135,6 +142,7 @@ export const comparisonTexts = {
   retention: 'Retenue vendeur',
   noRetention: 'Aucune',
   retained: (amount: string, percentage: string): string => `${amount} (${percentage} %)`,
+  sellerRates: (debitRate: string, taeg: string): string => ` · taux pris en charge par le vendeur : ${debitRate} % — TAEG ${taeg} %`,
   terms: (months: string, modality: string, scale: string): string => `${months} mois · ${modality} · ${scale}`,
   offer: (n: number): string => `Offre ${n}`,
   best: (text: string): string => `★ ${text}`,

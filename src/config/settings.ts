@@ -17,6 +17,8 @@ export interface Settings {
   __ajaxdatatype: 'json' | 'jsonp';
   /** Root of the pre-production back-end, which "--debug" switches to. */
   webPreprod: string;
+  /** The origin that served the page. */
+  pageOrigin: string;
   /** Request credentials sent with the login and document requests. */
   api: string;
   info: string;
@@ -83,6 +85,7 @@ export function makeSettings(env: BuildEnv, origin: string, platform: string, ve
     __ajaxtype: profile.ajaxtype,
     __ajaxdatatype: profile.ajaxdatatype,
     webPreprod: trimSlash(env.KESTRANO_WEB_PREPROD ?? origin),
+    pageOrigin: origin,
     api: env.KESTRANO_API ?? DEFAULTS.api,
     info: env.KESTRANO_INFO ?? DEFAULTS.info,
     push: pushSettings(env),

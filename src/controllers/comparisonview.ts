@@ -7,6 +7,8 @@
  * and opening one submits it as a click on its proposal does.
  */
 
+import { doctrine } from '../catalogue/doctrine';
+import { disclose } from '../engine/disclosure';
 import { compareOffers, type ComparedOffer, type ComparedResults, type OfferPeriod } from '../engine/comparison';
 import type { CalculationForm, LoanResult } from '../catalogue/records';
 import { formatres } from '../common/format';
@@ -41,8 +43,9 @@ const euros = (value: CatalogueValue): string => t.euros(formatres(value));
 
 /** The second line of a proposal: the total monthly payment with the chosen insurances, and the total due. */
 export function proposalDetail(result: LoanResult): string {
-  const second = result.mens2_ins_lin === undefined ? '' : t.secondInstalment(euros(result.mens2_ins_lin));
-  return t.proposalDetail(euros(result.mens1_ins_lin), second, euros(result.montant_emprunteur));
+  const { periods, totalDue } = disclose(doctrine(), result);
+  const [first, second] = periods;
+  return t.proposalDetail(euros(first?.withInsurance), second === undefined ? '' : t.secondInstalment(euros(second.withInsurance)), euros(totalDue));
 }
 
 function isMarked(request: CalculationForm): boolean {
@@ -132,7 +135,12 @@ const ROWS: readonly ComparisonRow[] = [
   { label: t.taea, value: (offer) => t.percent(formatres(offer.taea)) },
   {
     label: t.retention,
-    value: (offer) => (offer.retention === undefined ? t.noRetention : t.retained(euros(offer.retention.amount), formatres(offer.retention.percentage))),
+    value: ({ retention }) => {
+      if (retention === undefined) return t.noRetention;
+      const retained = t.retained(euros(retention.amount), formatres(retention.percentage));
+      const rates = retention.sellerRates;
+      return rates === undefined ? retained : `${retained}${t.sellerRates(formatres(rates.debitRate), formatres(rates.taeg))}`;
+    },
   },
 ];
 
@@ -183,7 +191,7 @@ export function onComparison(): void {
     back2('calcview');
     return;
   }
-  const offers = compareOffers(results);
+  const offers = compareOffers(doctrine(), results);
   byId('comparison-head').replaceChildren(element('tr', '', element('td', ''), ...offers.map(offerHead)));
   byId('comparison-body').replaceChildren(...ROWS.map((row) => bodyRow(row, offers)), openRow());
   byId('comparison-equipment').textContent = t.equipment(offers[0]?.equipmentName ?? '', euros(marks[0]?.request.amount ?? ''));

@@ -8,6 +8,8 @@
 import { profileOf } from '../config/profiles';
 import type { LoanResult } from '../catalogue/records';
 import { frenchMoment } from '../common/dates';
+import { doctrine } from '../catalogue/doctrine';
+import { disclose } from '../engine/disclosure';
 import { formatres } from '../common/format';
 import { recentTexts as t } from '../common/texts';
 import { back2, currentScreen, go2, type ScreenId } from '../shell/navigation';
@@ -62,8 +64,9 @@ export function recentSheetShown(result: LoanResult | undefined): void {
 
 /** The instalment shown for a kept sheet: with insurance, both periods for a two-period offer. */
 function instalmentText(result: LoanResult): string {
-  const first = formatres(result.mens1_ins_lin);
-  return result.mens2_ins_lin === undefined ? t.instalment(first) : t.instalments(first, formatres(result.mens2_ins_lin));
+  const [first, second] = disclose(doctrine(), result).periods;
+  const firstText = formatres(first?.withInsurance);
+  return second === undefined ? t.instalment(firstText) : t.instalments(firstText, formatres(second.withInsurance));
 }
 
 /** The words of one kept sheet: what, how much, how long, how much a month, when. */

@@ -106,8 +106,8 @@ describe('the result sheet', () => {
     expect(['res_echeances2', 'res_reinject_li', 'res_assurance_coemp_title', 'res_assurance_coemp_li', 'res_retenue_vendeur_li'].filter(shown)).toEqual([]);
   });
 
-  it('writes the monthly total with the values given, a line break between two periods', () => {
-    fillResultsPage({ ...compute(), mens1_ins_lin: 123.45 });
+  it('writes the monthly total as the instalment and the premiums given, a line break between two periods', () => {
+    fillResultsPage({ ...compute(), mensualite1: 121.52, empr_total_mensuel: 1.93 });
     expect(linesOf(byId('res_mensualite_totale'))).toBe('Les 60 mois: 123,45€/mois');
     expect([...byId('res_mensualite_totale').children].map((child) => child.tagName)).toEqual([]);
   });

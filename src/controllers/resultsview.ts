@@ -8,6 +8,7 @@ import { settings } from '../shell/settings';
 import { keys, modeOffline } from '../storage/keys';
 import { ficheComAllowed, resultSheet, SHEET_BLOCKS, SHEET_TEXTS, type ResultSheet } from '../engine/resultsheet';
 import { byId } from '../views/dom';
+import { doctrine } from '../catalogue/doctrine';
 import { poptrace } from '../common/trace';
 
 /** Writes lines of text, a line break between two. */
@@ -51,7 +52,7 @@ function fillFicheCom(r: LoanResult): void {
 
 /** Writes the result sheet of a simulation. */
 export function fillResultsPage(r: LoanResult): void {
-  applySheet(resultSheet(r));
+  applySheet(resultSheet(doctrine(), r));
   fillFicheCom(r);
 }
 
@@ -90,7 +91,7 @@ export function onLoadResultsView(): void {
   show('res-fipen', documents);
   show(FICHE_COM, documents);
   if (record === undefined) {
-    applySheet(resultSheet(undefined));
+    applySheet(resultSheet(doctrine(), undefined));
   } else {
     fillResultsPage(record);
     logShown(record);

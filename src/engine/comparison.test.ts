@@ -14,7 +14,7 @@ const marks = (offers: ReturnType<typeof compareOffers>) => offers.map(({ cheape
 
 describe('compareOffers', () => {
   it('gives each offer its figures, in the order given', () => {
-    const [linear, pmi] = compareOffers([offer({}), offer({ modalities: '2', assurance_coemprunteur: 'DIMC' })]);
+    const [linear, pmi] = compareOffers(fixture(), [offer({}), offer({ modalities: '2', assurance_coemprunteur: 'DIMC' })]);
     expect(linear).toEqual({
       equipmentName: 'pompe à chaleur',
       scale: 'normal',
@@ -22,7 +22,7 @@ describe('compareOffers', () => {
       periods: [{ months: 60, instalment: 192.87, withInsurance: 194.8 }],
       duration: 60,
       totalDue: 11572.2,
-      cost: expect.closeTo(1572.2, 9) as number,
+      cost: 1572.2,
       taeg: 6.06,
       taea: expect.closeTo(0.4382229, 6) as number,
       cheapestTotal: true,
@@ -37,7 +37,7 @@ describe('compareOffers', () => {
   });
 
   it('marks the shortest duration cheapest and the longest lowest in instalment', () => {
-    const offers = compareOffers([offer({ duration: 48 }), offer({ duration: 36 }), offer({ duration: 60 })]);
+    const offers = compareOffers(fixture(), [offer({ duration: 48 }), offer({ duration: 36 }), offer({ duration: 60 })]);
     expect(marks(offers)).toEqual([
       [false, false],
       [true, false],
@@ -47,20 +47,20 @@ describe('compareOffers', () => {
 
   it('judges a two-period offer by its higher period', () => {
     // pmi pays 138.93 for six months, then 201.97, above the level 194.80
-    expect(marks(compareOffers([offer({ modalities: '2' }), offer({})]))).toEqual([
+    expect(marks(compareOffers(fixture(), [offer({ modalities: '2' }), offer({})]))).toEqual([
       [false, false],
       [true, true],
     ]);
   });
 
   it('shows the seller retention of the subsidised offers', () => {
-    const [normal, gratuit, compense] = compareOffers([offer({}), offer({ scale: 'gratuit' }), offer({ scale: 'compense' })]);
+    const [normal, gratuit, compense] = compareOffers(fixture(), [offer({}), offer({ scale: 'gratuit' }), offer({ scale: 'compense' })]);
     expect(normal).not.toHaveProperty('retention');
     expect(gratuit).toMatchObject({
       totalDue: 10000,
       cost: 0,
-      taeg: 6.06,
-      retention: { amount: 1359, percentage: 13.59 },
+      taeg: 0,
+      retention: { amount: 1359, percentage: 13.59, sellerRates: { debitRate: 5.9, taeg: 6.06 } },
       cheapestTotal: true,
       lowestInstalment: true,
     });
@@ -68,7 +68,7 @@ describe('compareOffers', () => {
   });
 
   it('marks every offer tied to the cent', () => {
-    expect(marks(compareOffers([offer({}), offer({ modalities: '2' }), offer({})]))).toEqual([
+    expect(marks(compareOffers(fixture(), [offer({}), offer({ modalities: '2' }), offer({})]))).toEqual([
       [true, true],
       [false, false],
       [true, true],
@@ -76,6 +76,6 @@ describe('compareOffers', () => {
   });
 
   it('marks nothing with a single offer', () => {
-    expect(marks(compareOffers([offer({})]))).toEqual([[false, false]]);
+    expect(marks(compareOffers(fixture(), [offer({})]))).toEqual([[false, false]]);
   });
 });

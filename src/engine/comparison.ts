@@ -1,16 +1,16 @@
-import { readDecimal, readInteger } from '../catalogue/compare';
-import type { CatalogueValue } from '../catalogue/values';
+import type { CatalogueValue, Doctrine } from '../catalogue/values';
 import type { LoanResult } from '../catalogue/records';
+import { disclose, type Disclosure, type Rates } from './disclosure';
 
 /** The offers that can be compared side by side: one to three. */
 export type ComparedResults = readonly [LoanResult] | readonly [LoanResult, LoanResult] | readonly [LoanResult, LoanResult, LoanResult];
 
-/** One period of an offer's instalments. */
+/** One period of an offer's instalments, as charged. */
 export interface OfferPeriod {
   months: number;
   /** The instalment without insurance. */
   instalment: number;
-  /** The total monthly payment with the chosen insurances. */
+  /** The total monthly payment with the chosen insurances: the instalment and the premiums. */
   withInsurance: number;
 }
 
@@ -25,33 +25,31 @@ export interface ComparedOffer {
   /** The contract duration in months, postponed months included. */
   duration: number;
   totalDue: number;
+  /** The total due less the amount. */
   cost: number;
+  /** The TAEG the borrower pays: 0 when the seller pays the interest. */
   taeg: number;
   taea: number;
-  /** The seller retention, for the offers whose interest the seller pays. */
-  retention?: { amount: number; percentage: number };
+  /** The seller retention, for the offers whose interest the seller pays, with the rates the seller bears for a free one. */
+  retention?: { amount: number; percentage: number; sellerRates?: Rates };
   /** Among two or more offers, the lowest total due (every one of them when tied). */
   cheapestTotal: boolean;
   /** Among two or more offers, the lowest monthly payment with insurance (every one of them when tied). */
   lowestInstalment: boolean;
 }
 
-const cents = (value: CatalogueValue): number => Math.round(readDecimal(value) * 100);
+const cents = (euros: number): number => Math.round(euros * 100);
 
-function periodsOf(result: LoanResult): OfferPeriod[] {
-  const first = { months: readInteger(result.duree1), instalment: result.mensualite1, withInsurance: result.mens1_ins_lin };
-  const { duree2, mensualite2, mens2_ins_lin } = result;
-  if (duree2 === undefined || mensualite2 === undefined || mens2_ins_lin === undefined) return [first];
-  return [first, { months: duree2, instalment: mensualite2, withInsurance: mens2_ins_lin }];
-}
+const periodsOf = (disclosure: Disclosure): OfferPeriod[] =>
+  disclosure.periods.map(({ months, instalment, withInsurance }) => ({ months, instalment, withInsurance }));
 
 /**
  * The monthly payment that an offer commits the customer to, in cents: the
  * highest of its periods with insurance, since a lower first period is
  * followed by a higher one.
  */
-function committedPayment(result: LoanResult): number {
-  return Math.max(...periodsOf(result).map((period) => cents(period.withInsurance)));
+function committedPayment(disclosure: Disclosure): number {
+  return Math.max(...disclosure.periods.map((period) => cents(period.withInsurance)));
 }
 
 /** For each value, whether it is the lowest of them all, to the cent; none is marked when there is only one. */
@@ -60,30 +58,39 @@ function lowest(values: readonly number[]): boolean[] {
   return values.map((value) => values.length > 1 && value === least);
 }
 
+function retentionOf(result: LoanResult, { seller }: Disclosure): Pick<ComparedOffer, 'retention'> {
+  const { montant_retenue_vendeur: amount, coef_retenue: percentage } = result;
+  if (amount === undefined || percentage === undefined) return {};
+  return { retention: { amount, percentage, ...(seller !== undefined && { sellerRates: seller }) } };
+}
+
 /**
  * The comparison of up to three offers, in the order given: each one's
- * instalments with and without insurance, duration, total due, cost, TAEG,
- * TAEA and seller retention, with the cheapest total due and the lowest
- * monthly payment marked. Amounts are compared to the cent, so offers equal to
- * the cent are all marked.
+ * instalments with and without insurance, duration, total due, cost, the
+ * borrower's TAEG, TAEA and seller retention, as `disclose` tells them on the
+ * catalogue `doctrine`, with the cheapest total due and the lowest monthly
+ * payment marked. Amounts are compared to the cent, so offers equal to the
+ * cent are all marked.
  */
-export function compareOffers(results: ComparedResults): ComparedOffer[] {
-  const cheapest = lowest(results.map((result) => cents(result.montant_emprunteur)));
-  const lowestPayment = lowest(results.map(committedPayment));
-  return results.map((result, n) => ({
-    equipmentName: result.equipment_name,
-    scale: result.scale,
-    typeScaleLabel: result.type_scale_label,
-    periods: periodsOf(result),
-    duration: result.duree_contrat_credit,
-    totalDue: readDecimal(result.montant_emprunteur),
-    cost: result.cout_du_credit,
-    taeg: readDecimal(result.teg_display),
-    taea: result.taea,
-    ...(result.montant_retenue_vendeur === undefined || result.coef_retenue === undefined
-      ? {}
-      : { retention: { amount: result.montant_retenue_vendeur, percentage: result.coef_retenue } }),
-    cheapestTotal: cheapest[n] === true,
-    lowestInstalment: lowestPayment[n] === true,
-  }));
+export function compareOffers(doctrine: Doctrine, results: ComparedResults): ComparedOffer[] {
+  const disclosures = results.map((result) => disclose(doctrine, result));
+  const cheapest = lowest(disclosures.map((disclosure) => cents(disclosure.totalDue)));
+  const lowestPayment = lowest(disclosures.map(committedPayment));
+  return results.map((result, n) => {
+    const disclosure = disclosures[n] as Disclosure;
+    return {
+      equipmentName: result.equipment_name,
+      scale: result.scale,
+      typeScaleLabel: result.type_scale_label,
+      periods: periodsOf(disclosure),
+      duration: result.duree_contrat_credit,
+      totalDue: disclosure.totalDue,
+      cost: disclosure.cost,
+      taeg: disclosure.borrower.taeg,
+      taea: result.taea,
+      ...retentionOf(result, disclosure),
+      cheapestTotal: cheapest[n] === true,
+      lowestInstalment: lowestPayment[n] === true,
+    };
+  });
 }

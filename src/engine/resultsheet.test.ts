@@ -3,11 +3,12 @@ import { hasInstalments, type CalculationForm, type LoanResult } from '../catalo
 import { fixture, fixtureForm } from './catalogue.fixture';
 import { calculate_loan } from './loan';
 import { ficheComAllowed, resultSheet } from './resultsheet';
+import { formatres } from '../common/format';
 
 function sheetOf(fields: Partial<CalculationForm> = {}): ReturnType<typeof resultSheet> {
   const result = calculate_loan(fixture(), fixtureForm(fields));
   if (!hasInstalments(result)) throw new Error(result.errormsg);
-  return resultSheet(result);
+  return resultSheet(fixture(), result);
 }
 
 describe('the result sheet as a value', () => {
@@ -24,13 +25,16 @@ describe('the result sheet as a value', () => {
       res_assurance_coemp_title: false,
       res_assurance_coemp_li: false,
       res_retenue_vendeur_li: false,
+      res_taux_vendeur: false,
+      res_assurance_cout_total: false,
     });
   });
 
   it.each([
     ['a co-borrower insurance', { assurance_coemprunteur: 'DIMC' }, ['res_assurance_coemp_title', 'res_assurance_coemp_li']],
     ['two periods', { modalities: '2', reinjected_amount: '' }, ['res_echeances2']],
-    ['a retention from the seller', { scale: 'gratuit' }, ['res_retenue_vendeur_li']],
+    ['a retention from the seller', { scale: 'compense' }, ['res_retenue_vendeur_li']],
+    ['interest the seller pays', { scale: 'gratuit' }, ['res_retenue_vendeur_li', 'res_taux_vendeur']],
   ] as const)('shows the blocks of %s', (_case, fields, blocks) => {
     const { shown } = sheetOf(fields);
     expect(
@@ -44,8 +48,30 @@ describe('the result sheet as a value', () => {
     expect(sheetOf({ scale: 'gratuit' }).texts.res_interets_inclus_letter).toEqual(['V']);
   });
 
+  it("gives a free offer the borrower's rates, 0 %, and the seller's as the seller's", () => {
+    const { texts } = sheetOf({ scale: 'gratuit' });
+    expect([texts.res_tnc_display, texts.res_teg_display]).toEqual([['0,00\u00a0%'], ['0,00\u00a0%']]);
+    expect(texts.res_taux_vendeur).toEqual(['Taux pris en charge par le vendeur : 5,90\u00a0% — TAEG 6,06\u00a0%']);
+  });
+
+  it('gives what the insurance of fixed first instalments costs in all: the premiums and what it adds to the total due', () => {
+    const insured = calculate_loan(fixture(), fixtureForm({ modalities: '3' }));
+    const uninsured = calculate_loan(fixture(), fixtureForm({ modalities: '3', assurance_emprunteur: 'none' }));
+    if (!hasInstalments(insured) || !hasInstalments(uninsured)) throw new Error('no pmixx offer');
+    const increase = Math.round((Number(insured.montant_emprunteur) - Number(uninsured.montant_emprunteur)) * 100) / 100;
+    expect(increase).toBeGreaterThan(0);
+    const { texts, shown } = resultSheet(fixture(), insured);
+    const premiums = insured.empr_total_assurance_facultative;
+    expect(shown.res_assurance_cout_total).toBe(true);
+    expect(texts.res_assurance_cout_total?.[0]).toMatch(
+      new RegExp(
+        `^Coût total de l'assurance : ${formatres(premiums + increase)}\u00a0€, soit ${formatres(premiums)}\u00a0€ de cotisations et ${formatres(increase)}\u00a0€ de plus`,
+      ),
+    );
+  });
+
   it('is empty without a result', () => {
-    expect(resultSheet(undefined)).toEqual({ texts: {}, shown: {} });
+    expect(resultSheet(fixture(), undefined)).toEqual({ texts: {}, shown: {} });
   });
 });
 

@@ -9,6 +9,9 @@ import { calculate_loan } from './loan';
 import { lastRow } from './lookups';
 import { hasInstalments, type CalculationForm, type LoanResult } from '../catalogue/records';
 import { amortisationSchedule, scheduleByYear, scheduleTotals, type ScheduleLine } from './schedule';
+import { disclose } from './disclosure';
+import { resultSheet } from './resultsheet';
+import { compareOffers } from './comparison';
 
 const cents = (euros: CatalogueValue): number => Math.round(readDecimal(euros) * 100);
 
@@ -179,6 +182,70 @@ describe('the schedule agrees with the result', () => {
         holdsAgainst(result, amortisationSchedule(result, day), day);
       }),
       { numRuns: 600 },
+    );
+  });
+});
+
+/** Everything the customer is told of a result, held against plain references. */
+function toldAsCharged(doctrine: Doctrine, result: LoanResult): void {
+  const told = disclose(doctrine, result);
+  const premiums = cents(result.empr_total_mensuel) + cents(result.coempr_total_mensuel);
+  // The instalments listed (the last one apart when adjusted) add up to the total due.
+  const lastCount = told.lastInstalment === undefined ? 0 : 1;
+  const listed =
+    told.periods.reduce((sum, period, n) => sum + (period.months - (n === told.periods.length - 1 ? lastCount : 0)) * cents(period.instalment), 0) +
+    cents(told.lastInstalment?.instalment ?? 0);
+  expect(listed).toBe(cents(result.montant_emprunteur));
+  expect(cents(told.totalDue)).toBe(cents(result.montant_emprunteur));
+  expect(cents(told.cost)).toBe(cents(result.montant_emprunteur) - cents(result.amount_adjust));
+  for (const period of [...told.periods, ...(told.lastInstalment === undefined ? [] : [told.lastInstalment])]) {
+    expect(cents(period.withInsurance)).toBe(cents(period.instalment) + premiums);
+  }
+  expect(cents(told.periods[0]?.instalment ?? NaN)).toBe(Math.round(result.mensualite1 * 100));
+  // Capital is not repaid at first when interest runs during a postponement, or the first instalment does not exceed the first month's interest.
+  const costs = result.cout_du_credit !== 0;
+  const interestFirst = costs ? Math.round(readDecimal(result.amount_adjust) * (readDecimal(result.tnc_display) / 1200) * 100) : 0;
+  expect(told.negativeAmortisation).toBe((costs && result.pponeval > 0) || Math.round(result.mensualite1 * 100) <= interestFirst);
+
+  const free = result.scale === 'gratuit';
+  const sheet = resultSheet(doctrine, result);
+  const comparedTaeg = compareOffers(doctrine, [result])[0]?.taeg;
+  if (free) {
+    expect([told.borrower, sheet.texts.res_tnc_display, sheet.texts.res_teg_display, comparedTaeg]).toEqual([
+      { debitRate: 0, taeg: 0 },
+      ['0,00\u00a0%'],
+      ['0,00\u00a0%'],
+      0,
+    ]);
+    expect(told.seller).toEqual({ debitRate: readDecimal(result.tnc_display), taeg: readDecimal(result.teg_display) });
+  } else {
+    expect(told.seller).toBeUndefined();
+    expect(comparedTaeg).toBe(readDecimal(result.teg_display));
+  }
+}
+
+describe('what the customer is told of an offer', () => {
+  it('on the demo catalogue', () => {
+    const doctrine = demoDoctrine();
+    fc.assert(
+      fc.property(demoRequest(doctrine), (request) => {
+        const result = calculate_loan(doctrine, request);
+        fc.pre(hasInstalments(result));
+        toldAsCharged(doctrine, result);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('on a generated catalogue, every formula and modality', () => {
+    fc.assert(
+      fc.property(generatedCatalogue, generatedRequest, (doctrine, fields) => {
+        const least = readDecimal(doctrine.type_scale?.[0]?.tsamountmin);
+        const result = calculate_loan(doctrine, fixtureForm({ ...fields, amount: Math.max(fields.amount, least) }));
+        fc.pre(hasInstalments(result));
+        toldAsCharged(doctrine, result);
+      }),
+      { numRuns: 400 },
     );
   });
 });

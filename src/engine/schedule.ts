@@ -1,5 +1,6 @@
 import { readDecimal, readInteger, readNumber } from '../catalogue/compare';
 import { addDays, addMonths, type IsoDay } from './calendar';
+import { chargedCents } from './charged';
 import { round_format } from './financial';
 import type { LoanResult } from '../catalogue/records';
 
@@ -68,10 +69,10 @@ function periodOf(result: LoanResult, n: number): SchedulePeriod {
   return result.mensualite2 !== undefined && n > readInteger(result.duree1) ? 'second' : 'first';
 }
 
-/** The period's instalment in cents, rounded to the cent: nothing in the postponement. */
+/** The period's instalment in cents, as charged: nothing in the postponement. */
 function periodInstalment(result: LoanResult, period: SchedulePeriod): number {
   if (period === 'postponement') return 0;
-  return cents(period === 'second' ? (result.mensualite2 ?? 0) : result.mensualite1);
+  return chargedCents(period === 'second' ? (result.mensualite2 ?? 0) : result.mensualite1);
 }
 
 /**
@@ -80,7 +81,7 @@ function periodInstalment(result: LoanResult, period: SchedulePeriod): number {
  * the following months. The postponed months pay nothing and add their
  * interest to the capital; then each instalment pays the month's interest on
  * the capital owed and repays capital with the rest. Each instalment is its
- * period's, rounded to the cent, and the last one takes the remainder, so that
+ * period's as charged (`chargedCents`), and the last one takes the remainder, so that
  * the instalments add up to the amount and the cost of the credit and the
  * capital repaid to the amount. The interest runs unrounded and each line
  * shows what it adds to the interest so far rounded to the cent, so that
