@@ -10,6 +10,8 @@ export default defineConfig({
     // Many tests talk to a real back-end, SQLite store or browser: 5 s was missed on a machine running several suites at once.
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // A browser under a loaded machine takes more than the default second to show a recomputed screen.
+    expect: { poll: { timeout: 10_000 } },
     // The PostgreSQL server of the store tests.
     globalSetup: ['server/postgres.setup.ts'],
   },
