@@ -17,6 +17,7 @@ import { knownHost } from './http/hosts';
 import { serveNewsImages } from './http/news-images';
 import { servePages } from './http/pages';
 import { resolveOptions, type BackendOptions, type LogSink, type ResolvedOptions } from './options';
+import { partnerTokens } from './partner-token';
 import { openStore } from './store/database';
 
 export type { Admin } from './admin';
@@ -76,7 +77,7 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
   await secureHeaders(app, options.pageBackends);
   answerFailures(app);
   await guardOrigins(app, [...options.origins, ...options.appOrigins], knownHost(options.publicHost));
-  await limitRequests(app, options);
+  await limitRequests(app, options, context.store.requestCounts);
   registerEndpoints(app, context);
   serveNewsImages(app, context.store.news);
   serveDocuments(app, context.documents.library);
@@ -93,6 +94,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     credentials: { api: resolved.api, info: resolved.info },
     popmessage: resolved.popmessage,
     documents: documentServices(resolved, store.keptDocuments),
+    tokens: partnerTokens(resolved.tokenSecret, resolved.tokenLifetimeMs, resolved.clock),
     dailyMails: resolved.dailyMails,
   };
   try {

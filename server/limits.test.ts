@@ -7,6 +7,7 @@ import { DEFAULTS } from '../src/config/settings';
 import { startBackend, type RunningBackend } from './app';
 import { postFrom as postTo, type SocketAnswer } from './backend.fixture';
 import type { BackendOptions } from './options';
+import { TEST_TOKEN_SECRET, tokenParam } from './tokens.fixture';
 
 const outbox = mkdtempSync(join(tmpdir(), 'veltrane-limits-'));
 afterAll(() => {
@@ -20,7 +21,7 @@ afterEach(async () => {
 });
 
 async function start(options: BackendOptions): Promise<RunningBackend> {
-  backend = await startBackend({ outboxDir: outbox, ...options });
+  backend = await startBackend({ outboxDir: outbox, tokenSecret: TEST_TOKEN_SECRET, ...options });
   return backend;
 }
 
@@ -76,6 +77,7 @@ function fichecom(email: string | null): FormParams {
     jsondatatype: 1,
     version: '5.4.0',
     simu_log: { datelog: '2025-01-06 10:00:00', approval: 'DEMO-RENOV', amount: '12000' },
+    ...tokenParam(1),
   };
 }
 

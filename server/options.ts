@@ -2,6 +2,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULTS } from '../src/config/settings';
 import { DESKTOP_PORT } from '../src/desktop/launcher/launch';
+import { processSecret } from './partner-token';
 import type { StoreLocation } from './store/sql';
 
 /** Where the request logs go, one JSON line per write. */
@@ -53,8 +54,16 @@ export interface BackendOptions {
   documentLimit?: number | undefined;
   /** Most logins per partner identifier, and per client address, in a limit window (default 60). */
   loginLimit?: number | undefined;
+  /** Most log requests per client address in a limit window (default 120). */
+  logLimit?: number | undefined;
+  /** Most log requests per device (the partner of its rows, its platform, brand and model) in a limit window (default 30). */
+  deviceLogLimit?: number | undefined;
   /** The window of the request limits, in milliseconds (default one minute). */
   limitWindowMs?: number | undefined;
+  /** The secret that signs the partner tokens of the login replies: the same on every instance of one store (default: one of the process, whose tokens end with it). */
+  tokenSecret?: string | undefined;
+  /** How long a partner token holds after its login, in milliseconds (default 12 hours). */
+  tokenLifetimeMs?: number | undefined;
   /** Most document mails a partner may send in a day, UTC (default 200). */
   dailyMails?: number | undefined;
   /** Deflates the PDF contents (default true). */
@@ -150,8 +159,12 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     compressPdf: options.compressPdf ?? true,
     documentLimit: options.documentLimit ?? 30,
     loginLimit: options.loginLimit ?? 60,
+    logLimit: options.logLimit ?? 120,
+    deviceLogLimit: options.deviceLogLimit ?? 30,
     limitWindowMs: options.limitWindowMs ?? 60_000,
     dailyMails: options.dailyMails ?? 200,
+    tokenSecret: options.tokenSecret ?? processSecret(),
+    tokenLifetimeMs: positive('tokenLifetimeMs', options.tokenLifetimeMs ?? 12 * 60 * 60 * 1000),
     documentRetentionDays: positive('documentRetentionDays', options.documentRetentionDays ?? 30),
     clock: options.clock ?? ((): Date => new Date()),
     ...timeouts(options),
@@ -181,18 +194,19 @@ function envNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return value;
 }
 
-/** The time-out and retention settings of the environment: seconds and days. */
+/** The time-out, retention and token settings of the environment: seconds, days and hours. */
 export function limitsFromEnv(
   env: NodeJS.ProcessEnv,
-): Pick<BackendOptions, 'headersTimeoutMs' | 'requestTimeoutMs' | 'shutdownGraceMs' | 'documentRetentionDays'> {
-  const ms = (name: string): number | undefined => {
-    const seconds = envNumber(env, name);
-    return seconds === undefined ? undefined : seconds * 1000;
+): Pick<BackendOptions, 'headersTimeoutMs' | 'requestTimeoutMs' | 'shutdownGraceMs' | 'documentRetentionDays' | 'tokenLifetimeMs'> {
+  const ms = (name: string, seconds = 1): number | undefined => {
+    const count = envNumber(env, name);
+    return count === undefined ? undefined : count * seconds * 1000;
   };
   return {
     headersTimeoutMs: ms('KESTRANO_HEADERS_TIMEOUT'),
     requestTimeoutMs: ms('KESTRANO_REQUEST_TIMEOUT'),
     shutdownGraceMs: ms('KESTRANO_SHUTDOWN_GRACE'),
     documentRetentionDays: envNumber(env, 'KESTRANO_DOCUMENT_RETENTION_DAYS'),
+    tokenLifetimeMs: ms('KESTRANO_TOKEN_HOURS', 3600),
   };
 }

@@ -142,6 +142,15 @@ const MIGRATIONS: readonly Migration[] = [
   },
   // The keys over texts that clients send (a refused row, a device token) hold their digest on PostgreSQL, as the received logs' key does.
   { version: 3, name: 'digest keys', up: (trx, engine) => (engine === 'postgres' ? run(trx, DIGEST_KEYS) : Promise.resolve()) },
+  // The counters of the request limits, which the instances sharing a PostgreSQL store count in together; a SQLite store's instance counts alone, in memory.
+  {
+    version: 4,
+    name: 'request counts',
+    up: (trx, engine) =>
+      engine === 'postgres'
+        ? run(trx, ['CREATE TABLE request_count (counter TEXT PRIMARY KEY, window_end bigint NOT NULL, hits integer NOT NULL)'])
+        : Promise.resolve(),
+  },
 ];
 
 /** Key of the lock that keeps two instances starting together from migrating at once. */

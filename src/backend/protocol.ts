@@ -98,9 +98,17 @@ export function readReferenceData(reply: unknown): ReferenceDataReply | undefine
   return dated ? { data, dates: dates as Record<string, string | number> } : undefined;
 }
 
+/**
+ * The member of the login reply that holds the partner's token, and the
+ * parameter of the document requests that carries it back.
+ */
+export const PARTNER_TOKEN = 'partner_token';
+
 export interface PartnerReply {
   partner?: JsonObject & { status: string | number };
   notifications: readonly JsonObject[];
+  /** The partner's token, when the back-end gives one. */
+  token?: string;
 }
 
 export function readPartnerReply(reply: unknown): PartnerReply | undefined {
@@ -109,7 +117,8 @@ export function readPartnerReply(reply: unknown): PartnerReply | undefined {
   if (reply.partner === undefined || reply.partner === null) return { notifications };
   const { partner } = reply;
   if (!isRecord(partner) || (typeof partner.status !== 'string' && typeof partner.status !== 'number')) return undefined;
-  return { partner: partner as JsonObject & { status: string | number }, notifications };
+  const token = reply[PARTNER_TOKEN];
+  return { partner: partner as JsonObject & { status: string | number }, notifications, ...(typeof token === 'string' && token !== '' ? { token } : {}) };
 }
 
 /** The `datelog` values that a "/kestranologs" reply acknowledges. */
