@@ -15,9 +15,8 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 const documentWith = (token: string | undefined): FormParams => {
-  const params: Record<string, unknown> = { ...demoDocumentParams('fichecom', loanOf(PMI_OFFER)) };
-  delete params[PARTNER_TOKEN];
-  return (token === undefined ? params : { ...params, [PARTNER_TOKEN]: token }) as FormParams;
+  const params = Object.entries(demoDocumentParams('fichecom', loanOf(PMI_OFFER))).filter(([name]) => name !== PARTNER_TOKEN);
+  return Object.fromEntries(token === undefined ? params : [...params, [PARTNER_TOKEN, token]]) as FormParams;
 };
 const send = (token: string | undefined) => postFrom(backend.url, '127.0.0.1', endpoints.fichecom, documentWith(token));
 const login = (key: string) =>

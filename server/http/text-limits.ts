@@ -7,16 +7,15 @@ export type TextLimits<K extends string> = Readonly<Record<K, number>>;
 /** Checks a text (or its absence) against its field's limit. */
 export type LengthCheck<K extends string> = <T extends string | null | undefined>(name: K, text: T) => T;
 
-/** U+0000, or a surrogate alone: read as code points, a pair is one character and only a lone half is one of these. */
-const UNREADABLE = /\u0000|\p{Cs}/u;
+/** A surrogate alone: read as code points, a pair is one character and only a lone half is one of these. */
+const LONE_SURROGATE = /\p{Cs}/u;
 
 /**
  * Whether a text can be kept as it is: no U+0000, which PostgreSQL refuses in
  * any text (and with it the whole statement), and no half of a surrogate
  * pair, which spells no character in any encoding.
  */
-export const readableText = (text: string): boolean => !UNREADABLE.test(text);
-
+export const readableText = (text: string): boolean => !text.includes('\u0000') && !LONE_SURROGATE.test(text);
 
 /**
  * The check of a table of limits: a text longer than its field allows, or
