@@ -572,7 +572,15 @@ describeStores('the retention of documents', (kind) => {
   });
   afterEach(() => store.drop());
   let now = Date.now();
-  const start = () => createBackend({ compressPdf: false, outboxDir: outbox, documentRetentionDays: 2, clock: () => new Date(now), tokenSecret: TEST_TOKEN_SECRET, ...store.location });
+  const start = () =>
+    createBackend({
+      compressPdf: false,
+      outboxDir: outbox,
+      documentRetentionDays: 2,
+      clock: () => new Date(now),
+      tokenSecret: TEST_TOKEN_SECRET,
+      ...store.location,
+    });
 
   /** Makes a FIPEN with a link; gives its address. */
   async function kept(backend: Backend): Promise<string> {
@@ -610,7 +618,15 @@ describeStores('the retention of documents', (kind) => {
 
   it('deletes the mails of the outbox with their documents, at the first start after the retention period', async () => {
     const mails = mkdtempSync(join(folder, 'outbox-'));
-    const backend = () => createBackend({ compressPdf: false, outboxDir: mails, documentRetentionDays: 2, clock: () => new Date(now), tokenSecret: TEST_TOKEN_SECRET, ...store.location });
+    const backend = () =>
+      createBackend({
+        compressPdf: false,
+        outboxDir: mails,
+        documentRetentionDays: 2,
+        clock: () => new Date(now),
+        tokenSecret: TEST_TOKEN_SECRET,
+        ...store.location,
+      });
     const mailed = request('fipen', details({ receive_emails_input: 'checked', email_address: 'client@example.com' }));
     const first = await backend();
     try {

@@ -16,11 +16,19 @@ afterAll(() => backend.close());
 
 const documentWith = (token: string | undefined): FormParams => {
   const params = Object.entries(demoDocumentParams('fichecom', loanOf(PMI_OFFER))).filter(([name]) => name !== PARTNER_TOKEN);
-  return Object.fromEntries(token === undefined ? params : [...params, [PARTNER_TOKEN, token]]) as FormParams;
+  return Object.fromEntries(token === undefined ? params : [...params, [PARTNER_TOKEN, token]]);
 };
 const send = (token: string | undefined) => postFrom(backend.url, '127.0.0.1', endpoints.fichecom, documentWith(token));
 const login = (key: string) =>
-  postFrom(backend.url, '127.0.0.1', endpoints.partner, { api: DEFAULTS.api, info: DEFAULTS.info, key, source: 'phonegap', deviceToken: '', device: 'web', version: '5.4.0' });
+  postFrom(backend.url, '127.0.0.1', endpoints.partner, {
+    api: DEFAULTS.api,
+    info: DEFAULTS.info,
+    key,
+    source: 'phonegap',
+    deviceToken: '',
+    device: 'web',
+    version: '5.4.0',
+  });
 
 const signature = (token: string): string => token.split('.')[2] ?? '';
 
@@ -42,7 +50,7 @@ describe('the partner token of a document request', () => {
     ["another partner's token", tokenOf(2)],
     ['an expired token', partnerTokens(TEST_TOKEN_SECRET, HOUR, () => new Date(Date.now() - 2 * HOUR)).issue(1)],
     ['a token signed with another secret', partnerTokens('another-secret-of-at-least-thirty-two-chars', HOUR, () => new Date()).issue(1)],
-    ["a token whose id was changed", `2.${genuine.split('.').slice(1).join('.')}`],
+    ['a token whose id was changed', `2.${genuine.split('.').slice(1).join('.')}`],
     ['a token whose expiry was moved on', `1.99999999999.${signature(genuine)}`],
     ['a token with a part more', `${genuine}.x`],
     ['a signature alone', signature(genuine)],

@@ -60,7 +60,7 @@ describeStores('texts that no store can keep', (kind) => {
     expect((await postFrom(running.url, '127.0.0.1', endpoints.partner, login({}))).status).toBe(200);
   });
 
-  it("refuse a log request whose platform holds U+0000 with 400", async () => {
+  it('refuse a log request whose platform holds U+0000 with 400', async () => {
     const running = await start();
     const answer = await postFrom(running.url, '127.0.0.1', endpoints.logs, { logs: [demoLog(1)], platform: `android${NUL}`, version: '5.4.0' });
     expect([answer.status, answer.body.error?.code]).toEqual([400, 'bad_text']);
@@ -74,7 +74,10 @@ describeStores('texts that no store can keep', (kind) => {
     const running = await start();
     const params = demoDocumentParams('fichecom', loanOf(PMI_OFFER));
     const details = JSON.parse(params.fichecom_details as string) as Record<string, unknown>;
-    const answer = await postFrom(running.url, '127.0.0.1', endpoints.fichecom, { ...params, fichecom_details: JSON.stringify({ ...details, company_name: name }) });
+    const answer = await postFrom(running.url, '127.0.0.1', endpoints.fichecom, {
+      ...params,
+      fichecom_details: JSON.stringify({ ...details, company_name: name }),
+    });
     expect([answer.status, answer.body.error?.code]).toEqual([400, code]);
     expect(JSON.stringify(answer.body)).toContain('« company_name »');
   });

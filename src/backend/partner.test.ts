@@ -91,18 +91,21 @@ describe('the login request', () => {
 });
 
 describe('the partner token', () => {
-  it.each(['android', 'web'])('of the login goes with the document requests (%s), which the back-end then makes; a stale one is told to log in again', async (platform) => {
-    useExchange(platform);
-    const { partner, token } = await requestPartner('DEMO-RENOV', null);
-    keepPartnerToken(token);
-    const result = loanOf(PMI_OFFER);
-    const entries = { ...DEMO_ENTRIES, downloadpdf: true };
-    expect(await requestDocument('fichecom', entries, result, partner ?? {})).toMatchObject({ status: 'ok' });
-    keepPartnerToken(`${token ?? ''}x`);
-    const refused = await requestDocument('fichecom', entries, result, partner ?? {}).catch((error: unknown) => error);
-    keepPartnerToken(undefined);
-    expect(failureMessage(refused)).toMatch(/reconnectez-vous/);
-  });
+  it.each(['android', 'web'])(
+    'of the login goes with the document requests (%s), which the back-end then makes; a stale one is told to log in again',
+    async (platform) => {
+      useExchange(platform);
+      const { partner, token } = await requestPartner('DEMO-RENOV', null);
+      keepPartnerToken(token);
+      const result = loanOf(PMI_OFFER);
+      const entries = { ...DEMO_ENTRIES, downloadpdf: true };
+      expect(await requestDocument('fichecom', entries, result, partner ?? {})).toMatchObject({ status: 'ok' });
+      keepPartnerToken(`${token ?? ''}x`);
+      const refused = await requestDocument('fichecom', entries, result, partner ?? {}).catch((error: unknown) => error);
+      keepPartnerToken(undefined);
+      expect(failureMessage(refused)).toMatch(/reconnectez-vous/);
+    },
+  );
 });
 
 describe('the reply', () => {
