@@ -9,6 +9,7 @@ import { serveDocuments } from './documents/serve';
 import { documentServices, sweepDocuments } from './documents/services';
 import { registerEndpoints } from './endpoints/register';
 import { guardOrigins } from './http/cors';
+import { guardDisk } from './http/disk-guard';
 import { limitRequests } from './http/limits';
 import { answerBadAddress, answerFailures } from './http/failures';
 import { readFormBody } from './http/form';
@@ -77,6 +78,7 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
   await secureHeaders(app, options.pageBackends);
   answerFailures(app);
   await guardOrigins(app, [...options.origins, ...options.appOrigins], knownHost(options.publicHost));
+  guardDisk(app, options);
   await limitRequests(app, options, context.store.requestCounts);
   registerEndpoints(app, context);
   serveNewsImages(app, context.store.news);

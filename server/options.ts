@@ -64,6 +64,8 @@ export interface BackendOptions {
   tokenSecret?: string | undefined;
   /** How long a partner token holds after its login, in milliseconds (default 12 hours). */
   tokenLifetimeMs?: number | undefined;
+  /** Free space below which the SQLite store's disk takes no more writes (503), in MB (default 256). */
+  minFreeMb?: number | undefined;
   /** Most document mails a partner may send in a day, UTC (default 200). */
   dailyMails?: number | undefined;
   /** Deflates the PDF contents (default true). */
@@ -163,6 +165,7 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     deviceLogLimit: options.deviceLogLimit ?? 30,
     limitWindowMs: options.limitWindowMs ?? 60_000,
     dailyMails: options.dailyMails ?? 200,
+    minFreeMb: options.minFreeMb ?? 256,
     tokenSecret: options.tokenSecret ?? processSecret(),
     tokenLifetimeMs: positive('tokenLifetimeMs', options.tokenLifetimeMs ?? 12 * 60 * 60 * 1000),
     documentRetentionDays: positive('documentRetentionDays', options.documentRetentionDays ?? 30),
@@ -197,7 +200,7 @@ function envNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
 /** The time-out, retention and token settings of the environment: seconds, days and hours. */
 export function limitsFromEnv(
   env: NodeJS.ProcessEnv,
-): Pick<BackendOptions, 'headersTimeoutMs' | 'requestTimeoutMs' | 'shutdownGraceMs' | 'documentRetentionDays' | 'tokenLifetimeMs'> {
+): Pick<BackendOptions, 'headersTimeoutMs' | 'requestTimeoutMs' | 'shutdownGraceMs' | 'documentRetentionDays' | 'tokenLifetimeMs' | 'minFreeMb'> {
   const ms = (name: string, seconds = 1): number | undefined => {
     const count = envNumber(env, name);
     return count === undefined ? undefined : count * seconds * 1000;
@@ -207,6 +210,7 @@ export function limitsFromEnv(
     requestTimeoutMs: ms('KESTRANO_REQUEST_TIMEOUT'),
     shutdownGraceMs: ms('KESTRANO_SHUTDOWN_GRACE'),
     documentRetentionDays: envNumber(env, 'KESTRANO_DOCUMENT_RETENTION_DAYS'),
+    minFreeMb: envNumber(env, 'KESTRANO_MIN_FREE_MB'),
     tokenLifetimeMs: ms('KESTRANO_TOKEN_HOURS', 3600),
   };
 }
