@@ -98,6 +98,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     documents: documentServices(resolved, store.keptDocuments),
     tokens: partnerTokens(resolved.tokenSecret, resolved.tokenLifetimeMs, resolved.clock),
     dailyMails: resolved.dailyMails,
+    refusedPerDay: resolved.refusedPerDay,
   };
   try {
     const app = await buildApp(context, resolved);

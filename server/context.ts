@@ -19,4 +19,6 @@ export interface BackendContext {
   tokens: PartnerTokens;
   /** Most document mails a partner may send in a day (UTC). */
   dailyMails: number;
+  /** Most refused log rows kept from one client address in a day. */
+  refusedPerDay: number;
 }

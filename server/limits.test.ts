@@ -199,3 +199,29 @@ describe('log requests', () => {
     expect((await postFrom('127.0.0.3', endpoints.logs, logsOf('Galaxy'))).status).toBe(200);
   });
 });
+
+describeStores('refused log rows', (kind) => {
+  let store: TestStore | undefined;
+  afterEach(async () => {
+    await store?.drop();
+    store = undefined;
+  });
+  /** Rows that are no logs (their fields missing), of the request `n`. */
+  const refusedRows = (n: number): FormParams => ({
+    logs: [0, 1, 2].map((m) => ({ datelog: `2026-12-20 10:0${String(n)}:0${String(m)}` })),
+    platform: 'android',
+    version: '5.4.0',
+  });
+
+  it("are kept up to the address's daily cap, counted and not kept past it, and acknowledged all the same", async () => {
+    store = await freshStore(kind);
+    const running = await start({ refusedPerDay: 5, ...store.location });
+    for (let n = 0; n < 3; n += 1) {
+      const answer = await postFrom('127.0.0.1', endpoints.logs, refusedRows(n));
+      expect([answer.status, answer.body.todel]).toEqual([200, (refusedRows(n).logs as { datelog: string }[]).map((row) => row.datelog)]);
+    }
+    expect(await running.admin.refusedLogs()).toHaveLength(5);
+    expect((await postFrom('127.0.0.2', endpoints.logs, refusedRows(4))).status).toBe(200);
+    expect(await running.admin.refusedLogs()).toHaveLength(8);
+  });
+});

@@ -40,6 +40,7 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
     documentLimit: countOf('KESTRANO_DOCUMENT_LIMIT', env.KESTRANO_DOCUMENT_LIMIT),
     loginLimit: countOf('KESTRANO_LOGIN_LIMIT', env.KESTRANO_LOGIN_LIMIT),
     logLimit: countOf('KESTRANO_LOG_LIMIT', env.KESTRANO_LOG_LIMIT),
+    refusedPerDay: countOf('KESTRANO_REFUSED_PER_DAY', env.KESTRANO_REFUSED_PER_DAY),
     deviceLogLimit: countOf('KESTRANO_DEVICE_LOG_LIMIT', env.KESTRANO_DEVICE_LOG_LIMIT),
     dailyMails: countOf('KESTRANO_DAILY_MAILS', env.KESTRANO_DAILY_MAILS),
     tokenSecret: env.KESTRANO_TOKEN_SECRET === '' ? undefined : env.KESTRANO_TOKEN_SECRET,

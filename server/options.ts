@@ -66,6 +66,8 @@ export interface BackendOptions {
   tokenLifetimeMs?: number | undefined;
   /** Free space below which the SQLite store's disk takes no more writes (503), in MB (default 256). */
   minFreeMb?: number | undefined;
+  /** Most refused log rows kept from one client address in a day; those over it are counted, not kept (default 1000). */
+  refusedPerDay?: number | undefined;
   /** Most document mails a partner may send in a day, UTC (default 200). */
   dailyMails?: number | undefined;
   /** Deflates the PDF contents (default true). */
@@ -166,6 +168,7 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     limitWindowMs: options.limitWindowMs ?? 60_000,
     dailyMails: options.dailyMails ?? 200,
     minFreeMb: options.minFreeMb ?? 256,
+    refusedPerDay: options.refusedPerDay ?? 1000,
     tokenSecret: options.tokenSecret ?? processSecret(),
     tokenLifetimeMs: positive('tokenLifetimeMs', options.tokenLifetimeMs ?? 12 * 60 * 60 * 1000),
     documentRetentionDays: positive('documentRetentionDays', options.documentRetentionDays ?? 30),

@@ -183,7 +183,8 @@ describe('the reference data in memory', () => {
       },
     };
     const handler = referenceDataEndpoint({ store: { ...store, catalogue } } as BackendContext);
-    const reply = async (params: Record<string, string> = {}): Promise<ReferenceDataReply> => tablesOf(JSON.parse(((await handler(params)) as JsonText).text));
+    const reply = async (params: Record<string, string> = {}): Promise<ReferenceDataReply> =>
+      tablesOf(JSON.parse(((await handler(params, { address: '127.0.0.1' })) as JsonText).text));
     return { store, reads, reply };
   }
 

@@ -65,7 +65,7 @@ describePostgres('two instances on one store', () => {
     expect(one().url).not.toBe(other().url);
     const db = await connect(store.location);
     try {
-      expect(await appliedVersions(db.db)).toEqual([1, 2, 3]);
+      expect(await appliedVersions(db.db)).toEqual([1, 2, 3, 4, 5]);
     } finally {
       await db.db.destroy();
     }

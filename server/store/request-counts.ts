@@ -13,7 +13,8 @@ export interface Hits {
  * counts in the same counters, so that a limit holds for all of them.
  */
 export interface RequestCounts {
-  hit(key: string, windowMs: number, now: number): Promise<Hits>;
+  /** Counts `amount` hits (default one) of a key at `now`; gives the hits of its window, these included. */
+  hit(key: string, windowMs: number, now: number, amount?: number): Promise<Hits>;
 }
 
 /** The counters of one process, for a store that one instance has to itself; the ended windows are swept once a window. */
@@ -26,10 +27,11 @@ export function processCounts(): RequestCounts {
     for (const [key, hits] of counters) if (hits.resetAt <= now) counters.delete(key);
   };
   return {
-    hit: (key, windowMs, now) => {
+    hit: (key, windowMs, now, amount = 1) => {
       sweep(now, windowMs);
       const found = counters.get(key);
-      const hits = found === undefined || found.resetAt <= now ? { count: 1, resetAt: now + windowMs } : { count: found.count + 1, resetAt: found.resetAt };
+      const hits =
+        found === undefined || found.resetAt <= now ? { count: amount, resetAt: now + windowMs } : { count: found.count + amount, resetAt: found.resetAt };
       counters.set(key, hits);
       return Promise.resolve(hits);
     },
@@ -47,19 +49,19 @@ const counterOf = (key: string): string => createHash('sha256').update(key, 'utf
 export function sharedCounts(db: Db): RequestCounts {
   let sweptAt = 0;
   return {
-    hit: async (key, windowMs, now) => {
+    hit: async (key, windowMs, now, amount = 1) => {
       if (now - sweptAt >= windowMs) {
         sweptAt = now;
         await sql`DELETE FROM request_count WHERE window_end <= ${now}`.execute(db);
       }
       const { rows } = await sql<{ hits: number | string; window_end: number | string }>`
-        INSERT INTO request_count (counter, window_end, hits) VALUES (${counterOf(key)}, ${now + windowMs}, 1)
+        INSERT INTO request_count (counter, window_end, hits) VALUES (${counterOf(key)}, ${now + windowMs}, ${amount})
         ON CONFLICT (counter) DO UPDATE SET
-          hits = CASE WHEN request_count.window_end <= ${now} THEN 1 ELSE request_count.hits + 1 END,
+          hits = CASE WHEN request_count.window_end <= ${now} THEN EXCLUDED.hits ELSE request_count.hits + EXCLUDED.hits END,
           window_end = CASE WHEN request_count.window_end <= ${now} THEN EXCLUDED.window_end ELSE request_count.window_end END
         RETURNING hits, window_end`.execute(db);
       const [row] = rows;
-      return { count: Number(row?.hits ?? 1), resetAt: Number(row?.window_end ?? now + windowMs) };
+      return { count: Number(row?.hits ?? amount), resetAt: Number(row?.window_end ?? now + windowMs) };
     },
   };
 }

@@ -71,6 +71,7 @@ export interface Tables {
     id: Generated<number>;
     datelog: string | null;
     content: string;
+    digest: string;
     reason: string;
     platform: string | null;
     version: string | null;
