@@ -2,7 +2,6 @@ import type { AddressInfo } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { decodeForm } from '../src/backend/formdecode';
 import { makeAdmin, type Admin } from './admin';
 import type { BackendContext } from './context';
 import { serveDocuments } from './documents/serve';
@@ -10,6 +9,7 @@ import { documentServices, sweepDocuments } from './documents/services';
 import { registerEndpoints } from './endpoints/register';
 import { guardOrigins } from './http/cors';
 import { guardDisk } from './http/disk-guard';
+import { boundedQuery, limitFields } from './http/field-limits';
 import { limitRequests } from './http/limits';
 import { answerBadAddress, answerFailures } from './http/failures';
 import { readFormBody } from './http/form';
@@ -67,7 +67,7 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: loggerOf(options.logger),
-    routerOptions: { querystringParser: decodeForm },
+    routerOptions: { querystringParser: boundedQuery },
     frameworkErrors: answerBadAddress,
     trustProxy: options.trustProxy,
     ...deadlines(options),
@@ -78,6 +78,7 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
   await secureHeaders(app, options.pageBackends);
   answerFailures(app);
   await guardOrigins(app, [...options.origins, ...options.appOrigins], knownHost(options.publicHost));
+  limitFields(app);
   guardDisk(app, options);
   await limitRequests(app, options, context.store.requestCounts);
   registerEndpoints(app, context);

@@ -1,6 +1,7 @@
 import { BackendError } from '../errors';
 import { LOG_FIELDS, type LogRecord, type RefusedRow } from '../store/logs';
 import { isRecord } from '../../src/catalogue/values';
+import { LOG_BATCH } from '../../src/backend/protocol';
 import { readableText } from '../http/text-limits';
 
 /** Longest text a log field may hold: a name or a label, far shorter in practice. */
@@ -31,6 +32,7 @@ function readRow(row: unknown): LogRecord | string {
 /** The rows of the "logs" parameter: a list of rows, or one row alone; absent or empty, none. */
 function rowsOf(value: unknown): unknown[] {
   if (value === undefined || value === '') return [];
+  if (Array.isArray(value) && value.length > LOG_BATCH) throw new BackendError('too_many_fields', `A log request carries at most ${String(LOG_BATCH)} rows.`);
   if (Array.isArray(value)) return value as unknown[];
   if (isRecord(value) && 'datelog' in value) return [value];
   throw new BackendError('bad_log', 'The parameter "logs" must be a list of log records.');

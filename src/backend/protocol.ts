@@ -15,6 +15,12 @@ export const endpoints = {
 
 export type Endpoint = (typeof endpoints)[keyof typeof endpoints];
 
+/**
+ * Most rows one request carries: a send stays well under the back-end's body
+ * limit however long the backlog grows, and the back-end refuses more.
+ */
+export const LOG_BATCH = 200;
+
 /** How long "/loadnews" waits before it fails. */
 export const NEWS_TIMEOUT_MS = 50000;
 /** Every other request fails after this long, so that none hangs for ever. */
