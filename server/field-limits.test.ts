@@ -53,8 +53,8 @@ describe('the fields of a request', () => {
   });
 
   it('refuse a log request of more rows than a batch', async () => {
-    const [row] = [encodeForm({ logs: [demoLog(1)] })];
-    const rows = Array.from({ length: LOG_BATCH + 1 }, (_, n) => row?.replace('logs%5B0%5D', `logs%5B${String(n)}%5D`).split('&')[0]).join('&');
+    // One field a row, so that the fields alone stay well within the request's.
+    const rows = Array.from({ length: LOG_BATCH + 1 }, (_, n) => `logs%5B${String(n)}%5D%5Bdatelog%5D=${String(n)}`).join('&');
     expect(await send('POST', endpoints.logs, rows)).toEqual([413, 'too_many_fields']);
   });
 

@@ -65,12 +65,12 @@ class FieldCounter extends Transform {
  * 1.2 s while they were parsed.
  */
 export function limitFields(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const most = limits.get(request.routeOptions.url ?? '');
-    if (most !== undefined && fieldsOf(queryOf(request.url)) > most) throw new BackendError('too_many_fields');
+    done(most !== undefined && fieldsOf(queryOf(request.url)) > most ? new BackendError('too_many_fields') : undefined);
   });
-  app.addHook('preParsing', async (request, _reply, payload) => {
+  app.addHook('preParsing', (request, _reply, payload, done) => {
     const most = limits.get(request.routeOptions.url ?? '');
-    return most === undefined ? payload : payload.pipe(new FieldCounter(most));
+    done(null, most === undefined ? payload : payload.pipe(new FieldCounter(most)));
   });
 }
