@@ -8,6 +8,7 @@ import { serveDocuments } from './documents/serve';
 import { documentServices, sweepDocuments } from './documents/services';
 import { registerEndpoints } from './endpoints/register';
 import { guardOrigins } from './http/cors';
+import { capConnections } from './http/connections';
 import { guardDisk } from './http/disk-guard';
 import { boundedQuery, limitFields } from './http/field-limits';
 import { limitRequests } from './http/limits';
@@ -56,11 +57,16 @@ function loggerOf(logger: ResolvedOptions['logger']): false | typeof requestLogg
 /**
  * Deadlines of a request: its headers, then the whole of it, body included;
  * the server looks for late ones several times within the shorter deadline.
+ * An idle keep-alive connection is closed after a few seconds, not held.
  */
 function deadlines(options: ResolvedOptions) {
-  const { headersTimeoutMs, requestTimeoutMs } = options;
+  const { headersTimeoutMs, requestTimeoutMs, keepAliveMs } = options;
   const connectionsCheckingInterval = Math.max(10, Math.min(1000, Math.floor(headersTimeoutMs / 4)));
-  return { requestTimeout: requestTimeoutMs, http: { headersTimeout: headersTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval } };
+  return {
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveMs,
+    http: { headersTimeout: headersTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval },
+  };
 }
 
 async function buildApp(context: BackendContext, options: ResolvedOptions): Promise<FastifyInstance> {
@@ -72,6 +78,7 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
     trustProxy: options.trustProxy,
     ...deadlines(options),
   });
+  capConnections(app.server, options);
   app.removeAllContentTypeParsers();
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyFormbody, { parser: readFormBody, bodyLimit: BODY_LIMIT });

@@ -42,6 +42,8 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
     logLimit: countOf('KESTRANO_LOG_LIMIT', env.KESTRANO_LOG_LIMIT),
     refusedPerDay: countOf('KESTRANO_REFUSED_PER_DAY', env.KESTRANO_REFUSED_PER_DAY),
     deviceLogLimit: countOf('KESTRANO_DEVICE_LOG_LIMIT', env.KESTRANO_DEVICE_LOG_LIMIT),
+    maxConnections: countOf('KESTRANO_MAX_CONNECTIONS', env.KESTRANO_MAX_CONNECTIONS),
+    connectionsPerAddress: countOf('KESTRANO_CONNECTIONS_PER_ADDRESS', env.KESTRANO_CONNECTIONS_PER_ADDRESS),
     dailyMails: countOf('KESTRANO_DAILY_MAILS', env.KESTRANO_DAILY_MAILS),
     tokenSecret: env.KESTRANO_TOKEN_SECRET === '' ? undefined : env.KESTRANO_TOKEN_SECRET,
     logger: env.KESTRANO_LOG !== '0',

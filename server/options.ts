@@ -80,6 +80,12 @@ export interface BackendOptions {
   headersTimeoutMs?: number | undefined;
   /** Time a client has to send a whole request, body included, in ms (default 30 000). */
   requestTimeoutMs?: number | undefined;
+  /** Time an idle keep-alive connection is kept, in ms (default 5 000). */
+  keepAliveMs?: number | undefined;
+  /** Most connections held in all, within the process's descriptors (default 10 000). */
+  maxConnections?: number | undefined;
+  /** Most connections held from one client address (default 256). */
+  connectionsPerAddress?: number | undefined;
   /** On close, time left to requests under way before every connection is cut, in ms (default 3 000). */
   shutdownGraceMs?: number | undefined;
 }
@@ -170,6 +176,9 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     minFreeMb: options.minFreeMb ?? 256,
     refusedPerDay: options.refusedPerDay ?? 1000,
     tokenSecret: options.tokenSecret ?? processSecret(),
+    keepAliveMs: positive('keepAliveMs', options.keepAliveMs ?? 5_000),
+    maxConnections: options.maxConnections ?? 10_000,
+    connectionsPerAddress: options.connectionsPerAddress ?? 256,
     tokenLifetimeMs: positive('tokenLifetimeMs', options.tokenLifetimeMs ?? 12 * 60 * 60 * 1000),
     documentRetentionDays: positive('documentRetentionDays', options.documentRetentionDays ?? 30),
     clock: options.clock ?? ((): Date => new Date()),
@@ -203,7 +212,10 @@ function envNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
 /** The time-out, retention and token settings of the environment: seconds, days and hours. */
 export function limitsFromEnv(
   env: NodeJS.ProcessEnv,
-): Pick<BackendOptions, 'headersTimeoutMs' | 'requestTimeoutMs' | 'shutdownGraceMs' | 'documentRetentionDays' | 'tokenLifetimeMs' | 'minFreeMb'> {
+): Pick<
+  BackendOptions,
+  'headersTimeoutMs' | 'requestTimeoutMs' | 'shutdownGraceMs' | 'keepAliveMs' | 'documentRetentionDays' | 'tokenLifetimeMs' | 'minFreeMb'
+> {
   const ms = (name: string, seconds = 1): number | undefined => {
     const count = envNumber(env, name);
     return count === undefined ? undefined : count * seconds * 1000;
@@ -212,6 +224,7 @@ export function limitsFromEnv(
     headersTimeoutMs: ms('KESTRANO_HEADERS_TIMEOUT'),
     requestTimeoutMs: ms('KESTRANO_REQUEST_TIMEOUT'),
     shutdownGraceMs: ms('KESTRANO_SHUTDOWN_GRACE'),
+    keepAliveMs: ms('KESTRANO_KEEP_ALIVE'),
     documentRetentionDays: envNumber(env, 'KESTRANO_DOCUMENT_RETENTION_DAYS'),
     minFreeMb: envNumber(env, 'KESTRANO_MIN_FREE_MB'),
     tokenLifetimeMs: ms('KESTRANO_TOKEN_HOURS', 3600),
