@@ -22,8 +22,12 @@ function opening(running: RunningBackend, from: string): Promise<Socket> {
   sockets.push(socket);
   socket.on('error', () => undefined);
   return new Promise<Socket>((resolve) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('close', () => resolve(socket));
+    socket.once('connect', () => {
+      resolve(socket);
+    });
+    socket.once('close', () => {
+      resolve(socket);
+    });
   });
 }
 
@@ -45,9 +49,13 @@ async function eventually(condition: () => boolean, tries = 250): Promise<boolea
 function probe(running: RunningBackend, from: string): Promise<number | string> {
   return new Promise((resolve) => {
     const outgoing = request(`${running.url}/simulator.php/kestranoUpdateDateJson`, { method: 'POST', localAddress: from, agent: false }, (incoming) => {
-      incoming.resume().on('end', () => resolve(incoming.statusCode ?? 0));
+      incoming.resume().on('end', () => {
+        resolve(incoming.statusCode ?? 0);
+      });
     });
-    outgoing.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+    outgoing.on('error', (error: NodeJS.ErrnoException) => {
+      resolve(error.code ?? 'error');
+    });
     outgoing.end();
   });
 }
