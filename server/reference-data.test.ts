@@ -271,7 +271,11 @@ describe('partial replies over a socket', () => {
         { method: 'POST', headers: { 'content-type': FORM_TYPE, 'accept-encoding': 'br' } },
         (incoming) => {
           const chunks: Buffer[] = [];
-          incoming.on('data', (chunk: Buffer) => chunks.push(chunk)).on('end', () => resolve(Buffer.concat(chunks)));
+          incoming
+            .on('data', (chunk: Buffer) => chunks.push(chunk))
+            .on('end', () => {
+              resolve(Buffer.concat(chunks));
+            });
         },
       );
       outgoing.on('error', reject).end(encodeForm(params));
