@@ -166,7 +166,7 @@ describePostgres('two instances on one store', () => {
 
   it('hold one limit between them', async () => {
     store = await freshStore('postgres');
-    const options = { loginLimit: 10, logLimit: 10, ...store.location };
+    const options = { loginLimit: 10, ...store.location };
     instances.push(...(await Promise.all([startBackend(options), startBackend(options)])));
     const statuses = async (name: Endpoint, params: (n: number) => FormParams): Promise<number[]> => {
       const answers: number[] = [];
@@ -175,8 +175,6 @@ describePostgres('two instances on one store', () => {
     };
     const logins = await statuses(endpoints.partner, (n) => login(`GUESS-${String(n)}`));
     expect([logins.filter((status) => status === 200).length, logins.filter((status) => status === 429).length]).toEqual([10, 10]);
-    const logs = await statuses(endpoints.logs, (n) => ({ platform: 'android', version: '5.4.0', brand: `phone ${String(n)}` }));
-    expect(logs.filter((status) => status === 200)).toHaveLength(10);
   });
 });
 

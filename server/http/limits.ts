@@ -5,7 +5,7 @@ import { SERVICE_PATH } from '../../src/config/settings';
 import { isRecord } from '../../src/catalogue/values';
 import { BackendError } from '../errors';
 import type { ResolvedOptions } from '../options';
-import type { RequestCounts } from '../store/request-counts';
+import { processCounts, type RequestCounts } from '../store/request-counts';
 import type { Params } from './params';
 
 type Limits = Pick<ResolvedOptions, 'documentLimit' | 'loginLimit' | 'logLimit' | 'deviceLogLimit' | 'limitWindowMs'>;
@@ -63,19 +63,21 @@ function logDevice(request: FastifyRequest): string {
 
 const urlOf = (name: Endpoint): string => `${SERVICE_PATH}/${name}`;
 
-/** The rate limiter's store over the back-end's counters: in the store that the instances share, when they share one. */
-function countersOf(counts: RequestCounts): new () => FastifyRateLimitStore {
+/** The rate limiter's store over the back-end's counters, those of each key's limit. */
+function countersOf(countsOf: (key: string) => RequestCounts): new () => FastifyRateLimitStore {
   return class {
     incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
       const now = Date.now();
-      counts.hit(key, timeWindow, now).then(
-        ({ count, resetAt }) => {
-          callback(null, { current: count, ttl: resetAt - now });
-        },
-        (error: unknown) => {
-          callback(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
+      countsOf(key)
+        .hit(key, timeWindow, now)
+        .then(
+          ({ count, resetAt }) => {
+            callback(null, { current: count, ttl: resetAt - now });
+          },
+          (error: unknown) => {
+            callback(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
     }
 
     child(): FastifyRateLimitStore {
@@ -84,16 +86,23 @@ function countersOf(counts: RequestCounts): new () => FastifyRateLimitStore {
   };
 }
 
+/** The limits of the log requests, which each instance counts for itself. */
+const LOG_LIMIT = 'log-';
+
 /**
  * Limits logins, document requests and log requests, which anyone holding
  * the app's credentials (or none, for the logs) could make: each partner or
  * device, and each client address, may make so many in a window; over it,
  * 429 with the seconds to wait (a device's log queue waits and sends again).
- * Counted once the parameters are read, before the endpoint runs, in
- * counters that every instance on a shared store counts in.
+ * Counted once the parameters are read, before the endpoint runs. The logins
+ * and documents count in `shared`, the counters that every instance on a
+ * shared store counts in; the logs, the bulk of the requests, in the
+ * instance's own (a statement more for each halved their rate on PostgreSQL),
+ * so that each instance behind a balancer holds their limits by itself.
  */
-export async function limitRequests(app: FastifyInstance, limits: Limits, counts: RequestCounts): Promise<void> {
-  await app.register(fastifyRateLimit, { global: false, store: countersOf(counts) });
+export async function limitRequests(app: FastifyInstance, limits: Limits, shared: RequestCounts): Promise<void> {
+  const own = processCounts();
+  await app.register(fastifyRateLimit, { global: false, store: countersOf((key) => (key.startsWith(LOG_LIMIT) ? own : shared)) });
   const limiter = (name: string, max: number, keyOf: (request: FastifyRequest) => string): Limiter => {
     const count = app.createRateLimit({ max, timeWindow: limits.limitWindowMs, keyGenerator: (request) => `${name}:${keyOf(request)}` });
     return async (request) => {
@@ -104,7 +113,7 @@ export async function limitRequests(app: FastifyInstance, limits: Limits, counts
   const byAddress = (request: FastifyRequest): string => request.ip;
   const logins = [limiter('login-address', limits.loginLimit, byAddress), limiter('login-partner', limits.loginLimit, loginPartner)];
   const documents = [limiter('document-address', limits.documentLimit, byAddress), limiter('document-partner', limits.documentLimit, documentPartner)];
-  const logs = [limiter('log-address', limits.logLimit, byAddress), limiter('log-device', limits.deviceLogLimit, logDevice)];
+  const logs = [limiter(`${LOG_LIMIT}address`, limits.logLimit, byAddress), limiter(`${LOG_LIMIT}device`, limits.deviceLogLimit, logDevice)];
   const routes = new Map<string, Limiter[]>([
     [urlOf(endpoints.partner), logins],
     [urlOf(endpoints.fipen), documents],
