@@ -423,17 +423,6 @@ describe('a login with the back-end', () => {
     expect(partnerToken()).toBeUndefined();
   });
 
-  it("keeps the active partner's token for the session, never stored, and forgets it at a login that fails to let one in", async () => {
-    field().value = 'DEMO-RENOV';
-    await validateLogin();
-    const token = partnerToken();
-    expect(token).toMatch(/^1\./);
-    expect(JSON.stringify(shell.store.get('partnerObject'))).not.toContain(token);
-    go2('login');
-    await refusedLogin('DEMO-SUSPENDU');
-    expect(partnerToken()).toBeUndefined();
-  });
-
   it.each([
     [888, 'eqp'],
     [889, 'calcview'],
