@@ -35,14 +35,14 @@ const limits = new Map(Object.entries(MOST_FIELDS).map(([name, most]) => [`${SER
 const AMPERSAND = 0x26;
 
 /** The fields of a form text: one more than its separators. */
-const fieldsOf = (text: string): number => (text === '' ? 0 : text.split('&').length);
+const fieldCount = (text: string): number => (text === '' ? 0 : text.split('&').length);
 
 /**
  * The query parser of the router: a query of more fields than any endpoint
  * reads is not parsed at all (its request is refused before it runs).
  * Parsing 100,000 fields held the event loop for a quarter of a second.
  */
-export const boundedQuery = (text: string): Record<string, unknown> => (fieldsOf(text) > ANY_REQUEST ? {} : decodeForm(text));
+export const boundedQuery = (text: string): Record<string, unknown> => (fieldCount(text) > ANY_REQUEST ? {} : decodeForm(text));
 
 /** The body as it arrives, cut with 413 at the field past the most its endpoint reads. */
 class FieldCounter extends Transform {
@@ -67,7 +67,7 @@ class FieldCounter extends Transform {
 export function limitFields(app: FastifyInstance): void {
   app.addHook('onRequest', (request, _reply, done) => {
     const most = limits.get(request.routeOptions.url ?? '');
-    done(most !== undefined && fieldsOf(queryOf(request.url)) > most ? new BackendError('too_many_fields') : undefined);
+    done(most !== undefined && fieldCount(queryOf(request.url)) > most ? new BackendError('too_many_fields') : undefined);
   });
   app.addHook('preParsing', (request, _reply, payload, done) => {
     const most = limits.get(request.routeOptions.url ?? '');
