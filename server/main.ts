@@ -57,6 +57,8 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
   });
   console.log(`Simulateur Veltrane: ${backend.url}/  (phone page ${backend.url}/phone/, desktop page ${backend.url}/desktop/ once built)`);
   console.log(`Veltrane back-end at ${backend.url}/simulator.php (data: ${shownLocation(location)})`);
+  if (location.databaseUrl !== undefined && location.databaseUrl !== '' && (env.KESTRANO_TOKEN_SECRET ?? '') === '')
+    console.warn('KESTRANO_TOKEN_SECRET is not set: the partner tokens of this instance hold on it alone, and until it stops.');
   console.log('Demo partner identifiers:');
   for (const { key, partner } of demoPartners) console.log(`  ${key.padEnd(14)} status ${partner.status}  ${partner.company_name}`);
   const stop = (): void => {
