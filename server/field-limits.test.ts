@@ -52,6 +52,12 @@ describe('the fields of a request', () => {
     expect(await send(method, name, form)).toEqual([413, 'too_many_fields']);
   });
 
+  it('are refused in a body past the size limit too, and the back-end goes on serving', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => send('POST', endpoints.logs, fields(200_000)).catch((error: unknown) => error)));
+    expect(answers.every((answer) => Array.isArray(answer) && answer[0] === 413)).toBe(true);
+    expect((await postFrom(backend.url, '127.0.0.1', endpoints.dataVersion, {})).status).toBe(200);
+  });
+
   it('refuse a log request of more rows than a batch', async () => {
     // One field a row, so that the fields alone stay well within the request's.
     const rows = Array.from({ length: LOG_BATCH + 1 }, (_, n) => `logs%5B${String(n)}%5D%5Bdatelog%5D=${String(n)}`).join('&');

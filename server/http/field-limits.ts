@@ -50,6 +50,8 @@ class FieldCounter extends Transform {
 
   constructor(private readonly most: number) {
     super();
+    // The server may stop reading first (a body past the size limit): the refusal then has no reader left, and must not end the process.
+    this.on('error', () => undefined);
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
