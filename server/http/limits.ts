@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints, type Endpoint } from '../../src/backend/protocol';
 import { SERVICE_PATH } from '../../src/config/settings';
 import { isRecord } from '../../src/catalogue/values';
+import { readJson } from '../../src/common/json';
 import { BackendError } from '../errors';
 import type { ResolvedOptions } from '../options';
 import { processCounts, type RequestCounts } from '../store/request-counts';
@@ -33,13 +34,10 @@ function partnerOf(id: unknown): string {
   return written.trim() !== '' && Number.isSafeInteger(number) ? String(number) : written;
 }
 
+/** The `id` of a details record given as JSON text. */
 function jsonId(json: unknown): unknown {
-  if (typeof json !== 'string') return undefined;
-  try {
-    return (JSON.parse(json) as { id?: unknown } | null)?.id;
-  } catch {
-    return undefined;
-  }
+  const record = typeof json === 'string' ? readJson(json) : undefined;
+  return isRecord(record) ? record.id : undefined;
 }
 
 /** The partner a document request names: its details record's `id`, as JSON text or bracketed (the order the endpoint reads them in). */
