@@ -60,9 +60,12 @@ async function lostAcknowledgements(backend: Backend, client: ChildProcess, orig
   );
 }
 
+const UNLIMITED = Number.MAX_SAFE_INTEGER;
+
 /** A back-end listening on loopback on the store given, with a bare route beside its endpoints. */
 async function listening(location: StoreLocation): Promise<{ backend: Backend; origin: string }> {
-  const backend = await createBackend(location);
+  // The load client is one device at one address: its rate is what is measured, not refused.
+  const backend = await createBackend({ ...location, logLimit: UNLIMITED, deviceLogLimit: UNLIMITED });
   backend.app.get(BARE_PATH, () => ({ ping: 'pong' }));
   await backend.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = backend.app.server.address() as AddressInfo;

@@ -2,13 +2,15 @@ import type { AddressInfo } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { decodeForm } from '../src/backend/formdecode';
 import { makeAdmin, type Admin } from './admin';
 import type { BackendContext } from './context';
 import { serveDocuments } from './documents/serve';
 import { documentServices, sweepDocuments } from './documents/services';
 import { registerEndpoints } from './endpoints/register';
 import { guardOrigins } from './http/cors';
+import { capConnections } from './http/connections';
+import { guardDisk } from './http/disk-guard';
+import { boundedQuery, limitFields } from './http/field-limits';
 import { limitRequests } from './http/limits';
 import { answerBadAddress, answerFailures } from './http/failures';
 import { readFormBody } from './http/form';
@@ -17,6 +19,7 @@ import { knownHost } from './http/hosts';
 import { serveNewsImages } from './http/news-images';
 import { servePages } from './http/pages';
 import { resolveOptions, type BackendOptions, type LogSink, type ResolvedOptions } from './options';
+import { partnerTokens } from './partner-token';
 import { openStore } from './store/database';
 
 export type { Admin } from './admin';
@@ -54,29 +57,37 @@ function loggerOf(logger: ResolvedOptions['logger']): false | typeof requestLogg
 /**
  * Deadlines of a request: its headers, then the whole of it, body included;
  * the server looks for late ones several times within the shorter deadline.
+ * An idle keep-alive connection is closed after a few seconds, not held.
  */
 function deadlines(options: ResolvedOptions) {
-  const { headersTimeoutMs, requestTimeoutMs } = options;
+  const { headersTimeoutMs, requestTimeoutMs, keepAliveMs } = options;
   const connectionsCheckingInterval = Math.max(10, Math.min(1000, Math.floor(headersTimeoutMs / 4)));
-  return { requestTimeout: requestTimeoutMs, http: { headersTimeout: headersTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval } };
+  return {
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveMs,
+    http: { headersTimeout: headersTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval },
+  };
 }
 
 async function buildApp(context: BackendContext, options: ResolvedOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: loggerOf(options.logger),
-    routerOptions: { querystringParser: decodeForm },
+    routerOptions: { querystringParser: boundedQuery },
     frameworkErrors: answerBadAddress,
     trustProxy: options.trustProxy,
     ...deadlines(options),
   });
+  capConnections(app.server, options);
   app.removeAllContentTypeParsers();
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyFormbody, { parser: readFormBody, bodyLimit: BODY_LIMIT });
   await secureHeaders(app, options.pageBackends);
   answerFailures(app);
   await guardOrigins(app, [...options.origins, ...options.appOrigins], knownHost(options.publicHost));
-  await limitRequests(app, options);
+  limitFields(app);
+  guardDisk(app, options);
+  await limitRequests(app, options, context.store.requestCounts);
   registerEndpoints(app, context);
   serveNewsImages(app, context.store.news);
   serveDocuments(app, context.documents.library);
@@ -93,7 +104,9 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     credentials: { api: resolved.api, info: resolved.info },
     popmessage: resolved.popmessage,
     documents: documentServices(resolved, store.keptDocuments, store.madeDocuments),
+    tokens: partnerTokens(resolved.tokenSecret, resolved.tokenLifetimeMs, resolved.clock),
     dailyMails: resolved.dailyMails,
+    refusedPerDay: resolved.refusedPerDay,
   };
   try {
     const app = await buildApp(context, resolved);

@@ -6,6 +6,7 @@ import { SERVICE_PATH } from '../src/config/settings';
 import { createBackend, type Backend } from './app';
 import type { BackendOptions } from './options';
 import { freshStore, type StoreKind, type TestStore } from './store.fixture';
+import { TEST_TOKEN_SECRET } from './tokens.fixture';
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 export const address = (name: Endpoint): string => `${SERVICE_PATH}/${name}`;
@@ -77,7 +78,7 @@ export function useBackend(options: BackendOptions = {}, kind: StoreKind = 'sqli
   let store: TestStore | undefined;
   beforeEach(async () => {
     store = await freshStore(kind);
-    current = await createBackend({ ...options, ...store.location });
+    current = await createBackend({ tokenSecret: TEST_TOKEN_SECRET, ...options, ...store.location });
   });
   afterEach(async () => {
     await current?.close();

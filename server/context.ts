@@ -1,4 +1,5 @@
 import type { DocumentServices } from './documents/services';
+import type { PartnerTokens } from './partner-token';
 import type { Store } from './store/database';
 
 /** The request credentials that the login endpoint requires. */
@@ -14,6 +15,10 @@ export interface BackendContext {
   /** The message that the news reply gives instead of news, when set. */
   popmessage: string | undefined;
   documents: DocumentServices;
+  /** The partner tokens that the login gives and the document requests hold. */
+  tokens: PartnerTokens;
   /** Most document mails a partner may send in a day (UTC). */
   dailyMails: number;
+  /** Most refused log rows kept from one client address in a day. */
+  refusedPerDay: number;
 }

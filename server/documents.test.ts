@@ -24,6 +24,7 @@ import { logoReader } from './documents/services';
 import { DEMO_CATALOGUE } from './options';
 import { openStore, readCatalogueFile, type Store } from './store/database';
 import { connect, type StoreLocation } from './store/sql';
+import { TEST_TOKEN_SECRET, tokenParam } from './tokens.fixture';
 
 const outbox = mkdtempSync(join(tmpdir(), 'veltrane-outbox-'));
 afterAll(() => {
@@ -70,6 +71,7 @@ function request(kind: Kind, record: Record<string, unknown>, json: string | nul
     jsondatatype: 1,
     version: '5.4.0',
     simu_log: simuLog,
+    ...tokenParam(Number.isSafeInteger(Number(record.id)) ? Number(record.id) : 1),
   };
 }
 
@@ -542,7 +544,7 @@ describe('a mail server that refuses', () => {
 
   it.each(cases)('%s: answers 502 with a message and keeps no document', async (kind, name) => {
     const dataFile = join(folder, 'backend.sqlite3');
-    const backend = await createBackend({ compressPdf: false, dataFile, smtpUrl });
+    const backend = await createBackend({ compressPdf: false, dataFile, smtpUrl, tokenSecret: TEST_TOKEN_SECRET });
     try {
       const record = details({ receive_emails_input: 'checked', email_address: 'client@example.com' }, kind === 'fipen');
       const response = await backend.app.inject({
@@ -574,7 +576,15 @@ describeStores('the retention of documents', (kind) => {
   });
   afterEach(() => store.drop());
   let now = Date.now();
-  const start = () => createBackend({ compressPdf: false, outboxDir: outbox, documentRetentionDays: 2, clock: () => new Date(now), ...store.location });
+  const start = () =>
+    createBackend({
+      compressPdf: false,
+      outboxDir: outbox,
+      documentRetentionDays: 2,
+      clock: () => new Date(now),
+      tokenSecret: TEST_TOKEN_SECRET,
+      ...store.location,
+    });
 
   /** Makes a FIPEN with a link; gives its address. */
   async function kept(backend: Backend): Promise<string> {
@@ -612,7 +622,15 @@ describeStores('the retention of documents', (kind) => {
 
   it('deletes the mails of the outbox with their documents, at the first start after the retention period', async () => {
     const mails = mkdtempSync(join(folder, 'outbox-'));
-    const backend = () => createBackend({ compressPdf: false, outboxDir: mails, documentRetentionDays: 2, clock: () => new Date(now), ...store.location });
+    const backend = () =>
+      createBackend({
+        compressPdf: false,
+        outboxDir: mails,
+        documentRetentionDays: 2,
+        clock: () => new Date(now),
+        tokenSecret: TEST_TOKEN_SECRET,
+        ...store.location,
+      });
     const mailed = request('fipen', details({ receive_emails_input: 'checked', email_address: 'client@example.com' }));
     const first = await backend();
     try {
@@ -637,7 +655,15 @@ describeStores('the retention of documents', (kind) => {
 
   it('keeps in the document log only the digest of the addresses mailed past the retention period, still counted as mails', async () => {
     const backend = () =>
-      createBackend({ compressPdf: false, outboxDir: outbox, documentRetentionDays: 2, dailyMails: 2, clock: () => new Date(now), ...store.location });
+      createBackend({
+        compressPdf: false,
+        outboxDir: outbox,
+        documentRetentionDays: 2,
+        dailyMails: 2,
+        clock: () => new Date(now),
+        tokenSecret: TEST_TOKEN_SECRET,
+        ...store.location,
+      });
     const mail = (to: string) => request('fipen', details({ receive_emails_input: 'checked', email_address: to }));
     const post = (running: Backend, to: string) =>
       running.app.inject({ method: 'POST', url: address(endpoints.fipen), headers: { 'content-type': FORM_TYPE }, payload: encodeForm(mail(to)) });

@@ -6,7 +6,10 @@ export const failures = {
   bad_log: { status: 400, message: 'A log record is malformed.' },
   out_of_range: { status: 400, message: 'Un chiffre de la demande sort des limites du barème.' },
   too_long: { status: 400, message: 'Un texte de la demande est trop long.' },
+  bad_text: { status: 400, message: 'Un texte de la demande contient un caractère illisible.' },
+  too_many_fields: { status: 413, message: 'The request holds more fields than its endpoint reads.' },
   wrong_credentials: { status: 403, message: 'The request credentials are wrong.' },
+  session_expired: { status: 403, message: 'Votre session a expiré : reconnectez-vous, puis refaites la demande.' },
   partner_refused: { status: 403, message: 'This partner may not have documents made.' },
   partner_without_email: {
     status: 409,
@@ -21,6 +24,7 @@ export const failures = {
   body_too_large: { status: 413, message: 'The request body is too large.' },
   unsupported_media_type: { status: 415, message: 'The body must be application/x-www-form-urlencoded.' },
   not_implemented: { status: 501, message: 'This endpoint is not implemented yet.' },
+  store_full: { status: 503, message: 'The back-end cannot store anything more for now: try again later.' },
   internal: { status: 500, message: 'The back-end failed to answer.' },
   mail_failed: { status: 502, message: 'Le document n’a pas pu être envoyé par e-mail : réessayez plus tard.' },
 } as const satisfies Record<string, { status: number; message: string }>;

@@ -17,6 +17,7 @@ import { figuresOf, offerFigures, offerScheduleByYear } from './documents/offer'
 import { demo, LINEAR_OFFER, loanOf } from './documents/offers.fixture';
 import { pdfText } from './documents/pdf-text.fixture';
 import { lenderTerms } from './documents/terms';
+import { TEST_TOKEN_SECRET, tokenParam } from './tokens.fixture';
 
 const NAME = 'Rénov Habitat Lyonnais';
 const clock = (): Date => new Date('2026-01-06T09:30:00Z');
@@ -70,7 +71,7 @@ const entriesFor = (result: LoanResult, email = ''): DocumentEntries => ({
 
 function request(kind: 'fipen' | 'fichecom', result: LoanResult): FormParams {
   const record = detailsRecord(kind, entriesFor(result, 'client@example.com'), result, { id: 1, user_details_id: 101 });
-  return { api: DEFAULTS.api, info: DEFAULTS.info, [`${kind}_details`]: JSON.stringify(record), jsondatatype: 1, version: '5.4.0' };
+  return { api: DEFAULTS.api, info: DEFAULTS.info, [`${kind}_details`]: JSON.stringify(record), jsondatatype: 1, version: '5.4.0', ...tokenParam(1, clock) };
 }
 
 /** The text of a document made by a back-end, its lines joined as a figure may wrap. */
@@ -276,7 +277,7 @@ describe("the lender's terms", () => {
 
   it("come from the data folder's file, each field it gives replacing the shipped one", async () => {
     write({ securities: 'Caution personnelle du conjoint.', validityDays: 30 });
-    const backend = await createBackend({ compressPdf: false, clock, dataFile: join(folder, 'backend.sqlite3') });
+    const backend = await createBackend({ compressPdf: false, clock, dataFile: join(folder, 'backend.sqlite3'), tokenSecret: TEST_TOKEN_SECRET });
     try {
       const entries = entriesOf(await documentText(backend, 'fipen', loanOf(base)));
       expect(entries.get('Sûretés requises')).toContain('Caution personnelle du conjoint.');

@@ -5,8 +5,10 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { endpoints, type Endpoint, type FormParams } from '../src/backend/protocol';
 import { DEFAULTS } from '../src/config/settings';
 import { startBackend, type RunningBackend } from './app';
-import { postFrom as postTo, type SocketAnswer } from './backend.fixture';
+import { demoLog, postFrom as postTo, type SocketAnswer } from './backend.fixture';
+import { describePostgres, describeStores, freshStore, type TestStore } from './store.fixture';
 import type { BackendOptions } from './options';
+import { TEST_TOKEN_SECRET, tokenParam } from './tokens.fixture';
 
 const outbox = mkdtempSync(join(tmpdir(), 'veltrane-limits-'));
 afterAll(() => {
@@ -20,7 +22,7 @@ afterEach(async () => {
 });
 
 async function start(options: BackendOptions): Promise<RunningBackend> {
-  backend = await startBackend({ outboxDir: outbox, ...options });
+  backend = await startBackend({ outboxDir: outbox, tokenSecret: TEST_TOKEN_SECRET, ...options });
   return backend;
 }
 
@@ -76,6 +78,7 @@ function fichecom(email: string | null): FormParams {
     jsondatatype: 1,
     version: '5.4.0',
     simu_log: { datelog: '2025-01-06 10:00:00', approval: 'DEMO-RENOV', amount: '12000' },
+    ...tokenParam(1),
   };
 }
 
@@ -130,5 +133,93 @@ describe('documents made', () => {
     expect(JSON.stringify(made)).not.toContain(DEFAULTS.api);
     now = new Date('2026-12-21T00:00:00Z');
     expect((await postFrom('127.0.0.1', endpoints.fichecom, fichecom('c@client.example'))).status).toBe(200);
+  });
+});
+
+describeStores('the per-partner counters', (kind) => {
+  let store: TestStore | undefined;
+  afterEach(async () => {
+    await store?.drop();
+    store = undefined;
+  });
+
+  it('count a partner as it is looked up, whatever way its id is written', async () => {
+    store = await freshStore(kind);
+    await start({ documentLimit: 10, ...store.location });
+    const spellings = ['1', '01', '1.0', '+1', '0x1', '1e0', ' 1 '];
+    const statuses: number[] = [];
+    for (let n = 0; n < 5 * spellings.length; n += 1) {
+      const params = { ...fichecom(null), fichecom_details_obj: { id: spellings[n % spellings.length] } };
+      statuses.push((await postFrom(`127.0.0.${String(2 + (n % 200))}`, endpoints.fichecom, params)).status);
+    }
+    expect(statuses.filter((status) => status !== 429)).toHaveLength(10);
+  });
+});
+
+describePostgres('two instances on one store', () => {
+  let store: TestStore | undefined;
+  const instances: RunningBackend[] = [];
+  afterEach(async () => {
+    await Promise.all(instances.splice(0).map((instance) => instance.close()));
+    await store?.drop();
+  });
+
+  it('hold one limit between them', async () => {
+    store = await freshStore('postgres');
+    const options = { loginLimit: 10, ...store.location };
+    instances.push(...(await Promise.all([startBackend(options), startBackend(options)])));
+    const statuses = async (name: Endpoint, params: (n: number) => FormParams): Promise<number[]> => {
+      const answers: number[] = [];
+      for (let n = 0; n < 20; n += 1) answers.push((await postTo((instances[n % 2] as RunningBackend).url, '127.0.0.1', name, params(n))).status);
+      return answers;
+    };
+    const logins = await statuses(endpoints.partner, (n) => login(`GUESS-${String(n)}`));
+    expect([logins.filter((status) => status === 200).length, logins.filter((status) => status === 429).length]).toEqual([10, 10]);
+  });
+});
+
+describe('log requests', () => {
+  const logsOf = (brand: string): FormParams => ({ logs: [demoLog(1)], platform: 'android', version: '5.4.0', brand, model: '14' });
+
+  it('are limited per client address, with the seconds to wait, and other addresses are served', async () => {
+    await start({ logLimit: 3 });
+    for (let n = 0; n < 3; n += 1) expect((await postFrom('127.0.0.1', endpoints.logs, logsOf(`phone ${String(n)}`))).status).toBe(200);
+    const over = await postFrom('127.0.0.1', endpoints.logs, logsOf('phone 4'));
+    expect([over.status, over.body.error?.code]).toEqual([429, 'too_many_requests']);
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await postFrom('127.0.0.2', endpoints.logs, logsOf('phone 4'))).status).toBe(200);
+  });
+
+  it('are limited per device, from whatever address it sends', async () => {
+    await start({ deviceLogLimit: 2 });
+    for (const client of ['127.0.0.1', '127.0.0.2']) expect((await postFrom(client, endpoints.logs, logsOf('Pixel'))).status).toBe(200);
+    expect((await postFrom('127.0.0.3', endpoints.logs, logsOf('Pixel'))).status).toBe(429);
+    expect((await postFrom('127.0.0.3', endpoints.logs, logsOf('Galaxy'))).status).toBe(200);
+  });
+});
+
+describeStores('refused log rows', (kind) => {
+  let store: TestStore | undefined;
+  afterEach(async () => {
+    await store?.drop();
+    store = undefined;
+  });
+  /** Rows that are no logs (their fields missing), of the request `n`. */
+  const refusedRows = (n: number): FormParams => ({
+    logs: [0, 1, 2].map((m) => ({ datelog: `2026-12-20 10:0${String(n)}:0${String(m)}` })),
+    platform: 'android',
+    version: '5.4.0',
+  });
+
+  it("are kept up to the address's daily cap, counted and not kept past it, and acknowledged all the same", async () => {
+    store = await freshStore(kind);
+    const running = await start({ refusedPerDay: 5, ...store.location });
+    for (let n = 0; n < 3; n += 1) {
+      const answer = await postFrom('127.0.0.1', endpoints.logs, refusedRows(n));
+      expect([answer.status, answer.body.todel]).toEqual([200, (refusedRows(n).logs as { datelog: string }[]).map((row) => row.datelog)]);
+    }
+    expect(await running.admin.refusedLogs()).toHaveLength(5);
+    expect((await postFrom('127.0.0.2', endpoints.logs, refusedRows(4))).status).toBe(200);
+    expect(await running.admin.refusedLogs()).toHaveLength(8);
   });
 });

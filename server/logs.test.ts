@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { encodeForm, endpoints, readAcknowledged, type FormParams } from '../src/backend/protocol';
+import { encodeForm, endpoints, LOG_BATCH, readAcknowledged, type FormParams } from '../src/backend/protocol';
 import { startBackend } from './app';
 import { address, FORM_TYPE, useBackend } from './backend.fixture';
 import { describeStores } from './store.fixture';
-import { LOG_FIELDS } from './store/logs';
+import { LOG_FIELDS, REFUSED_CONTENT_MAX } from './store/logs';
 
 const record = (n: number): Record<string, string> => ({
   datelog: `2026-12-20 10:${String(Math.floor(n / 60) % 60).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}.${n}`,
@@ -55,8 +55,8 @@ describeStores('simulation logs', (kind) => {
     expect(response.json()).toEqual({ todel: [record(3).datelog] });
   });
 
-  it('stores and acknowledges 600 logs of one POST, in order', async () => {
-    const logs = Array.from({ length: 600 }, (_, n) => record(n));
+  it('stores and acknowledges a whole batch of logs in one POST, in order', async () => {
+    const logs = Array.from({ length: LOG_BATCH }, (_, n) => record(n));
     const reply = await server.call(endpoints.logs, { logs, ...phone });
     expect(readAcknowledged(reply)).toEqual(logs.map((log) => log.datelog));
     expect((await received()).map((log) => log.amount)).toEqual(logs.map((log) => log.amount));
@@ -137,7 +137,9 @@ describeStores('simulation logs', (kind) => {
       expect(readAcknowledged(reply)).toEqual([record(5).datelog, ...(datelog === null ? [] : [datelog]), record(6).datelog]);
       expect((await received()).map((log) => log.datelog)).toEqual([record(5).datelog, record(6).datelog]);
       const refused = await server.backend().admin.refusedLogs();
-      expect(refused).toEqual([{ datelog, content: JSON.stringify(bad), reason, ...phone, received_at: expect.any(String) as unknown }]);
+      expect(refused).toEqual([
+        { datelog, content: JSON.stringify(bad).slice(0, REFUSED_CONTENT_MAX), reason, ...phone, received_at: expect.any(String) as unknown },
+      ]);
       await server.call(endpoints.logs, { logs: [bad], ...phone });
       expect(await server.backend().admin.refusedLogs()).toHaveLength(1);
     },

@@ -39,7 +39,13 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
     pageBackends: originsOf(env.KESTRANO_PAGE_BACKENDS),
     documentLimit: countOf('KESTRANO_DOCUMENT_LIMIT', env.KESTRANO_DOCUMENT_LIMIT),
     loginLimit: countOf('KESTRANO_LOGIN_LIMIT', env.KESTRANO_LOGIN_LIMIT),
+    logLimit: countOf('KESTRANO_LOG_LIMIT', env.KESTRANO_LOG_LIMIT),
+    refusedPerDay: countOf('KESTRANO_REFUSED_PER_DAY', env.KESTRANO_REFUSED_PER_DAY),
+    deviceLogLimit: countOf('KESTRANO_DEVICE_LOG_LIMIT', env.KESTRANO_DEVICE_LOG_LIMIT),
+    maxConnections: countOf('KESTRANO_MAX_CONNECTIONS', env.KESTRANO_MAX_CONNECTIONS),
+    connectionsPerAddress: countOf('KESTRANO_CONNECTIONS_PER_ADDRESS', env.KESTRANO_CONNECTIONS_PER_ADDRESS),
     dailyMails: countOf('KESTRANO_DAILY_MAILS', env.KESTRANO_DAILY_MAILS),
+    tokenSecret: env.KESTRANO_TOKEN_SECRET === '' ? undefined : env.KESTRANO_TOKEN_SECRET,
     logger: env.KESTRANO_LOG !== '0',
     smtpUrl: env.SMTP_URL,
     mailFrom: env.KESTRANO_MAIL_FROM,
@@ -51,6 +57,8 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
   });
   console.log(`Simulateur Veltrane: ${backend.url}/  (phone page ${backend.url}/phone/, desktop page ${backend.url}/desktop/ once built)`);
   console.log(`Veltrane back-end at ${backend.url}/simulator.php (data: ${shownLocation(location)})`);
+  if (location.databaseUrl !== undefined && location.databaseUrl !== '' && (env.KESTRANO_TOKEN_SECRET ?? '') === '')
+    console.warn('KESTRANO_TOKEN_SECRET is not set: the partner tokens of this instance hold on it alone, and until it stops.');
   console.log('Demo partner identifiers:');
   for (const { key, partner } of demoPartners) console.log(`  ${key.padEnd(14)} status ${partner.status}  ${partner.company_name}`);
   const stop = (): void => {

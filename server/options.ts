@@ -2,6 +2,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULTS } from '../src/config/settings';
 import { DESKTOP_PORT } from '../src/desktop/launcher/launch';
+import { processSecret } from './partner-token';
 import type { StoreLocation } from './store/sql';
 
 /** Where the request logs go, one JSON line per write. */
@@ -53,8 +54,20 @@ export interface BackendOptions {
   documentLimit?: number | undefined;
   /** Most logins per partner identifier, and per client address, in a limit window (default 60). */
   loginLimit?: number | undefined;
+  /** Most log requests per client address in a limit window (default 120). */
+  logLimit?: number | undefined;
+  /** Most log requests per device (the partner of its rows, its platform, brand and model) in a limit window (default 30). */
+  deviceLogLimit?: number | undefined;
   /** The window of the request limits, in milliseconds (default one minute). */
   limitWindowMs?: number | undefined;
+  /** The secret that signs the partner tokens of the login replies: the same on every instance of one store (default: one of the process, whose tokens end with it). */
+  tokenSecret?: string | undefined;
+  /** How long a partner token holds after its login, in milliseconds (default 12 hours). */
+  tokenLifetimeMs?: number | undefined;
+  /** Free space below which the SQLite store's disk takes no more writes (503), in MB (default 256). */
+  minFreeMb?: number | undefined;
+  /** Most refused log rows kept from one client address in a day; those over it are counted, not kept (default 1000). */
+  refusedPerDay?: number | undefined;
   /** Most document mails a partner may send in a day, UTC (default 200). */
   dailyMails?: number | undefined;
   /** Deflates the PDF contents (default true). */
@@ -67,6 +80,12 @@ export interface BackendOptions {
   headersTimeoutMs?: number | undefined;
   /** Time a client has to send a whole request, body included, in ms (default 30 000). */
   requestTimeoutMs?: number | undefined;
+  /** Time an idle keep-alive connection is kept, in ms (default 5 000). */
+  keepAliveMs?: number | undefined;
+  /** Most connections held in all, within the process's descriptors (default 10 000). */
+  maxConnections?: number | undefined;
+  /** Most connections held from one client address (default 256). */
+  connectionsPerAddress?: number | undefined;
   /** On close, time left to requests under way before every connection is cut, in ms (default 3 000). */
   shutdownGraceMs?: number | undefined;
 }
@@ -150,8 +169,17 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     compressPdf: options.compressPdf ?? true,
     documentLimit: options.documentLimit ?? 30,
     loginLimit: options.loginLimit ?? 60,
+    logLimit: options.logLimit ?? 120,
+    deviceLogLimit: options.deviceLogLimit ?? 30,
     limitWindowMs: options.limitWindowMs ?? 60_000,
     dailyMails: options.dailyMails ?? 200,
+    minFreeMb: options.minFreeMb ?? 256,
+    refusedPerDay: options.refusedPerDay ?? 1000,
+    tokenSecret: options.tokenSecret ?? processSecret(),
+    keepAliveMs: positive('keepAliveMs', options.keepAliveMs ?? 5_000),
+    maxConnections: options.maxConnections ?? 10_000,
+    connectionsPerAddress: options.connectionsPerAddress ?? 256,
+    tokenLifetimeMs: positive('tokenLifetimeMs', options.tokenLifetimeMs ?? 12 * 60 * 60 * 1000),
     documentRetentionDays: positive('documentRetentionDays', options.documentRetentionDays ?? 30),
     clock: options.clock ?? ((): Date => new Date()),
     ...timeouts(options),
@@ -181,18 +209,24 @@ function envNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return value;
 }
 
-/** The time-out and retention settings of the environment: seconds and days. */
+/** The time-out, retention and token settings of the environment: seconds, days and hours. */
 export function limitsFromEnv(
   env: NodeJS.ProcessEnv,
-): Pick<BackendOptions, 'headersTimeoutMs' | 'requestTimeoutMs' | 'shutdownGraceMs' | 'documentRetentionDays'> {
-  const ms = (name: string): number | undefined => {
-    const seconds = envNumber(env, name);
-    return seconds === undefined ? undefined : seconds * 1000;
+): Pick<
+  BackendOptions,
+  'headersTimeoutMs' | 'requestTimeoutMs' | 'shutdownGraceMs' | 'keepAliveMs' | 'documentRetentionDays' | 'tokenLifetimeMs' | 'minFreeMb'
+> {
+  const ms = (name: string, seconds = 1): number | undefined => {
+    const count = envNumber(env, name);
+    return count === undefined ? undefined : count * seconds * 1000;
   };
   return {
     headersTimeoutMs: ms('KESTRANO_HEADERS_TIMEOUT'),
     requestTimeoutMs: ms('KESTRANO_REQUEST_TIMEOUT'),
     shutdownGraceMs: ms('KESTRANO_SHUTDOWN_GRACE'),
+    keepAliveMs: ms('KESTRANO_KEEP_ALIVE'),
     documentRetentionDays: envNumber(env, 'KESTRANO_DOCUMENT_RETENTION_DAYS'),
+    minFreeMb: envNumber(env, 'KESTRANO_MIN_FREE_MB'),
+    tokenLifetimeMs: ms('KESTRANO_TOKEN_HOURS', 3600),
   };
 }

@@ -36,7 +36,12 @@ describeStores('partner login', (kind) => {
 
   it.each(demoPartners.map((demo) => [demo.key, demo] as const))('gives %s its record', async (key, demo) => {
     const reply = await server.call(endpoints.partner, login(key));
-    expect(reply).toEqual({ partner: demo.partner, notifications: demo.partner.status === 2 ? demo.notifications : [] });
+    const active = demo.partner.status === 2;
+    expect(reply).toEqual({
+      partner: demo.partner,
+      notifications: active ? demo.notifications : [],
+      ...(active ? { partner_token: expect.stringMatching(/^\d+\.\d+\.[\w-]{43}$/) as unknown } : {}),
+    });
     expect(Object.keys((reply as { partner: object }).partner)).toEqual(PARTNER_FIELDS);
   });
 

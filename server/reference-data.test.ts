@@ -1,9 +1,20 @@
+import { request as httpRequest } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { encodeForm, endpoints, readDataVersion, readReferenceData, referenceDataParams, unwrapReply, type ReferenceDataReply } from '../src/backend/protocol';
+import {
+  encodeForm,
+  endpoints,
+  readDataVersion,
+  readReferenceData,
+  referenceDataParams,
+  unwrapReply,
+  type FormParams,
+  type ReferenceDataReply,
+} from '../src/backend/protocol';
 import type { CatalogueTables, Row } from '../src/catalogue/values';
 import { fieldsOf, syncTables, type SyncTable } from '../src/catalogue/infotables';
-import { address, useBackend } from './backend.fixture';
+import { startBackend, type RunningBackend } from './app';
+import { address, FORM_TYPE, useBackend } from './backend.fixture';
 import { describeStores } from './store.fixture';
 import type { BackendContext } from './context';
 import { referenceDataEndpoint } from './endpoints/reference-data';
@@ -196,9 +207,24 @@ describe('the reference data in memory', () => {
       },
     };
     const handler = referenceDataEndpoint({ store: { ...store, catalogue } } as BackendContext);
-    const reply = async (params: Record<string, string> = {}): Promise<ReferenceDataReply> => tablesOf(JSON.parse(((await handler(params)) as JsonText).text));
-    return { store, reads, reply };
+    const reply = async (params: Record<string, string> = {}): Promise<ReferenceDataReply> =>
+      tablesOf(JSON.parse(((await handler(params, { address: '127.0.0.1' })) as JsonText).text));
+    return { store, reads, reply, handler };
   }
+
+  it('keeps each partial reply of a data version, by the tables it holds, and makes new ones at the next version', async () => {
+    const { store, reply, handler } = await counted();
+    const { dates } = await reply();
+    const since = (left: readonly string[]): Record<string, string> =>
+      Object.fromEntries(Object.entries(dates).map(([table, date]) => [table, left.includes(table) ? '0' : String(date)]));
+    const answer = (left: readonly string[]) => handler(since(left), { address: '127.0.0.1' });
+    const [loans, again, scales] = [await answer(['type_loan']), await answer(['type_loan']), await answer(['type_scale', 'type_loan'])];
+    expect(again).toBe(loans);
+    expect(scales).not.toBe(loans);
+    expect(Object.keys(tablesOf(JSON.parse((scales as JsonText).text)).data)).toEqual(['type_loan', 'type_scale']);
+    await store.catalogue.write({ type_equipment_group: [{ id: 1, groupname: 'Énergies', rank: 1 }] }, false, new Date());
+    expect(await answer(['type_loan'])).not.toBe(loans);
+  });
 
   it('reads the tables once per data version, whatever the requests ask', async () => {
     const { reads, reply } = await counted();
@@ -243,6 +269,39 @@ describe('compressed replies', () => {
     expect([first.headers['content-encoding'], second.headers['content-encoding'], none.headers['content-encoding']]).toEqual(['br', 'br', undefined]);
     expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
     expect(JSON.parse(brotliDecompressSync(first.rawPayload).toString('utf8'))).toEqual(JSON.parse(none.body));
+  });
+});
+
+describe('partial replies over a socket', () => {
+  let running: RunningBackend | undefined;
+  afterAll(() => running?.close());
+
+  /** POSTs a form on loopback accepting brotli; gives the body as it came. */
+  const compressedPost = (url: string, params: FormParams): Promise<Buffer> =>
+    new Promise((resolve, reject) => {
+      const outgoing = httpRequest(
+        `${url}${address(endpoints.referenceData)}`,
+        { method: 'POST', headers: { 'content-type': FORM_TYPE, 'accept-encoding': 'br' } },
+        (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming
+            .on('data', (chunk: Buffer) => chunks.push(chunk))
+            .on('end', () => {
+              resolve(Buffer.concat(chunks));
+            });
+        },
+      );
+      outgoing.on('error', reject).end(encodeForm(params));
+    });
+
+  it('are served again from their kept compressed copy', async () => {
+    running = await startBackend();
+    const whole = readReferenceData(JSON.parse(brotliDecompressSync(await compressedPost(running.url, referenceDataParams(new Map()))).toString('utf8')));
+    const dated = new Map(Object.entries(whole?.dates ?? {}).map(([table, date]) => [table, String(date)]));
+    dated.delete('link_coef_value');
+    const [first, second] = [await compressedPost(running.url, referenceDataParams(dated)), await compressedPost(running.url, referenceDataParams(dated))];
+    expect(second.equals(first)).toBe(true);
+    expect(Object.keys(readReferenceData(JSON.parse(brotliDecompressSync(first).toString('utf8')))?.data ?? {})).toEqual(['link_coef_value']);
   });
 });
 

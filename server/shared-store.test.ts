@@ -25,6 +25,7 @@ import { describePostgres, freshStore, type TestStore } from './store.fixture';
 import { DEMO_CATALOGUE } from './options';
 import { demoPartners } from './demo/partners';
 import { demoDocumentParams, loanOf, PMI_OFFER } from './documents/offers.fixture';
+import { TEST_TOKEN_SECRET } from './tokens.fixture';
 
 const logOf = (n: number): Record<string, string> =>
   Object.fromEntries(
@@ -51,7 +52,8 @@ describePostgres('two instances on one store', () => {
   beforeEach(async () => {
     store = await freshStore('postgres');
     // Started together on a new store: one prepares it, the other waits and finds it ready.
-    instances = await Promise.all([startBackend(store.location), startBackend(store.location)]);
+    const options = { ...store.location, tokenSecret: TEST_TOKEN_SECRET };
+    instances = await Promise.all([startBackend(options), startBackend(options)]);
   });
   afterEach(async () => {
     await Promise.all(instances.map((instance) => instance.close()));
@@ -63,7 +65,7 @@ describePostgres('two instances on one store', () => {
     expect(one().url).not.toBe(other().url);
     const db = await connect(store.location);
     try {
-      expect(await appliedVersions(db.db)).toEqual([1, 2, 3, 4]);
+      expect(await appliedVersions(db.db)).toEqual([1, 2, 3, 4, 5, 6]);
     } finally {
       await db.db.destroy();
     }

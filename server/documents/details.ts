@@ -152,14 +152,16 @@ function parsedJson(raw: unknown): Fields | undefined {
  */
 export function detailsOf(params: Params, prefix: string): DocumentDetails {
   const fromJson = parsedJson(params[`${prefix}_details`]);
+  let refusal: unknown = new BackendError('bad_request', 'The document details are missing or unreadable.');
   if (fromJson !== undefined) {
     try {
       return readDetails(fromJson);
-    } catch {
-      // The bracketed record below may still be usable.
+    } catch (error) {
+      // The bracketed record below may still be usable; without it, the text's own fault is the answer.
+      refusal = error;
     }
   }
   const bracketed = params[`${prefix}_details_obj`];
-  if (!isRecord(bracketed)) throw new BackendError('bad_request', 'The document details are missing or unreadable.');
+  if (!isRecord(bracketed)) throw refusal;
   return readDetails(bracketed);
 }

@@ -5,6 +5,7 @@ import { DEFAULTS } from '../../src/config/settings';
 import { hasInstalments } from '../../src/catalogue/records';
 import { calculate_loan } from '../../src/engine/loan';
 import { demoDoctrine } from '../../src/engine/catalogue.fixture';
+import { tokenParam } from '../tokens.fixture';
 
 /** The back-end's demo catalogue, consolidated as the app holds it. */
 export const demo = demoDoctrine();
@@ -34,7 +35,7 @@ export const LINEAR_OFFER: CalculationForm = {
 export const PMI_OFFER: CalculationForm = { ...LINEAR_OFFER, amount: 12000, modalities: '2' };
 
 /** A document form of the demo partner 1 as the app reads it: a download asked, no mail. */
-const DEMO_ENTRIES: DocumentEntries = {
+export const DEMO_ENTRIES: DocumentEntries = {
   address: '14 rue Paul Bert, 69003 Lyon',
   capital_social: '10 000',
   city_scr: 'Lyon',
@@ -51,5 +52,5 @@ const DEMO_ENTRIES: DocumentEntries = {
 /** The parameters of the demo partner 1's document request for a result, in the JSON form. */
 export function demoDocumentParams(kind: DocumentKind, result: LoanResult): FormParams {
   const details = detailsRecord(kind, DEMO_ENTRIES, result, { id: 1, user_details_id: 101 });
-  return { api: DEFAULTS.api, info: DEFAULTS.info, [`${kind}_details`]: JSON.stringify(details), jsondatatype: 1, version: '5.4.0' };
+  return { api: DEFAULTS.api, info: DEFAULTS.info, [`${kind}_details`]: JSON.stringify(details), jsondatatype: 1, version: '5.4.0', ...tokenParam(1) };
 }

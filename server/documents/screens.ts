@@ -14,13 +14,14 @@ import { encodeForm, endpoints } from '../../src/backend/protocol';
 import { SERVICE_PATH } from '../../src/config/settings';
 import { createBackend } from '../app';
 import { demoDocumentParams, loanOf, PMI_OFFER } from './offers.fixture';
+import { TEST_TOKEN_SECRET } from '../tokens.fixture';
 
 const SCREENS = fileURLToPath(new URL('../../docs/screens/', import.meta.url));
 
 async function main(): Promise<void> {
   const result = loanOf(PMI_OFFER);
   const work = mkdtempSync(join(tmpdir(), 'veltrane-pages-'));
-  const backend = await createBackend({ clock: () => new Date('2026-01-06T09:30:00Z'), outboxDir: join(work, 'outbox') });
+  const backend = await createBackend({ clock: () => new Date('2026-01-06T09:30:00Z'), outboxDir: join(work, 'outbox'), tokenSecret: TEST_TOKEN_SECRET });
   try {
     for (const kind of ['fipen', 'fichecom'] as DocumentKind[]) {
       const reply = await backend.app.inject({

@@ -10,7 +10,9 @@ import { documentNumber } from '../documents/number';
 import { figuresOf, offerScheduleByYear, recomputedOffer } from '../documents/offer';
 import { DOCUMENTS_PATH } from '../documents/serve';
 import { BackendError } from '../errors';
+import { textParam } from '../http/params';
 import type { Handler } from '../http/transport';
+import { PARTNER_TOKEN } from '../../src/backend/protocol';
 import { ACTIVE, type Partner } from '../store/partners';
 import { checkCredentials } from './credentials';
 import { recordDocument } from './document-quota';
@@ -84,6 +86,7 @@ export function documentsEndpoint(context: BackendContext, kind: DocumentKind): 
   return async (params): Promise<DocumentReply> => {
     checkCredentials(params, context.credentials);
     const details = detailsOf(params, kind);
+    context.tokens.check(textParam(params, PARTNER_TOKEN), details.partnerId);
     const doctrine = await storedDoctrine(context.store.catalogue);
     checkFigures(details, catalogueBands(doctrine));
     const partner = await activePartner(context, details.partnerId);

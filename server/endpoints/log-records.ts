@@ -1,6 +1,8 @@
 import { BackendError } from '../errors';
 import { LOG_FIELDS, type LogRecord, type RefusedRow } from '../store/logs';
 import { isRecord } from '../../src/catalogue/values';
+import { LOG_BATCH } from '../../src/backend/protocol';
+import { readableText } from '../http/text-limits';
 
 /** Longest text a log field may hold: a name or a label, far shorter in practice. */
 export const LOG_FIELD_MAX = 1000;
@@ -21,6 +23,8 @@ function readRow(row: unknown): LogRecord | string {
   const record = Object.fromEntries(LOG_FIELDS.map((field) => [field, String(row[field])]));
   const long = LOG_FIELDS.find((field) => (record[field] ?? '').length > LOG_FIELD_MAX);
   if (long !== undefined) return `The field "${long}" is longer than ${String(LOG_FIELD_MAX)} characters.`;
+  const unreadable = LOG_FIELDS.find((field) => !readableText(record[field] ?? ''));
+  if (unreadable !== undefined) return `The field "${unreadable}" holds U+0000 or half of a surrogate pair.`;
   if (record.datelog === '') return 'The field "datelog" is empty.';
   return record;
 }
@@ -28,6 +32,7 @@ function readRow(row: unknown): LogRecord | string {
 /** The rows of the "logs" parameter: a list of rows, or one row alone; absent or empty, none. */
 function rowsOf(value: unknown): unknown[] {
   if (value === undefined || value === '') return [];
+  if (Array.isArray(value) && value.length > LOG_BATCH) throw new BackendError('too_many_fields', `A log request carries at most ${String(LOG_BATCH)} rows.`);
   if (Array.isArray(value)) return value as unknown[];
   if (isRecord(value) && 'datelog' in value) return [value];
   throw new BackendError('bad_log', 'The parameter "logs" must be a list of log records.');
@@ -46,7 +51,7 @@ export function readLogRecords(value: unknown): LogBatch {
     const read = readRow(row);
     const datelog = isRecord(row) && typeof row.datelog === 'string' ? row.datelog : null;
     if (typeof read !== 'string') batch.records.push(read);
-    else batch.refused.push({ datelog, content: JSON.stringify(row), reason: read });
+    else batch.refused.push({ datelog: datelog !== null && readableText(datelog) ? datelog : null, content: JSON.stringify(row), reason: read });
     if (datelog !== null) acknowledged.add(datelog);
   }
   batch.acknowledged = [...acknowledged];

@@ -22,7 +22,10 @@ function deviceOf(params: Params): Device | undefined {
   return token === null ? undefined : { device_token: token, ...device };
 }
 
-/** "/phonegaprequestpartner": the partner of an identifier, with its notifications when it is active. */
+/**
+ * "/phonegaprequestpartner": the partner of an identifier; an active one
+ * with its notifications and the token its document requests hold.
+ */
 export function partnerEndpoint(context: BackendContext): Handler {
   return async (params) => {
     checkCredentials(params, context.credentials);
@@ -32,6 +35,7 @@ export function partnerEndpoint(context: BackendContext): Handler {
     const partner = key === '' ? undefined : await partners.find(key);
     if (partner === undefined) return {};
     if (device !== undefined) await partners.recordDevice(partner.id, device, new Date());
-    return { partner, notifications: partner.status === ACTIVE ? await partners.notifications(partner.id) : [] };
+    if (partner.status !== ACTIVE) return { partner, notifications: [] };
+    return { partner, notifications: await partners.notifications(partner.id), partner_token: context.tokens.issue(partner.id) };
   };
 }

@@ -21,10 +21,32 @@ interface Published {
   rows: Readonly<Record<SyncTable, string>>;
   dateTexts: Readonly<Record<SyncTable, string>>;
   whole: JsonText;
+  /** The replies of some of the tables, by the tables they hold, kept with their compressed copies. */
+  partial: Map<string, JsonText>;
+}
+
+/**
+ * Partial replies kept per data version: the sets of tables that the devices
+ * ask for are few (those changed since each earlier version). Building and
+ * compressing one at each request gave 11.5 replies a second on a catalogue
+ * of 49,680 rows; the oldest kept leaves first.
+ */
+const KEPT_PARTIALS = 32;
+
+/** The reply of some of the tables, from the kept ones when it was asked for before in this data version. */
+function partialReply(published: Published, tables: readonly SyncTable[]): JsonText {
+  const key = tables.join(',');
+  let reply = published.partial.get(key);
+  if (reply === undefined) {
+    reply = new JsonText(replyText(published, tables));
+    if (published.partial.size >= KEPT_PARTIALS) published.partial.delete(published.partial.keys().next().value ?? '');
+    published.partial.set(key, reply);
+  }
+  return reply;
 }
 
 /** The reply holding the given tables, written from their JSON texts. */
-function replyText(published: Omit<Published, 'whole'>, tables: readonly SyncTable[]): string {
+function replyText(published: Omit<Published, 'whole' | 'partial'>, tables: readonly SyncTable[]): string {
   const member = (table: SyncTable, text: string): string => `${JSON.stringify(table)}:${text}`;
   const data = tables.map((table) => member(table, published.rows[table])).join(',');
   const dates = tables.map((table) => member(table, published.dateTexts[table])).join(',');
@@ -41,7 +63,7 @@ function publish({ version, dates, tables }: CatalogueSnapshot): Published {
     rows: perTable((table) => JSON.stringify(tables[table])),
     dateTexts: perTable((table) => JSON.stringify(String(dates[table]))),
   };
-  return { ...texts, whole: new JsonText(replyText(texts, syncTables)) };
+  return { ...texts, whole: new JsonText(replyText(texts, syncTables)), partial: new Map() };
 }
 
 /**
@@ -63,6 +85,6 @@ export function referenceDataEndpoint(context: BackendContext): Handler {
     const recorded = syncTables.map((table) => [table, recordedDate(params, table)] as const);
     const tables = await current();
     const due = recorded.filter(([table, date]) => date === 0 || date < tables.dates[table]).map(([table]) => table);
-    return due.length === syncTables.length ? tables.whole : new JsonText(replyText(tables, due));
+    return due.length === syncTables.length ? tables.whole : partialReply(tables, due);
   };
 }

@@ -6,8 +6,13 @@ import { BackendError } from '../errors';
 import { checkEncoding, queryOf } from './form';
 import { textParam, type Params } from './params';
 
+/** Who made a request: the client's address (its proxy's when no proxy is trusted). */
+export interface Client {
+  address: string;
+}
+
 /** Computes the reply of an endpoint from its parameters, at once or as a promise. */
-export type Handler = (params: Params) => unknown;
+export type Handler = (params: Params, client: Client) => unknown;
 
 type Encoding = 'br' | 'gzip';
 
@@ -83,12 +88,12 @@ const paramsOf = (decoded: unknown): Params => (typeof decoded === 'object' && d
  */
 export function registerEndpoint(app: FastifyInstance, name: Endpoint, handler: Handler): void {
   const url = `${SERVICE_PATH}/${name}`;
-  app.post(url, async (request, reply): Promise<FastifyReply> => sendAnswer(request, reply, await handler(paramsOf(request.body))));
+  app.post(url, async (request, reply): Promise<FastifyReply> => sendAnswer(request, reply, await handler(paramsOf(request.body), { address: request.ip })));
   // No HEAD twin: a HEAD would run the endpoint, and store logs, for nothing.
   app.get(url, { exposeHeadRoute: false }, async (request, reply): Promise<FastifyReply> => {
     checkEncoding(queryOf(request.url));
     const query = paramsOf(request.query);
     const callback = callbackOf(query);
-    return sendAnswer(request, reply, await handler(query), callback);
+    return sendAnswer(request, reply, await handler(query, { address: request.ip }), callback);
   });
 }

@@ -7,6 +7,7 @@ import { keptDocumentStore, type KeptDocumentStore } from './kept-documents';
 import { logStore, type LogStore } from './logs';
 import { newsStore, type NewsStore } from './news';
 import { partnerStore, type PartnerStore } from './partners';
+import { requestCounts, type RequestCounts } from './request-counts';
 import { migrate } from './schema';
 import { needsSeed, seed } from './seed';
 import { connect, type StoreLocation } from './sql';
@@ -19,6 +20,8 @@ export interface Store {
   logs: LogStore;
   madeDocuments: DocumentLogStore;
   keptDocuments: KeptDocumentStore;
+  /** The counters of the request limits, shared by the instances of a shared store. */
+  requestCounts: RequestCounts;
   close(): Promise<void>;
 }
 
@@ -57,6 +60,7 @@ export async function openStore(location: StoreLocation, catalogueFile: string):
     logs: logStore(store),
     madeDocuments: documentLogStore(store),
     keptDocuments: keptDocumentStore(store),
+    requestCounts: requestCounts(store),
     close: () => db.destroy(),
   };
 }

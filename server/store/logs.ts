@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { fieldsOf } from '../../src/catalogue/infotables';
 import { joinedWrites } from './joined-writes';
 import { compiledRaw, sql, type Db, type Sql, type Tables } from './sql';
@@ -44,6 +45,26 @@ export interface LogStore {
 
 const SOURCE = ['platform', 'version', 'brand', 'model', 'received_at'] as const;
 const REFUSED_COLUMNS = ['datelog', 'content', 'reason', ...SOURCE] as const;
+const REFUSED_WRITTEN = ['datelog', 'content', 'digest', 'reason', ...SOURCE] as const;
+
+/**
+ * Most characters of a refused row's content that are kept: enough to see
+ * what a device sent wrong. The row is known by the digest of its whole
+ * content, so a row sent again is kept once however long it was.
+ */
+export const REFUSED_CONTENT_MAX = 2000;
+/** Most characters kept of a refused row's datelog: a datelog has 19. */
+const REFUSED_DATELOG_MAX = 64;
+
+/** The digest that keys a refused row: SHA-256 of its whole content as UTF-8, in hex (as PostgreSQL's `sha256` writes it). */
+export const refusedDigest = (content: string): string => createHash('sha256').update(content, 'utf8').digest('hex');
+
+/** The first `max` characters of a text, without a half of a surrogate pair at the cut. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
 const RECEIVED_COLUMNS = [...LOG_FIELDS, ...SOURCE] as unknown as (keyof Tables['received_log'])[];
 
 /** A row to insert: its values in the order of the table's columns given. */
@@ -88,7 +109,7 @@ interface Rows {
 
 export function logStore({ db }: Sql): LogStore {
   const insertLogs = insertNew(db, 'received_log', RECEIVED_COLUMNS);
-  const insertRefused = insertNew(db, 'refused_log', REFUSED_COLUMNS);
+  const insertRefused = insertNew(db, 'refused_log', REFUSED_WRITTEN);
   const write = joinedWrites<Rows>(async (parts) => {
     const logs = parts.flatMap((part) => part.logs);
     const refused = parts.flatMap((part) => part.refused);
@@ -104,7 +125,13 @@ export function logStore({ db }: Sql): LogStore {
     const tail = SOURCE.map((column) => sourced[column]);
     return write({
       logs: records.map((record) => [...LOG_FIELDS.map((field) => record[field] ?? null), ...tail]),
-      refused: rows.map(({ datelog, content, reason }) => [datelog, content, reason, ...tail]),
+      refused: rows.map(({ datelog, content, reason }) => [
+        datelog === null ? null : cutText(datelog, REFUSED_DATELOG_MAX),
+        cutText(content, REFUSED_CONTENT_MAX),
+        refusedDigest(content),
+        reason,
+        ...tail,
+      ]),
     });
   };
   return {

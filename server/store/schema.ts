@@ -1,6 +1,6 @@
 import { infotables, syncTables, type SyncTable } from '../../src/catalogue/infotables';
 import { columnsOf } from './columns';
-import { LOG_FIELDS } from './logs';
+import { cutText, LOG_FIELDS, REFUSED_CONTENT_MAX, refusedDigest } from './logs';
 import { deviceKey } from './partners';
 import { digestOf, sql, type Db, type Engine } from './sql';
 
@@ -127,6 +127,48 @@ const DIGEST_KEYS = [
   `CREATE UNIQUE INDEX partner_device_token ON partner_device (${deviceKey('postgres')})`,
 ];
 
+/** The refused rows' key over their digest on PostgreSQL, in place of the key over the digest of their whole content. */
+const POSTGRES_REFUSED_DIGESTS = [
+  'ALTER TABLE refused_log ADD COLUMN digest TEXT',
+  "UPDATE refused_log SET digest = encode(sha256(convert_to(content, 'UTF8')), 'hex')",
+  `UPDATE refused_log SET content = left(content, ${String(REFUSED_CONTENT_MAX)})`,
+  'ALTER TABLE refused_log ALTER COLUMN digest SET NOT NULL',
+  'DROP INDEX refused_log_content',
+  'CREATE UNIQUE INDEX refused_log_digest ON refused_log (digest)',
+];
+
+/** The columns of a refused row that the rebuilt table takes as they are (the content cut). */
+const REFUSED_COPIED = ['id', 'datelog', 'content', 'reason', 'platform', 'version', 'brand', 'model', 'received_at'] as const;
+
+/** Rows copied per statement when a table is rebuilt. */
+const COPY_CHUNK = 500;
+
+/**
+ * The refused rows of a SQLite store in a table keyed by their digest: the
+ * unique key over their content (up to some 12 KB each) filled the file's
+ * index with overflow pages, six times the size of the texts. SQLite cannot
+ * drop a column's UNIQUE, so the table is rebuilt, its rows and ids kept.
+ */
+async function keySqliteRefused(trx: Db): Promise<void> {
+  await run(trx, [
+    `CREATE TABLE refused_log_keyed (id INTEGER PRIMARY KEY AUTOINCREMENT, datelog TEXT, content TEXT NOT NULL, digest TEXT NOT NULL, reason TEXT NOT NULL, ${SOURCE_COLUMNS})`,
+  ]);
+  const rows = await trx.selectFrom('refused_log').select(REFUSED_COPIED).orderBy('id').execute();
+  const columns = sql.join([...REFUSED_COPIED, 'digest'].map((column) => sql.ref(column)));
+  for (let start = 0; start < rows.length; start += COPY_CHUNK) {
+    const values = rows.slice(start, start + COPY_CHUNK).map((row) => {
+      const copied = REFUSED_COPIED.map((column) => (column === 'content' ? cutText(row.content, REFUSED_CONTENT_MAX) : row[column]));
+      return sql`(${sql.join([...copied, refusedDigest(row.content)])})`;
+    });
+    await sql`INSERT INTO refused_log_keyed (${columns}) VALUES ${sql.join(values)}`.execute(trx);
+  }
+  await run(trx, [
+    'DROP TABLE refused_log',
+    'ALTER TABLE refused_log_keyed RENAME TO refused_log',
+    'CREATE UNIQUE INDEX refused_log_digest ON refused_log (digest)',
+  ]);
+}
+
 /** Every step of the schema; a new step goes at the end with the next version. */
 const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'tables', up: (trx, engine) => (engine === 'sqlite' ? sqliteTables(trx) : postgresTables(trx)) },
@@ -144,6 +186,17 @@ const MIGRATIONS: readonly Migration[] = [
   { version: 3, name: 'digest keys', up: (trx, engine) => (engine === 'postgres' ? run(trx, DIGEST_KEYS) : Promise.resolve()) },
   // The documents name the intermediary's registration; the partners imported before have none.
   { version: 4, name: 'partner orias', up: (trx) => run(trx, ["ALTER TABLE partner ADD COLUMN orias TEXT NOT NULL DEFAULT ''"]) },
+  // The counters of the request limits, which the instances sharing a PostgreSQL store count in together; a SQLite store's instance counts alone, in memory.
+  {
+    version: 5,
+    name: 'request counts',
+    up: (trx, engine) =>
+      engine === 'postgres'
+        ? run(trx, ['CREATE TABLE request_count (counter TEXT PRIMARY KEY, window_end bigint NOT NULL, hits integer NOT NULL)'])
+        : Promise.resolve(),
+  },
+  // The refused rows are known by the digest of their content, which is kept cut to a bounded size.
+  { version: 6, name: 'refused log digests', up: (trx, engine) => (engine === 'sqlite' ? keySqliteRefused(trx) : run(trx, POSTGRES_REFUSED_DIGESTS)) },
 ];
 
 /** Key of the lock that keeps two instances starting together from migrating at once. */

@@ -7,6 +7,10 @@ describe('the store a location names', () => {
     [{ dataFile: '/srv/data/backend.sqlite3', databaseUrl: '' }, '/srv/data/backend.sqlite3'],
     [{ dataFile: 'x', databaseUrl: 'postgres://veltrane:s3cr:et@db.example:5432/veltrane' }, 'postgres://veltrane@db.example:5432/veltrane'],
     [{ dataFile: 'x', databaseUrl: 'postgresql://db.example/veltrane?sslmode=require' }, 'postgresql://db.example/veltrane?sslmode=require'],
+    [
+      { dataFile: 'x', databaseUrl: 'postgres://db.example/veltrane?user=veltrane&password=s3cret' },
+      'postgres://db.example/veltrane?user=veltrane&password=***',
+    ],
   ])('is named %j without its password', (location, shown) => {
     expect(shownLocation(location)).toBe(shown);
   });

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type * as KyselyModule from 'kysely';
 import type { ColumnType, CompiledQuery, Generated, Kysely, RawBuilder, SqliteDatabase } from 'kysely';
+import { hidePasswords } from '../redact';
 import type { Partner } from './partners';
 
 /**
@@ -71,6 +72,7 @@ export interface Tables {
     id: Generated<number>;
     datelog: string | null;
     content: string;
+    digest: string;
     reason: string;
     platform: string | null;
     version: string | null;
@@ -144,18 +146,15 @@ async function postgresDb(url: string): Promise<Db> {
   return new kysely.Kysely<Tables>({ dialect: new kysely.PostgresDialect({ pool }) });
 }
 
-/** A store address as logs may show it: without the password. */
-const shownUrl = (url: string): string => url.replace(/\/\/([^@/:]*)(?::[^@/]*)?@/, '//$1@');
-
 /** Where the store is, as the start-up line names it. */
 export const shownLocation = (location: StoreLocation): string =>
-  location.databaseUrl === undefined || location.databaseUrl === '' ? location.dataFile : shownUrl(location.databaseUrl);
+  location.databaseUrl === undefined || location.databaseUrl === '' ? location.dataFile : hidePasswords(location.databaseUrl);
 
 /** Opens the store named by the location. */
 export async function connect(location: StoreLocation): Promise<Sql> {
   const url = location.databaseUrl ?? '';
   if (url === '') return { db: sqliteDb(location.dataFile), engine: 'sqlite' };
-  if (!isPostgresUrl(url)) throw new Error(`KESTRANO_DATABASE_URL must be a postgres:// address, not "${shownUrl(url)}"`);
+  if (!isPostgresUrl(url)) throw new Error(`KESTRANO_DATABASE_URL must be a postgres:// address, not "${hidePasswords(url)}"`);
   return { db: await postgresDb(url), engine: 'postgres' };
 }
 

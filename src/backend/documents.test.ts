@@ -6,6 +6,7 @@ import { calculate_loan } from '../engine/loan';
 import { hasInstalments, type LoanResult } from '../catalogue/records';
 import type { HttpRequest } from './client';
 import { installBackend } from './context';
+import { keepPartnerToken } from './session';
 import { FAILURE_MESSAGES, failureMessage, refusedMessage, requestDocument, type DocumentEntries, type DocumentKind } from './documents';
 
 const sent: HttpRequest[] = [];
@@ -130,6 +131,17 @@ describe.each<[DocumentKind, string[]]>([
       body.get('simu_log[approval]'),
       body.get('simu_log[amount]'),
     ]).toEqual(['1', '5.4.0', 'D1', 'P1', '1000.75']);
+  });
+
+  it("sends the session's partner token last, and no such pair without one", async () => {
+    keepPartnerToken('1.2000000000.signature');
+    await requestDocument(kind, ENTRIES, result(), PARTNER);
+    keepPartnerToken(undefined);
+    await requestDocument(kind, ENTRIES, result(), PARTNER);
+    const [withToken, without] = sent.map((request) => keysOf(request.body ?? ''));
+    expect(withToken?.at(-1)).toBe('partner_token');
+    expect(new URLSearchParams(sent[0]?.body).get('partner_token')).toBe('1.2000000000.signature');
+    expect(without).not.toContain('partner_token');
   });
 
   it('sends a second instalment level in both forms', async () => {

@@ -11,7 +11,8 @@ import type { JsonRecord } from '../storage/keys';
 import type { Settings } from '../config/settings';
 import { RequestFailure, sendRequest, StatusFailure, UnansweredFailure } from './client';
 import { backend } from './context';
-import { endpoints, type FormParams, type FormValue } from './protocol';
+import { endpoints, PARTNER_TOKEN, type FormParams, type FormValue } from './protocol';
+import { partnerToken } from './session';
 import { isRecord } from '../catalogue/values';
 
 export type DocumentKind = 'fipen' | 'fichecom';
@@ -93,6 +94,9 @@ function bracketed(details: Fields): Fields {
   return { ...details, user_query: [{ ...simulation, query_monthly_payment2: simulation?.query_monthly_payment2 ?? null }] };
 }
 
+/** The session's partner token as the last parameter; no pair at all without one. */
+const withToken = (token: string | undefined): FormParams => (token === undefined ? {} : { [PARTNER_TOKEN]: token });
+
 /** The request's parameters, in their order. */
 function documentParams(kind: DocumentKind, details: Fields, result: LoanResult): FormParams {
   const { api, info, __version } = backend().settings();
@@ -104,6 +108,7 @@ function documentParams(kind: DocumentKind, details: Fields, result: LoanResult)
     jsondatatype: 1,
     version: __version,
     simu_log: { datelog: value(result.datelog), approval: value(result.username), amount: value(result.amount_adjust) },
+    ...withToken(partnerToken()),
   };
 }
 

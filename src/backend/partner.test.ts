@@ -5,6 +5,9 @@ import { fetchClient } from '../platform/http-fetch';
 import { RequestFailure, type HttpClient, type HttpRequest } from './client';
 import { installBackend } from './context';
 import { partnerParams, requestPartner } from './partner';
+import { failureMessage, requestDocument } from './documents';
+import { keepPartnerToken } from './session';
+import { DEMO_ENTRIES, loanOf, PMI_OFFER } from '../../server/documents/offers.fixture';
 import { decodeForm } from './formdecode';
 
 let server: RunningBackend;
@@ -85,6 +88,24 @@ describe('the login request', () => {
       ...after,
     ]);
   });
+});
+
+describe('the partner token', () => {
+  it.each(['android', 'web'])(
+    'of the login goes with the document requests (%s), which the back-end then makes; a stale one is told to log in again',
+    async (platform) => {
+      useExchange(platform);
+      const { partner, token } = await requestPartner('DEMO-RENOV', null);
+      keepPartnerToken(token);
+      const result = loanOf(PMI_OFFER);
+      const entries = { ...DEMO_ENTRIES, downloadpdf: true };
+      expect(await requestDocument('fichecom', entries, result, partner ?? {})).toMatchObject({ status: 'ok' });
+      keepPartnerToken(`${token ?? ''}x`);
+      const refused = await requestDocument('fichecom', entries, result, partner ?? {}).catch((error: unknown) => error);
+      keepPartnerToken(undefined);
+      expect(failureMessage(refused)).toMatch(/reconnectez-vous/);
+    },
+  );
 });
 
 describe('the reply', () => {

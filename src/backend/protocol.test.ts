@@ -77,6 +77,8 @@ describe('replies lacking a required field', () => {
     expect(readDataVersion({ data: { update_date: { date: 20261223 } } })).toBe('20261223');
     expect(readPartnerReply({ partner: { status: '2' } })).toEqual({ partner: { status: '2' }, notifications: [] });
     expect(readPartnerReply({})).toEqual({ notifications: [] });
+    expect(readPartnerReply({ partner: { status: 2 }, partner_token: '1.2.s' })).toEqual({ partner: { status: 2 }, notifications: [], token: '1.2.s' });
+    expect(readPartnerReply({ partner: { status: 2 }, partner_token: 12 })).toEqual({ partner: { status: 2 }, notifications: [] });
   });
 });
 

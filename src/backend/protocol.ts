@@ -15,6 +15,12 @@ export const endpoints = {
 
 export type Endpoint = (typeof endpoints)[keyof typeof endpoints];
 
+/**
+ * Most rows one request carries: a send stays well under the back-end's body
+ * limit however long the backlog grows, and the back-end refuses more.
+ */
+export const LOG_BATCH = 200;
+
 /** How long "/loadnews" waits before it fails. */
 export const NEWS_TIMEOUT_MS = 50000;
 /** Every other request fails after this long, so that none hangs for ever. */
@@ -98,9 +104,17 @@ export function readReferenceData(reply: unknown): ReferenceDataReply | undefine
   return dated ? { data, dates: dates as Record<string, string | number> } : undefined;
 }
 
+/**
+ * The member of the login reply that holds the partner's token, and the
+ * parameter of the document requests that carries it back.
+ */
+export const PARTNER_TOKEN = 'partner_token';
+
 export interface PartnerReply {
   partner?: JsonObject & { status: string | number };
   notifications: readonly JsonObject[];
+  /** The partner's token, when the back-end gives one. */
+  token?: string;
 }
 
 export function readPartnerReply(reply: unknown): PartnerReply | undefined {
@@ -109,7 +123,8 @@ export function readPartnerReply(reply: unknown): PartnerReply | undefined {
   if (reply.partner === undefined || reply.partner === null) return { notifications };
   const { partner } = reply;
   if (!isRecord(partner) || (typeof partner.status !== 'string' && typeof partner.status !== 'number')) return undefined;
-  return { partner: partner as JsonObject & { status: string | number }, notifications };
+  const token = reply[PARTNER_TOKEN];
+  return { partner: partner as JsonObject & { status: string | number }, notifications, ...(typeof token === 'string' && token !== '' ? { token } : {}) };
 }
 
 /** The `datelog` values that a "/kestranologs" reply acknowledges. */

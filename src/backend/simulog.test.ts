@@ -6,7 +6,8 @@ import { popdbExe } from '../storage/db';
 import { modeOffline } from '../storage/keys';
 import type { SqlRow } from '../storage/sqldriver';
 import { exchange, type Exchange } from './exchange.fixture';
-import { LOG_BATCH, logMemory, logResults, logResultsWeb, logRow, sendLogsToServer } from './simulog';
+import { LOG_BATCH } from './protocol';
+import { logMemory, logResults, logResultsWeb, logRow, sendLogsToServer } from './simulog';
 import { initDBAndSynchro } from './synchro';
 import { transaction } from './transactions';
 

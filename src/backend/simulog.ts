@@ -9,7 +9,7 @@ import type { SqlRow, SqlValue } from '../storage/sqldriver';
 import { sendRequest } from './client';
 import { backend } from './context';
 import { brandAndModel } from './device';
-import { endpoints, readAcknowledged } from './protocol';
+import { endpoints, LOG_BATCH, readAcknowledged } from './protocol';
 import { transaction } from './transactions';
 
 const COLUMNS = fieldsOf('simu_log');
@@ -90,12 +90,6 @@ export async function logResults(result: LoanResult): Promise<void> {
   }
   await sendLogsToServer();
 }
-
-/**
- * Most rows one request carries: a send stays well under the back-end's body
- * limit however long the backlog grows.
- */
-export const LOG_BATCH = 200;
 
 /** The text a row's datelog travels as: the back-end acknowledges that text. */
 const datelogText = (row: SqlRow): string => String(row.datelog ?? '');

@@ -11,6 +11,7 @@ import { decodeForm } from '../backend/formdecode';
 import { wrapReply } from '../backend/protocol';
 import { makeSettings, type Settings } from '../config/settings';
 import { fetchClient } from '../platform/http-fetch';
+import { partnerToken } from '../backend/session';
 import { currentScreen, setPageHandlers, go2 } from '../shell/navigation';
 import { useShell, type TestShell } from '../shell/page.fixture';
 import { settings, useSettings } from '../shell/settings';
@@ -424,6 +425,17 @@ describe('a login with the back-end', () => {
     if (token !== null) shell.store.set('partner_device_token', token);
     await refusedLogin(' demo-renov ');
     expect(partnerRequests().map((request) => request.params)).toMatchObject([{ key: ' demo-renov ', deviceToken, device: 'web', version: '5.4.0' }]);
+  });
+
+  it("keeps the active partner's token for the session, never stored, and forgets it at a login that fails to let one in", async () => {
+    field().value = 'DEMO-RENOV';
+    await validateLogin();
+    const token = partnerToken();
+    expect(token).toMatch(/^1\./);
+    expect(JSON.stringify(shell.store.get('partnerObject'))).not.toContain(token);
+    go2('login');
+    await refusedLogin('DEMO-SUSPENDU');
+    expect(partnerToken()).toBeUndefined();
   });
 
   it.each([

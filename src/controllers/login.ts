@@ -1,6 +1,7 @@
 import { requestPartner } from '../backend/partner';
 import type { PartnerReply } from '../backend/protocol';
 import { devemptydb, offlineCause } from '../backend/receive';
+import { keepPartnerToken } from '../backend/session';
 import { profileOf } from '../config/profiles';
 import { popalert } from '../shell/dialog';
 import { isWideLayout } from '../shell/layout';
@@ -132,8 +133,10 @@ async function loginOnline(identifier: string, token: string | null): Promise<vo
     return popalert(loginTexts.failed);
   }
   const { partner, notifications } = reply;
+  keepPartnerToken(undefined);
   if (partner === undefined) return popalert(loginTexts.unknownIdentifier);
   if (!equalByValue(partner.status, ACTIVE)) return popalert(loginTexts.invalidIdentifier);
+  keepPartnerToken(reply.token);
   enterOnline(identifier, partner, notifications);
 }
 
