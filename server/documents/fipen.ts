@@ -1,3 +1,4 @@
+import { DAY_MS } from '../../src/common/dates';
 import type { DocumentDetails } from './details';
 import { euros, frenchNumber, longDate, months, percent } from './format';
 import { LENDER, companyLines } from './lender';
@@ -20,7 +21,6 @@ export interface FipenContent {
 export const WARNING = 'Un crédit vous engage et doit être remboursé. Vérifiez vos capacités de remboursement avant de vous engager.';
 const TITLE = 'Informations précontractuelles européennes normalisées en matière de crédit aux consommateurs';
 const HORS_ASSURANCE = '(hors assurance facultative)';
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 const count = (value: number): string => frenchNumber(value, 0);
 

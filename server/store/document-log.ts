@@ -1,3 +1,4 @@
+import { DAY_MS } from '../../src/common/dates';
 import { lockTable, type Sql } from './sql';
 
 /** A document made, as the document log keeps it: never the request's credentials. */
@@ -19,8 +20,6 @@ export interface DocumentLogStore {
   record(partnerId: number, kind: string, recipients: readonly string[], madeAt: Date, dailyMails: number): Promise<boolean>;
   list(): Promise<MadeDocument[]>;
 }
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function documentLogStore({ db, engine }: Sql): DocumentLogStore {
   const record: DocumentLogStore['record'] = (partnerId, kind, recipients, madeAt, dailyMails) =>
