@@ -112,6 +112,8 @@ const layerRules = [
   ...Object.entries(LAYERS).map(([layer, allowed]) => layerRule(layer, allowed)),
   // Nothing imports a controller but the page-change table, in its two parts: the start's screens and those loaded after.
   { ...layerRule('shell', [...LAYERS.shell, 'controllers']), files: ['src/shell/pages.ts', 'src/shell/pages-later.ts'] },
+  // The composition roots may import anything of src/, but not the back-end.
+  { files: ['src/builds/**/*.ts'], ignores: TESTS, rules: { [LAYER_RULE]: ['error', { patterns: [SERVER] }] } },
   // The desktop launcher is a Node program: the page's code is not its own.
   {
     files: ['src/desktop/launcher/**/*.ts'],

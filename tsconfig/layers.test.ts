@@ -53,6 +53,7 @@ describe('the layer rule of the lint', () => {
     ['expression', 'src/engine/loan.ts', '../../server/app'],
     ['type', 'src/controllers/login.ts', '../../server/context'],
     ['declaration', 'src/desktop/launcher/launch.ts', '../../../server/app'],
+    ['declaration', 'src/builds/web.ts', '../../server/app'],
   ])('refuses a %s form: %s naming %s', async (form, file, specifier) => {
     expect(await importErrors(file, specifier, form)).toHaveLength(1);
   });
