@@ -1,5 +1,5 @@
-import { DAY_MS } from '../../src/common/dates';
 import { lockTable, type Sql } from './sql';
+import { DAY_MS } from '../../src/common/dates';
 
 /** A document made, as the document log keeps it: never the request's credentials. */
 export interface MadeDocument {
