@@ -31,14 +31,68 @@ const TESTS = ['**/*.test.ts', '**/*.fixture.ts'];
 
 /** An import that reaches one of the given folders of src/, from anywhere in the tree. */
 const reaching = (folders) => `^(?:\\.\\./)+(?:src/)?(?:${folders.join('|')})(?:/|$)`;
+/** The app's code never imports the back-end; only tests and fixtures start one. */
+const SERVER = { regex: '^(?:\\.\\./)+server(?:/|$)', message: 'src/ never imports the back-end in server/ (the layers in eslint.config.js).' };
 
-function layerRule(layer, allowed, extra = []) {
+/**
+ * The layer rule: every way a module names another — import and export
+ * declarations, `import x = require()`, `import()` expressions and
+ * `import('…')` types (`typeof import('…')` included) — is held to the
+ * patterns, each `{ regex, message }`.
+ */
+const importsRule = {
+  meta: {
+    type: 'problem',
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          patterns: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: { regex: { type: 'string' }, message: { type: 'string' } },
+              required: ['regex', 'message'],
+              additionalProperties: false,
+            },
+          },
+        },
+        required: ['patterns'],
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const patterns = context.options[0].patterns.map(({ regex, message }) => ({ regex: new RegExp(regex), message }));
+    const check = (source) => {
+      const specifier =
+        source?.type === 'Literal'
+          ? source.value
+          : source?.type === 'TemplateLiteral' && source.expressions.length === 0
+            ? source.quasis[0].value.cooked
+            : null;
+      if (typeof specifier !== 'string') return;
+      for (const { regex, message } of patterns) if (regex.test(specifier)) context.report({ node: source, message: `'${specifier}': ${message}` });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      TSImportType: (node) => check(node.source),
+      TSExternalModuleReference: (node) => check(node.expression),
+    };
+  },
+};
+const LAYER_RULE = 'layers/imports';
+
+function layerRule(layer, allowed) {
   const forbidden = FOLDERS.filter((folder) => folder !== layer && !allowed.includes(folder));
   return {
     files: [`src/${layer}/**/*.ts`],
     ignores: TESTS,
     rules: {
-      'no-restricted-imports': [
+      [LAYER_RULE]: [
         'error',
         {
           patterns: [
@@ -46,7 +100,7 @@ function layerRule(layer, allowed, extra = []) {
               regex: reaching(forbidden),
               message: `src/${layer}/ may import only ${allowed.join(', ') || 'itself'} (the layers in eslint.config.js).`,
             },
-            ...extra,
+            SERVER,
           ],
         },
       ],
@@ -58,12 +112,14 @@ const layerRules = [
   ...Object.entries(LAYERS).map(([layer, allowed]) => layerRule(layer, allowed)),
   // Nothing imports a controller but the page-change table, in its two parts: the start's screens and those loaded after.
   { ...layerRule('shell', [...LAYERS.shell, 'controllers']), files: ['src/shell/pages.ts', 'src/shell/pages-later.ts'] },
+  // The composition roots may import anything of src/, but not the back-end.
+  { files: ['src/builds/**/*.ts'], ignores: TESTS, rules: { [LAYER_RULE]: ['error', { patterns: [SERVER] }] } },
   // The desktop launcher is a Node program: the page's code is not its own.
   {
     files: ['src/desktop/launcher/**/*.ts'],
     ignores: TESTS,
     rules: {
-      'no-restricted-imports': [
+      [LAYER_RULE]: [
         'error',
         {
           patterns: [
@@ -81,7 +137,7 @@ const layerRules = [
     // The screenshot tool drives the back-end as the app does, with the app's request builder.
     ignores: [...TESTS, 'server/documents/screens.ts'],
     rules: {
-      'no-restricted-imports': [
+      [LAYER_RULE]: [
         'error',
         {
           patterns: [
@@ -108,6 +164,7 @@ export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'coverage/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
+  { plugins: { layers: { rules: { imports: importsRule } } } },
   {
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },

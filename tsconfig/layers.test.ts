@@ -1,11 +1,20 @@
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
+/** The ways a module can name another, each as one line of source. */
+const FORMS = {
+  declaration: (specifier: string) => `import '${specifier}';`,
+  reexport: (specifier: string) => `export * from '${specifier}';`,
+  expression: (specifier: string) => `export const later = () => import('${specifier}');`,
+  type: (specifier: string) => `export type Later = typeof import('${specifier}');`,
+};
+type Form = keyof typeof FORMS;
+
 /** The layer rule of the lint (`LAYERS` in eslint.config.js), tried on one import added to a real module. */
-async function importErrors(file: string, specifier: string): Promise<string[]> {
+async function importErrors(file: string, specifier: string, form: Form = 'declaration'): Promise<string[]> {
   const lint = new ESLint({ cwd: `${import.meta.dirname}/..` });
-  const [result] = await lint.lintText(`import '${specifier}';\nexport {};\n`, { filePath: file });
-  return (result?.messages ?? []).filter((message) => message.ruleId === 'no-restricted-imports').map((message) => message.message);
+  const [result] = await lint.lintText(`${FORMS[form](specifier)}\nexport {};\n`, { filePath: file });
+  return (result?.messages ?? []).filter((message) => message.ruleId === 'layers/imports').map((message) => message.message);
 }
 
 describe('the layer rule of the lint', () => {
@@ -29,5 +38,33 @@ describe('the layer rule of the lint', () => {
     ['server/app.ts', '../src/engine/loan'],
   ])('lets %s import %s', async (file, specifier) => {
     expect(await importErrors(file, specifier)).toEqual([]);
+  });
+
+  it.each<[Form, string, string]>([
+    ['expression', 'src/shell/boot.ts', '../controllers/login'],
+    ['expression', 'src/engine/loan.ts', '../storage/keys'],
+    ['type', 'src/catalogue/doctrine.ts', '../engine/loan'],
+    ['type', 'src/views/dom.ts', '../controllers/calculatorview'],
+    ['reexport', 'src/common/format.ts', '../shell/navigation'],
+    ['expression', 'server/app.ts', '../src/storage/keys'],
+    ['type', 'server/store/sql.ts', '../../src/shell/settings'],
+    ['type', 'server/app.ts', '../src/backend/synchro'],
+    ['declaration', 'src/backend/protocol.ts', '../../server/errors'],
+    ['expression', 'src/engine/loan.ts', '../../server/app'],
+    ['type', 'src/controllers/login.ts', '../../server/context'],
+    ['declaration', 'src/desktop/launcher/launch.ts', '../../../server/app'],
+    ['declaration', 'src/builds/web.ts', '../../server/app'],
+  ])('refuses a %s form: %s naming %s', async (form, file, specifier) => {
+    expect(await importErrors(file, specifier, form)).toHaveLength(1);
+  });
+
+  it.each<[Form, string, string]>([
+    ['expression', 'src/shell/pages.ts', './pages-later'],
+    ['type', 'src/shell/pages.ts', './pages-later'],
+    ['expression', 'src/builds/main.ts', './web'],
+    ['expression', 'server/app.ts', '../src/engine/loan'],
+    ['type', 'server/app.ts', '../src/backend/protocol'],
+  ])('lets a %s form: %s name %s', async (form, file, specifier) => {
+    expect(await importErrors(file, specifier, form)).toEqual([]);
   });
 });

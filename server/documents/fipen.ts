@@ -1,3 +1,4 @@
+import { DAY_MS } from '../../src/common/dates';
 import type { DocumentDetails } from './details';
 import { euros, frenchNumber, longDate, months, percent } from './format';
 import { LENDER, companyLines } from './lender';
@@ -29,7 +30,6 @@ export const NO_AMORTISATION = "Les versements effectués n'entraînent pas imm�
 /** The ceiling the law sets to any early-repayment indemnity. */
 const INDEMNITY_CEILING =
   'L’indemnité ne peut en aucun cas dépasser le montant des intérêts que vous auriez payés entre la date du remboursement anticipé et la date de fin du contrat convenue.';
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 const count = (value: number): string => frenchNumber(value, 0);
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { DAY_MS } from '../../src/common/dates';
 import type { ResolvedOptions } from '../options';
 import type { KeptDocumentStore } from '../store/kept-documents';
 import type { DocumentLogStore } from '../store/document-log';
@@ -25,7 +26,6 @@ export interface DocumentServices {
 }
 
 const IN_MEMORY = ':memory:';
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** How often the documents past their retention period are looked for. */
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 

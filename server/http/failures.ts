@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BackendError, type FailureCode } from '../errors';
+import { JSON_TYPE } from './transport';
 
 /** The request faults found by the server itself, before any endpoint runs. */
 const SERVER_FAULTS: Readonly<Record<string, FailureCode>> = {
@@ -14,8 +15,6 @@ function asBackendError(error: unknown): BackendError {
   if (known !== undefined) return new BackendError(known);
   return typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500 ? new BackendError('bad_request') : new BackendError('internal');
 }
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 const answer = (reply: FastifyReply, failure: BackendError): FastifyReply => reply.status(failure.status).type(JSON_TYPE).send(failure.body());
 

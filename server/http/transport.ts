@@ -62,7 +62,8 @@ function sendJsonText(request: FastifyRequest, reply: FastifyReply, answer: Json
 /** Longest callback name accepted: a client's generated names are far shorter. */
 const CALLBACK_MAX = 128;
 const SCRIPT_TYPE = 'application/javascript; charset=utf-8';
-const JSON_TYPE = 'application/json; charset=utf-8';
+/** The content type of every JSON answer. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Sends an endpoint's reply as JSON, or wrapped in the call of `callback` when one is named. */
 function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: unknown, callback?: string): FastifyReply {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { lockTable, type Sql } from './sql';
+import { DAY_MS } from '../../src/common/dates';
 
 /** What a recipient address becomes once its documents are deleted: its digest, which still counts as one mail. */
 const DIGESTED = 'sha256:';
@@ -26,8 +27,6 @@ export interface DocumentLogStore {
   /** Replaces the recipient address of the entries made at or before `until` by its digest. */
   digestRecipients(until: Date): Promise<void>;
 }
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function documentLogStore({ db, engine }: Sql): DocumentLogStore {
   const record: DocumentLogStore['record'] = (partnerId, kind, recipients, madeAt, dailyMails) =>

@@ -1,28 +1,13 @@
 import type { ExpressionBuilder, RawBuilder, SelectQueryBuilder } from 'kysely';
-import { digestOf, insertOrder, lockTable, sql, type Db, type Engine, type Sql, type Tables } from './sql';
+import { digestOf, insertOrder, lockTable, sql, type Db, type Engine, type Partner, type Sql, type Tables } from './sql';
+
+export type { Partner } from './sql';
 
 /** Longest identifier a partner may have. */
 export const KEY_MAX = 64;
 
 /** Status of a partner who may simulate and receives notifications; the app refuses any other. */
 export const ACTIVE = 2;
-
-/** A partner as the login reply gives it. */
-export interface Partner {
-  id: number;
-  user_details_id: number;
-  status: number;
-  company_name: string;
-  legal_form: string;
-  capital_social: string;
-  no_scr: string;
-  city_scr: string;
-  address: string;
-  zip_code: string;
-  city: string;
-  /** The partner's registration number as a credit intermediary (ORIAS); empty when none is registered. */
-  orias: string;
-}
 
 /** A partner as the operator imports and exports it: its identifier, its record and its e-mail address. */
 export interface PartnerEntry extends Partner {

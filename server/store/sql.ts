@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 import type * as KyselyModule from 'kysely';
 import type { ColumnType, CompiledQuery, Generated, Kysely, RawBuilder, SqliteDatabase } from 'kysely';
 import { hidePasswords } from '../redact';
-import type { Partner } from './partners';
 
 /**
  * The query builder, from its CommonJS build: its ES module build is some
@@ -26,6 +25,23 @@ export type Engine = 'sqlite' | 'postgres';
 export interface StoreLocation {
   dataFile: string;
   databaseUrl?: string | undefined;
+}
+
+/** A partner as the login reply gives it: its table's columns but its identifier and e-mail address. */
+export interface Partner {
+  id: number;
+  user_details_id: number;
+  status: number;
+  company_name: string;
+  legal_form: string;
+  capital_social: string;
+  no_scr: string;
+  city_scr: string;
+  address: string;
+  zip_code: string;
+  city: string;
+  /** The partner's registration number as a credit intermediary (ORIAS); empty when none is registered. */
+  orias: string;
 }
 
 /** The twelve fields of a received log, as received. */

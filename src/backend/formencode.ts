@@ -1,4 +1,6 @@
-import type { FormParams, FormValue } from './protocol';
+/** A parameter value: text, number, null, a record or a list of records. */
+export type FormValue = string | number | null | undefined | readonly FormValue[] | { readonly [field: string]: FormValue };
+export type FormParams = Readonly<Record<string, FormValue>>;
 
 /** A text lacking its other half of a UTF-16 pair; it has no UTF-8 form and travels as U+FFFD. */
 const LONE_SURROGATE = /\p{Cs}/gu;

@@ -26,11 +26,7 @@ export const NEWS_TIMEOUT_MS = 50000;
 /** Every other request fails after this long, so that none hangs for ever. */
 export const REQUEST_TIMEOUT_MS = 60000;
 
-/** A parameter value: text, number, null, a record or a list of records. */
-export type FormValue = string | number | null | undefined | readonly FormValue[] | { readonly [field: string]: FormValue };
-export type FormParams = Readonly<Record<string, FormValue>>;
-
-export { encodeForm } from './formencode';
+export { encodeForm, type FormParams, type FormValue } from './formencode';
 
 /** A callback name that a wrapped reply may use: a plain identifier, or dotted identifiers. */
 export const CALLBACK_NAME = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*$/;

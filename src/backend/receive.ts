@@ -2,7 +2,7 @@ import { profileOf } from '../config/profiles';
 import { ts2date } from '../common/dates';
 import { popdbBegin, popdbCommit, popdbExe } from '../storage/db';
 import { developerTexts } from '../common/texts';
-import { poptrace } from '../common/trace';
+import { poptrace, traceFailure } from '../common/trace';
 import { doctrine, fillDoctrine } from '../catalogue/doctrine';
 import type { CatalogueTables, Row } from '../catalogue/values';
 import { fieldsOf, infotables, insertInto, syncTables, type SyncTable } from '../catalogue/infotables';
@@ -156,7 +156,7 @@ export function getLastUpdatedDate(): Promise<void> {
       },
       txErrorHandler,
     );
-  }, errorCB).catch(() => undefined);
+  }, errorCB).catch(traceFailure('getLastUpdatedDate'));
 }
 
 /** Why the app last went offline; what the login screen tells the partner while it is. */
@@ -198,10 +198,7 @@ export function devemptydb(): void {
   transaction((tx) => {
     for (const table of syncTables) popdbExe(tx, `DELETE FROM ${table}`);
     popdbExe(tx, 'DELETE FROM last_update');
-  }, errorCB).then(
-    () => {
-      backend().hooks.alert(developerTexts.tablesEmptied);
-    },
-    () => undefined,
-  );
+  }, errorCB).then(() => {
+    backend().hooks.alert(developerTexts.tablesEmptied);
+  }, traceFailure('devemptydb'));
 }

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixture, fixtureForm } from '../engine/catalogue.fixture';
 import { calculate_loan } from '../engine/loan';
 import { hasInstalments, type LoanResult } from '../catalogue/records';
-import { popdbExe } from '../storage/db';
+import { nodeOpener } from '../platform/sqlite-node';
+import { installStorage, popdbExe } from '../storage/db';
+import { memoryStore } from '../storage/keyvalue';
 import { modeOffline } from '../storage/keys';
-import type { SqlRow } from '../storage/sqldriver';
+import type { OpenDriver, SqlRow } from '../storage/sqldriver';
 import { exchange, type Exchange } from './exchange.fixture';
 import { LOG_BATCH } from './protocol';
 import { logMemory, logResults, logResultsWeb, logRow, sendLogsToServer } from './simulog';
@@ -201,5 +203,35 @@ describe("the web profile's log", () => {
     expect(await ex.server.admin.receivedLogs()).toMatchObject([{ datelog: '2026-12-23 11:00:00', platform: 'web' }]);
     // Nothing waits in a local store: none was even opened.
     expect(ex.storeOpens.asked).toBe(0);
+  });
+});
+
+describe('a local store whose commits fail', () => {
+  /** The store of the exchange, but every COMMIT answers a failure. */
+  function failingCommits(traces: string[]): void {
+    const open = nodeOpener(':memory:');
+    const openDriver: OpenDriver = async (name) => {
+      const driver = await open(name);
+      return {
+        run: async (batch) => {
+          const outcomes = await driver.run(batch);
+          return outcomes.map((outcome, n) => (batch[n]?.sql === 'COMMIT' ? { error: 'disk I/O error' } : outcome));
+        },
+        close: () => driver.close(),
+      };
+    };
+    installStorage({ openDriver, keyValue: memoryStore(), trace: (text) => traces.push(text), dump: () => undefined });
+  }
+
+  it('traces each failed transaction of the log with its cause, and the send still goes', async () => {
+    const traces: string[] = [];
+    failingCommits(traces);
+    await logResults(simulation('2026-12-23 12:00:00'));
+    expect(traces.filter((line) => line.includes('disk I/O error'))).toEqual([
+      'logResults - Error: disk I/O error',
+      'logResults - Error: disk I/O error',
+      'sendLogsToServer - Error: disk I/O error',
+    ]);
+    expect(ex.sent.filter((e) => e === 'kestranologs')).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { profileOf } from '../config/profiles';
 import type { LoanResult } from '../catalogue/records';
 import { popdbExe } from '../storage/db';
-import { poptrace } from '../common/trace';
+import { poptrace, traceFailure } from '../common/trace';
 import { fieldsOf, infotables, insertInto } from '../catalogue/infotables';
 import { modeOffline } from '../storage/keys';
 import { errorCB, successEmptyCallback, txErrorHandler } from '../storage/reports';
@@ -82,11 +82,11 @@ export async function logResults(result: LoanResult): Promise<void> {
   const same: SqlRow[] = [];
   await transaction((tx) => {
     popdbExe(tx, `SELECT count(*) AS n FROM simu_log WHERE ${SAME_ROW}`, values(row), (_tx, rows) => same.push(...rows), txErrorHandler);
-  }, errorCB).catch(() => undefined);
+  }, errorCB).catch(traceFailure('logResults'));
   if (Number(same[0]?.n ?? 0) === 0) {
     await transaction((tx) => {
       popdbExe(tx, insertInto('simu_log'), values(row), undefined, errorCB);
-    }, errorCB).then(successEmptyCallback, () => undefined);
+    }, errorCB).then(successEmptyCallback, traceFailure('logResults'));
   }
   await sendLogsToServer();
 }
@@ -117,7 +117,7 @@ async function sendBatch(carried: readonly SqlRow[], device: { brand: string; mo
     for (const row of deletions) {
       popdbExe(tx, `DELETE FROM simu_log WHERE rowid = ? AND ${SAME_ROW}`, [row.log_rowid ?? null, ...values(row)], undefined, txErrorHandler);
     }
-  }, errorCB).then(successEmptyCallback, () => undefined);
+  }, errorCB).then(successEmptyCallback, traceFailure('sendLogsToServer'));
   return true;
 }
 
@@ -132,7 +132,7 @@ export async function sendLogsToServer(): Promise<void> {
   const carried: SqlRow[] = [];
   await transaction((tx) => {
     popdbExe(tx, `SELECT rowid AS log_rowid, ${infotables.simu_log.fields} FROM simu_log`, [], (_tx, rows) => carried.push(...rows), txErrorHandler);
-  }, errorCB).catch(() => undefined);
+  }, errorCB).catch(traceFailure('sendLogsToServer'));
   logMemory.sending(carried.map(asLogRow));
   const settings = backend().settings();
   const device = brandAndModel(profileOf(settings.__platform).device, await backend().device());

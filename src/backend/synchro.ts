@@ -1,6 +1,6 @@
 import { profileOf } from '../config/profiles';
 import { popdbExe, popdbOpen, popdump } from '../storage/db';
-import { poptrace } from '../common/trace';
+import { poptrace, traceFailure } from '../common/trace';
 import { fieldsOf, infotables, insertInto, tableNames } from '../catalogue/infotables';
 import { keys, modeOffline } from '../storage/keys';
 import type { SqlRow } from '../storage/sqldriver';
@@ -181,7 +181,7 @@ async function readLastUpdates(): Promise<void> {
       },
       txErrorHandler,
     );
-  }, errorCB).catch(() => undefined);
+  }, errorCB).catch(traceFailure('readLastUpdates'));
 }
 
 /** The data version check that ends on the login screen; its request, and the download, may have been sent already. */

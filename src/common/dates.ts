@@ -1,6 +1,9 @@
 import { readNumber } from '../catalogue/compare';
 import type { CatalogueValue } from '../catalogue/values';
 
+/** A day of 24 hours, in milliseconds. */
+export const DAY_MS = 86_400_000;
+
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /**

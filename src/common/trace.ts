@@ -16,6 +16,17 @@ export function poptrace(text: string): void {
   sink?.(text);
 }
 
+/**
+ * A failure handler that writes what failed and why to the storage trace and
+ * answers nothing, for work whose failure changes nothing else.
+ */
+export function traceFailure(what: string): (error: unknown) => undefined {
+  return (error) => {
+    poptrace(`${what} - ${String(error)}`);
+    return undefined;
+  };
+}
+
 /** The trace hook of the shell: receives trace texts and writes nothing. */
 export function __lmc(_text: string): void {
   // Trace texts go nowhere, whatever the developer flag holds.

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateData } from '../engine/cascade';
+import { traceTo } from '../common/trace';
 import { buildFlipswitch, selectCgroupBox } from '../shell/widgets';
 import { poplsDel, poplsGet, poplsSet } from '../storage/db';
 import { keys } from '../storage/keys';
@@ -547,6 +548,25 @@ describe('the change check', () => {
     input('loanSimulator_amount').value = '100';
     vi.advanceTimersByTime(1000);
     expect(text('id_amt_error')).toBe('Le montant doit être compris entre 1500 et 75000');
+  });
+
+  it('traces a check that throws and keeps checking', () => {
+    const traced: string[] = [];
+    traceTo((line) => traced.push(line));
+    startLoop({ eqid: '2', amount: '5000' });
+    // Without its amount field the page makes every check throw.
+    const amount = input('loanSimulator_amount');
+    const gap = document.createComment('amount');
+    amount.replaceWith(gap);
+    vi.advanceTimersByTime(2500);
+    expect(traced.length).toBeGreaterThanOrEqual(2);
+    expect(traced.every((line) => line.startsWith('monitorAmountFields - Error: the page has no HTMLInputElement loanSimulator_amount'))).toBe(true);
+    gap.replaceWith(amount);
+    amount.value = '100';
+    vi.advanceTimersByTime(2500);
+    expect(text('id_amt_error')).toBe('Le montant doit être compris entre 1500 et 75000');
+    expect(lastingTimers()).toBe(1);
+    traceTo(() => undefined);
   });
 });
 

@@ -6,6 +6,7 @@ import { cascadeRequest, type CascadeRequest, type FormValues } from '../engine/
 import { hasInstalments, type CalculationForm, type LoanResult } from '../catalogue/records';
 import { getdatenow } from '../common/dates';
 import { number_format } from '../common/format';
+import { poptrace } from '../common/trace';
 import { calculatorTexts } from '../common/texts';
 import { isWideLayout } from '../shell/layout';
 import { back2, go2 } from '../shell/navigation';
@@ -305,19 +306,34 @@ const watched: readonly (() => CatalogueValue)[] = [
 // −1 matches no field's value, so the first check always runs the cascade.
 let lastSeen: readonly CatalogueValue[] = watched.map(() => -1);
 
-/** One change check: runs the cascade when a watched value changed; from the loop, schedules the next check. */
+/**
+ * One change check. From the loop, it schedules the next check whatever this
+ * one does: a check that throws is traced and the loop goes on.
+ */
 export function monitorAmountFields(fromLoop = false): void {
+  if (!fromLoop) {
+    checkWatchedFields();
+    return;
+  }
+  try {
+    checkWatchedFields();
+  } catch (error) {
+    poptrace(`monitorAmountFields - ${String(error)}`);
+  } finally {
+    setTimeout(() => {
+      monitorAmountFields(true);
+    }, POLL_MS);
+  }
+}
+
+/** Runs the cascade when a watched value changed, then sizes the side panel. */
+function checkWatchedFields(): void {
   const values = watched.map((read) => read());
   const changed = values.some((value, n) => !equalByValue(value, lastSeen[n]));
   lastSeen = values;
   if (changed) manageForm('');
   else if (formEdited) settleUnchanged();
   manageEqpPanelHeight();
-  if (fromLoop) {
-    setTimeout(() => {
-      monitorAmountFields(true);
-    }, POLL_MS);
-  }
 }
 
 /** The form is back to what its check read (a figure typed, then erased): the list on screen is its list again. */

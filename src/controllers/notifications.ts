@@ -5,13 +5,14 @@
  */
 
 import type { JsonObject } from '../backend/protocol';
+import { DAY_MS } from '../common/dates';
 import { slideUp } from '../shell/animate';
 import { prepareLinks } from '../shell/links';
 import { keys } from '../storage/keys';
 import { get_notification_html, notificationId } from '../views/notification';
 
 /** How long a hidden notification stays out. */
-const HIDDEN_MS = 86_400_000;
+const HIDDEN_MS = DAY_MS;
 const COLLAPSE_MS = 700;
 
 const areas = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('.notifications-div')];

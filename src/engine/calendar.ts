@@ -1,7 +1,7 @@
+import { DAY_MS } from '../common/dates';
+
 /** A calendar day written "YYYY-MM-DD". */
 export type IsoDay = string;
-
-const DAY_MS = 86_400_000;
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

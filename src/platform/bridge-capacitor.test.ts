@@ -170,9 +170,12 @@ describe('the device information', () => {
     expect(brandAndModel(profileOf(platform).device, device)).toEqual(expected);
   });
 
-  it('is undefined when the plugin fails', async () => {
+  it('is undefined when the plugin fails, which the trace tells', async () => {
+    const trace = vi.fn();
+    traceTo(trace);
     shell.failures.set('Device.getInfo', new Error('Device API not available in this browser'));
     await expect(capacitorBridge().deviceInfo()).resolves.toBeUndefined();
+    expect(trace.mock.calls).toEqual([['deviceInfo - Error: Device API not available in this browser']]);
   });
 });
 

@@ -12,7 +12,7 @@ import { Keyboard } from '@capacitor/keyboard';
 import type { DeviceInfo } from '../backend/context';
 import { immersiveModeWhereSupported, type PhoneBridge } from './bridge';
 import { capacitorPushService } from './push-capacitor';
-import { poptrace } from '../common/trace';
+import { poptrace, traceFailure } from '../common/trace';
 
 /** Runs a plugin call whose failure changes nothing but a trace line. */
 function quietly(call: Promise<unknown>): void {
@@ -58,7 +58,7 @@ export function capacitorBridge(): PhoneBridge {
     showKeyboardAccessoryBar() {
       quietly(Keyboard.setAccessoryBarVisible({ isVisible: true }));
     },
-    deviceInfo: () => Device.getInfo().then(toDeviceInfo, () => undefined),
+    deviceInfo: () => Device.getInfo().then(toDeviceInfo, traceFailure('deviceInfo')),
     openBrowser(url, target) {
       if (target === '_blank') quietly(Browser.open({ url }));
       else window.open(url, '_system', 'noopener');

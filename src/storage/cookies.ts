@@ -1,3 +1,5 @@
+import { DAY_MS } from '../common/dates';
+
 /**
  * The value of the first cookie of that name in the page's cookie text, as
  * stored (no decoding), or null. A cookie whose name merely ends with the name
@@ -23,7 +25,7 @@ const UNSAFE = /[;\u0000-\u001f\u007f]/g;
  * is served so.
  */
 export function cookieText(name: string, value: string, days: number, now: number, secure: boolean): string {
-  const expires = new Date(now + days * 86400000).toUTCString();
+  const expires = new Date(now + days * DAY_MS).toUTCString();
   const safe = value.replace(UNSAFE, (c) => encodeURIComponent(c));
   return `${name}=${safe}; expires=${expires}; Path=/; SameSite=Lax${secure ? '; Secure' : ''}`;
 }

@@ -1,4 +1,5 @@
 import type { Config, DOMPurify as Purifier } from 'dompurify';
+import { traceFailure } from '../common/trace';
 
 /** The only addresses the page links to or opens: web pages and mail. */
 export const OPENABLE_ADDRESS = /^(?:https?|mailto):/i;
@@ -84,6 +85,6 @@ export function sanitizeInto(target: Element, markup: string, filled?: (target: 
       if (waiting.get(target) === request) fill(target, request);
     },
     // The element stays empty; the next markup loads again.
-    () => undefined,
+    traceFailure('sanitizeInto'),
   );
 }
