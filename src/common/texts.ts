@@ -23,6 +23,15 @@ export const calculatorTexts = {
   instalments: (first: string, second: string): string => `${first} € / ${second} €`,
 } as const;
 
+/** The budget question beside the amount: the highest amount per duration for a monthly budget. */
+export const budgetTexts = {
+  invalid: 'Saisir le budget mensuel en euros',
+  noEquipment: 'Choisissez d’abord un équipement',
+  none: 'Aucun montant dans les limites de l’offre ne tient dans ce budget',
+  amount: (amount: number): string => `${amount}${NB}€`,
+  instalments: (parts: readonly string[]): string => parts.map((part) => `${part}${NB}€`).join(' puis '),
+} as const;
+
 /** The catalogue screen: its equipment items and their descriptions. */
 export const catalogueTexts = {
   noDescription: 'Aucune description...',

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { equalByValue } from '../catalogue/compare';
 import { hasInstalments } from '../catalogue/records';
 import type { CatalogueValue, Doctrine } from '../catalogue/values';
-import { amountPieces, budgetOffers, periodInstalments, type Budget } from './budget';
+import { amountPieces, answerBudget, budgetOffers, periodInstalments, readBudget, type Budget } from './budget';
+import { budgetTexts } from '../common/texts';
 import { demoDoctrine } from './catalogue.fixture';
 import { getPossibleDurations } from './durations';
 import { calculate_loan } from './loan';
@@ -102,5 +103,33 @@ describe('the amount pieces', () => {
       [4000, 5000],
     ]);
     expect(amountPieces(d, 1, 999999999, 0)).toEqual([]);
+  });
+});
+
+describe('the budget question over the form', () => {
+  it.each([
+    ['150', 150],
+    ['95,50', 95.5],
+    [' 95.5 ', 95.5],
+    ['', Number.NaN],
+    ['1,2,3', Number.NaN],
+    ['-5', Number.NaN],
+    ['abc', Number.NaN],
+  ])('reads the budget %j as %d', (text, monthly) => {
+    expect(readBudget(text)).toBe(monthly);
+  });
+
+  it.each([
+    ['an empty budget', form({}), '', budgetTexts.invalid],
+    ['a budget of 0', form({}), '0', budgetTexts.invalid],
+    ['no equipment', form({ eqid: '0' }), '150', budgetTexts.noEquipment],
+    ['a budget no amount fits', form({}), '5', budgetTexts.none],
+  ])('says why there is no offer for %s', (_case, values, text, message) => {
+    expect(answerBudget(doctrine, values, text, false)).toEqual({ message });
+  });
+
+  it('gives the offers of the equipment and options chosen, whatever the amount typed', () => {
+    const answer = answerBudget(doctrine, form({ amount: '999999' }), '150', false);
+    expect(answer).toEqual({ offers: budgetOffers(doctrine, cascadeOf({}), { monthly: 150, withInsurance: false }) });
   });
 });

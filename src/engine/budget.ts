@@ -4,7 +4,8 @@ import type { CatalogueValue, Doctrine } from '../catalogue/values';
 import { getPossibleDurations } from './durations';
 import { calculate_loan } from './loan';
 import { proposalRequest } from './proposals';
-import type { CascadeRequest } from './request';
+import { budgetTexts } from '../common/texts';
+import { cascadeRequest, type CascadeRequest, type FormValues } from './request';
 
 /** What the customer can pay each month, and whether the insurance premiums count in it. */
 export interface Budget {
@@ -121,4 +122,27 @@ export function budgetOffers(doctrine: Doctrine, { fields, decision }: CascadeRe
     }
   }
   return offers;
+}
+
+/** The budget's text read as euros: digits, with a comma or a point before the cents; NaN otherwise. */
+export function readBudget(text: string): number {
+  const trimmed = text.trim().replace(',', '.');
+  return /^[0-9]+(?:\.[0-9]*)?$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
+
+/** What the budget question answers for the form: the offers, or the message that says why there are none. */
+export type BudgetAnswer = { offers: BudgetOffer[] } | { message: string };
+
+/**
+ * The budget question over the calculator's form: the budget's text must be
+ * a positive amount and an equipment must be chosen.
+ * @example answerBudget(d, form, '150', false) → { offers: [{ duration: 12, amount: 1728, result }, …] }
+ */
+export function answerBudget(doctrine: Doctrine, form: FormValues, text: string, withInsurance: boolean): BudgetAnswer {
+  const monthly = readBudget(text);
+  if (!(monthly > 0)) return { message: budgetTexts.invalid };
+  const cascade = cascadeRequest(doctrine, form);
+  if (cascade === undefined) return { message: budgetTexts.noEquipment };
+  const offers = budgetOffers(doctrine, cascade, { monthly, withInsurance });
+  return offers.length === 0 ? { message: budgetTexts.none } : { offers };
 }
