@@ -146,9 +146,9 @@ describe('the recent simulations of the web profile', () => {
     setUp('web');
   });
 
-  it('are kept for the run only, not in the key-value store', () => {
-    submitAndShow('2026-04-01 08:00:00');
-    expect(keys.recent_simulations.get()).toBeNull();
-    expect(openList().map((item) => item.querySelector('.recent-made')?.textContent)).toContain('Simulation du 01/04/2026 à 08:00');
+  it(`are kept in the key-value store (the browser's local storage), the last ${String(RECENT_MAX)}, and read back from it`, () => {
+    for (let n = 0; n <= RECENT_MAX; n++) submitAndShow(`2026-04-01 08:${String(n).padStart(2, '0')}:00`);
+    expect(keys.recent_simulations.get()).toHaveLength(RECENT_MAX);
+    expect(openList().map((item) => item.querySelector('.recent-made')?.textContent)).toContain('Simulation du 01/04/2026 à 08:20');
   });
 });
