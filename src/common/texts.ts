@@ -97,6 +97,8 @@ export const resultTexts = {
   interestIncluded: 'Intérêts Inclus dans les échéances',
   interestBySellerLetter: 'V',
   interestIncludedLetter: 'I',
+  /** The name of row 6's letter: the letter and what it stands for. */
+  interestMark: (letter: string, meaning: string): string => (letter === '' ? '' : `${letter} : ${meaning}`),
   retainedAmount: (amount: string): string => `Montant retenue vendeur: ${amount}`,
   retainedPercentage: (percentage: string): string => `Pourcentage de retenue: ${percentage}`,
   /** The printed sheet's date line. */
@@ -152,20 +154,20 @@ export const scheduleTexts = {
     coborrowerInsurance: 'Assurance co-emprunteur',
     remaining: 'Capital restant dû',
   },
-  peak: (amount: string, month: number): string => `, au plus haut ${amount} € au mois ${month}`,
+  peak: (amount: string, month: number): string => `, au plus haut ${amount}${NB}€ au mois ${month}`,
   capitalSentence: (start: string, peak: string, end: string, day: string, month: number): string =>
-    `Capital restant dû : ${start} € au départ${peak}, ` + `${end} € après la dernière échéance, le ${day} (mois ${month}).`,
-  capitalRepaid: (amount: string): string => `capital remboursé ${amount} €`,
-  capitalGrown: (amount: string): string => `capital augmenté de ${amount} €`,
-  yearSentence: (year: number, interest: string, capital: string): string => `Année ${year} : intérêts ${interest} €, ${capital}.`,
+    `Capital restant dû : ${start}${NB}€ au départ${peak}, ` + `${end}${NB}€ après la dernière échéance, le ${day} (mois ${month}).`,
+  capitalRepaid: (amount: string): string => `capital remboursé ${amount}${NB}€`,
+  capitalGrown: (amount: string): string => `capital augmenté de ${amount}${NB}€`,
+  yearSentence: (year: number, interest: string, capital: string): string => `Année ${year} : intérêts ${interest}${NB}€, ${capital}.`,
   byYear: 'Intérêts et capital par année :',
 } as const;
 
 /** The recent simulations: the words of each kept sheet. */
 export const recentTexts = {
-  instalment: (amount: string): string => `${amount} €/mois`,
-  instalments: (first: string, second: string): string => `${first} € puis ${second} €/mois`,
-  figures: (amount: string, months: string, instalment: string): string => `${amount} € · ${months} mois · ${instalment}`,
+  instalment: (amount: string): string => `${amount}${NB}€/mois`,
+  instalments: (first: string, second: string): string => `${first}${NB}€ puis ${second}${NB}€/mois`,
+  figures: (amount: string, months: string, instalment: string): string => `${amount}${NB}€ · ${months}${NB}mois · ${instalment}`,
   made: resultTexts.madeOn,
   catalogueChanged: 'Le catalogue a changé depuis',
 } as const;

@@ -25,7 +25,7 @@ export interface PlatformProfile {
   panelJumps: boolean;
   registersPush: boolean;
   device: DeviceNaming;
-  /** The platform can print the page ("Imprimer"). */
+  /** The platform can print the page ("IMPRIMER"). */
   prints: boolean;
 }
 

@@ -75,7 +75,7 @@ describe('the text alternative', () => {
   it('says where the capital starts and ends, then each year', () => {
     const text = chartText(schedule({}));
     expect(text).toMatch(
-      /^Capital restant dû : 10000,00 € au départ, 0,00 € après la dernière échéance, le 02\/02\/2031 \(mois 60\)\. Intérêts et capital par année : Année 1 : intérêts \d+,\d\d €, capital remboursé \d+,\d\d €\./,
+      /^Capital restant dû : 10000,00\u00a0€ au départ, 0,00\u00a0€ après la dernière échéance, le 02\/02\/2031 \(mois 60\)\. Intérêts et capital par année : Année 1 : intérêts \d+,\d\d\u00a0€, capital remboursé \d+,\d\d\u00a0€\./,
     );
     expect(text.match(/Année \d/g)).toHaveLength(5);
   });
@@ -85,8 +85,8 @@ describe('the text alternative', () => {
     const top = Math.max(...lines.map((line) => line.remaining));
     const peak = lines.find((line) => line.remaining === top);
     const text = chartText(lines);
-    expect(text).toContain(`au plus haut ${top.toFixed(2).replace('.', ',')} € au mois ${String(peak?.month)},`);
-    expect(text).toMatch(/Année 1 : intérêts \d+,\d\d €, capital augmenté de \d+,\d\d €\./);
+    expect(text).toContain(`au plus haut ${top.toFixed(2).replace('.', ',')}\u00a0€ au mois ${String(peak?.month)},`);
+    expect(text).toMatch(/Année 1 : intérêts \d+,\d\d\u00a0€, capital augmenté de \d+,\d\d\u00a0€\./);
   });
 
   it('is empty without months, and comes with the chart', () => {
