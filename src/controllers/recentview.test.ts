@@ -65,8 +65,8 @@ describe('the recent simulations', () => {
     const second = submitAndShow('2026-03-02 09:20:41', { duration: 36, amount: 5000 });
     const list = openList();
     expect(list.map((item) => [...item.children].map((line) => line.textContent))).toEqual([
-      ['pompe à chaleur', `5000,00\u00a0€ · 36\u00a0mois · ${formatres(second.mens1_ins_lin)}\u00a0€/mois`, 'Simulation du 02/03/2026 à 09:20'],
-      ['pompe à chaleur', '10000,00\u00a0€ · 60\u00a0mois · 194,80\u00a0€/mois', 'Simulation du 02/03/2026 à 09:15'],
+      ['Pompe à chaleur', `5000,00\u00a0€ · 36\u00a0mois · ${formatres(second.mens1_ins_lin)}\u00a0€/mois`, 'Simulation du 02/03/2026 à 09:20'],
+      ['Pompe à chaleur', '10000,00\u00a0€ · 60\u00a0mois · 194,80\u00a0€/mois', 'Simulation du 02/03/2026 à 09:15'],
     ]);
     expect(byId('recent-empty').hidden).toBe(true);
   });

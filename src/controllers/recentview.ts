@@ -8,12 +8,12 @@
 
 import type { LoanResult } from '../catalogue/records';
 import { frenchMoment } from '../common/dates';
-import { formatres } from '../common/format';
 import { recentTexts as t } from '../common/texts';
 import { back2, currentScreen, go2, type ScreenId } from '../shell/navigation';
 import { keys } from '../storage/keys';
 import { isRecentSimulation, rememberSimulation, type RecentSimulation } from '../storage/recent';
 import { button, byId, element } from '../views/dom';
+import { equipmentLabel, offerFigures } from '../views/offersummary';
 
 const recentStore = {
   list: (): readonly RecentSimulation[] => (keys.recent_simulations.get() ?? []).filter(isRecentSimulation),
@@ -42,18 +42,12 @@ export function recentSheetShown(result: LoanResult | undefined): void {
   note.hidden = list[0] === undefined || !catalogueChanged(list[0]);
 }
 
-/** The instalment shown for a kept sheet: with insurance, both periods for a two-period offer. */
-function instalmentText(result: LoanResult): string {
-  const first = formatres(result.mens1_ins_lin);
-  return result.mens2_ins_lin === undefined ? t.instalment(first) : t.instalments(first, formatres(result.mens2_ins_lin));
-}
-
 /** The words of one kept sheet: what, how much, how long, how much a month, when. */
 export function recentLines(entry: RecentSimulation): { title: string; figures: string; made: string; changed: boolean } {
   const { result } = entry;
   return {
-    title: result.equipment_name,
-    figures: t.figures(formatres(result.amount_adjust), String(result.duree_contrat_credit), instalmentText(result)),
+    title: equipmentLabel(result.equipment_name),
+    figures: offerFigures(result),
     made: t.made(frenchMoment(result.datelog ?? '')),
     changed: catalogueChanged(entry),
   };
