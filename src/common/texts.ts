@@ -161,6 +161,8 @@ export const scheduleTexts = {
   capitalGrown: (amount: string): string => `capital augmenté de ${amount}${NB}€`,
   yearSentence: (year: number, interest: string, capital: string): string => `Année ${year} : intérêts ${interest}${NB}€, ${capital}.`,
   byYear: 'Intérêts et capital par année :',
+  /** A mark of the charts' amount scale. */
+  axisAmount: (amount: number): string => `${String(amount)}${NB}€`,
 } as const;
 
 /** The recent simulations: the words of each kept sheet. */
