@@ -26,8 +26,8 @@ export const calculatorTexts = {
 /** The budget question beside the amount: the highest amount per duration for a monthly budget. */
 export const budgetTexts = {
   invalid: 'Saisir le budget mensuel en euros',
-  noEquipment: 'Choisissez d’abord un équipement',
-  none: 'Aucun montant dans les limites de l’offre ne tient dans ce budget',
+  noEquipment: "Choisissez d'abord un équipement",
+  none: "Aucun montant dans les limites de l'offre ne tient dans ce budget",
   amount: (amount: number): string => `${amount}${NB}€`,
   instalments: (parts: readonly string[]): string => parts.map((part) => `${part}${NB}€`).join(' puis '),
 } as const;
@@ -48,7 +48,7 @@ export const notificationTexts = {
 export const inputHints = {
   euros: 'Montant en euros, sans centimes',
   decimal: 'Montant en euros : des chiffres, et une virgule avant les centimes',
-  digits: 'Le n° RCS s’écrit en chiffres, sans espaces',
+  digits: "Le n° RCS s'écrit en chiffres, sans espaces",
 } as const;
 
 /** The two states of a flip switch. */
