@@ -4,7 +4,7 @@ import { hasInstalments } from '../catalogue/records';
 import type { CatalogueValue, Doctrine } from '../catalogue/values';
 import { amountPieces, answerBudget, budgetOffers, periodInstalments, readBudget, type Budget } from './budget';
 import { budgetTexts } from '../common/texts';
-import { demoDoctrine } from './catalogue.fixture';
+import { demoDoctrine, formValues } from './catalogue.fixture';
 import { getPossibleDurations } from './durations';
 import { calculate_loan } from './loan';
 import { proposalRequest } from './proposals';
@@ -12,17 +12,8 @@ import { cascadeRequest, type CascadeRequest, type FormValues } from './request'
 
 const doctrine = demoDoctrine();
 
-const form = (fields: Partial<FormValues>): FormValues => ({
-  eqid: '2',
-  amount: '',
-  modality: 'normal',
-  typeScale: '1',
-  postpone: '0',
-  reinjected: '',
-  assemp: 'DIM',
-  asscoemp: 'none',
-  ...fields,
-});
+/** The calculator's form on the demo catalogue: equipment 2 (type loan 1), the amount empty. */
+const form = (fields: Partial<FormValues>): FormValues => formValues({ eqid: '2', amount: '', ...fields });
 
 function cascadeOf(fields: Partial<FormValues>): CascadeRequest {
   const cascade = cascadeRequest(doctrine, form(fields));
