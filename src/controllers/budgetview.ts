@@ -21,6 +21,7 @@ function showPanel(shown: boolean): void {
   panel().hidden = !shown;
   toggle().setAttribute('aria-expanded', String(shown));
   byId('budget-offers').replaceChildren();
+  byId('budget-header').hidden = true;
   byId('budget-message').textContent = '';
 }
 
@@ -45,6 +46,7 @@ export function searchBudget(): void {
   const answer = answerBudget(doctrine(), readForm(), budgetField().value, withInsurance);
   byId('budget-message').textContent = 'message' in answer ? answer.message : '';
   byId('budget-offers').replaceChildren(...('offers' in answer ? answer.offers.map((offer) => offerRow(offer, withInsurance)) : []));
+  byId('budget-header').hidden = !('offers' in answer);
 }
 
 /** An amount chosen: in the amount field, the panel closed, the cascade run so that its proposals come. */
