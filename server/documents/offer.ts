@@ -1,3 +1,4 @@
+import { js_ucfirst } from '../../src/common/text';
 import { calculate_loan } from '../../src/engine/loan';
 import { lastRow } from '../../src/engine/lookups';
 import { proposalRequest } from '../../src/engine/proposals';
@@ -13,7 +14,7 @@ import type { Simulation } from './details';
 
 /** The figures of an offer that the pre-contractual sheet prints, every one of them the engine's. */
 export interface OfferFigures {
-  /** The goods or service financed: the equipment's name in the catalogue. */
+  /** The goods or service financed: the equipment's name in the catalogue, with its capital as the screens write it. */
   goods: string;
   totalCredit: number;
   duration: number;
@@ -94,7 +95,7 @@ export function figuresOf(doctrine: Doctrine, result: LoanResult): OfferFigures 
   const totalDue = readDecimal(result.montant_emprunteur);
   const interestFree = totalDue <= totalCredit;
   return {
-    goods: String(lastRow(doctrine.type_equipment, result.type_equipment_id)?.equipment_name ?? ''),
+    goods: js_ucfirst(String(lastRow(doctrine.type_equipment, result.type_equipment_id)?.equipment_name ?? '')),
     totalCredit,
     duration: result.duration,
     durationCredit: result.duree_contrat_credit,
