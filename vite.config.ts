@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type IndexHtmlTransformContext, type Plugin, type UserConfig } from 'vite';
 import { metaPolicy, pagePolicy } from './src/config/page-policy.ts';
 
@@ -161,6 +162,87 @@ function precompressedAssets(): Plugin {
   };
 }
 
+/** The web build's service worker: its source, and its file at the build's root, whose folder is its scope. */
+const SERVICE_WORKER = { entry: 'sw', source: resolve(SOURCES, 'platform/service-worker.ts'), file: 'sw.js' } as const;
+const THEME = '#0b4f9c';
+
+/** The web build's description as an installable app. */
+const WEB_MANIFEST = {
+  name: 'Simulateur Veltrane',
+  short_name: 'Veltrane',
+  lang: 'fr',
+  start_url: './',
+  scope: './',
+  display: 'standalone',
+  background_color: '#f3f6fa',
+  theme_color: THEME,
+  icons: [
+    { src: 'img/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png' },
+    { src: 'img/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+  ],
+};
+
+/** Every file of a folder, as paths relative to it with "/" between folders. */
+function filesOf(folder: string, within = folder): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = resolve(folder, entry.name);
+    return entry.isDirectory() ? filesOf(path, within) : [relative(within, path).split('\\').join('/')];
+  });
+}
+
+/**
+ * The web build as an installable app that opens offline: its manifest, and
+ * its service worker given the build's files (without their compressed
+ * copies) and a version made of their contents, so that each new build is a
+ * new worker that replaces the files of the one before.
+ */
+function installableWeb(app: App): Plugin | false {
+  if (app.app !== 'web') return false;
+  let outDir = '';
+  return {
+    name: 'veltrane-installable-web',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'manifest', href: './manifest.webmanifest' }, injectTo: 'head' },
+      { tag: 'meta', attrs: { name: 'theme-color', content: THEME }, injectTo: 'head' },
+    ],
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: `${JSON.stringify(WEB_MANIFEST, null, 2)}\n` });
+    },
+    writeBundle() {
+      const files = filesOf(outDir)
+        .filter((file) => file !== SERVICE_WORKER.file && !/\.(br|gz)$/.test(file))
+        .sort();
+      const digest = createHash('sha256');
+      for (const file of files)
+        digest
+          .update(file)
+          .update('\0')
+          .update(readFileSync(resolve(outDir, file)))
+          .update('\0');
+      const worker = resolve(outDir, SERVICE_WORKER.file);
+      const code = readFileSync(worker, 'utf8');
+      if (!code.includes('__KESTRANO_PAGE_FILES__')) throw new Error('the service worker has no place for its files');
+      const pageFiles = JSON.stringify({ version: digest.digest('hex').slice(0, 16), files });
+      writeFileSync(worker, code.replace('__KESTRANO_PAGE_FILES__', pageFiles));
+    },
+  };
+}
+
+/** The entries of a build: the page, and the web build's service worker at the root. */
+function buildEntries(app: App) {
+  const page = resolve(SOURCES, 'index.html');
+  if (app.app !== 'web') return { input: page };
+  return {
+    input: { index: page, [SERVICE_WORKER.entry]: SERVICE_WORKER.source },
+    output: { entryFileNames: (chunk: { name: string }) => (chunk.name === SERVICE_WORKER.entry ? SERVICE_WORKER.file : 'assets/[name]-[hash].js') },
+  };
+}
+
 /** The settings the build fixes: the KESTRANO_* variables of the environment (and .env files), and the app's platform code. */
 function buildDefine(mode: string, app: App): Record<string, string> {
   const env = loadEnv(mode, ROOT, 'KESTRANO_');
@@ -179,8 +261,8 @@ function appConfig(mode: string, app: App): UserConfig {
     publicDir: false,
     envDir: ROOT,
     define: buildDefine(mode, app),
-    plugins: [appPage(app), pagePolicyMeta(mode), startPreloads(app), precompressedAssets()],
-    build: { outDir: resolve(ROOT, app.outDir), emptyOutDir: true, rolldownOptions: { input: resolve(SOURCES, 'index.html') } },
+    plugins: [appPage(app), pagePolicyMeta(mode), startPreloads(app), precompressedAssets(), installableWeb(app)],
+    build: { outDir: resolve(ROOT, app.outDir), emptyOutDir: true, rolldownOptions: buildEntries(app) },
   };
 }
 

@@ -106,9 +106,9 @@ export async function startBrowsing(): Promise<Browsing> {
 /** The app builds, by Vite mode; each goes to the folder of its name, as `dist` holds them. */
 export type AppMode = 'web' | 'phone' | 'desktop';
 
-/** The apps built into a folder of their own, `<root>/web`, `<root>/phone`, `<root>/desktop`. */
-export async function buildApps(modes: readonly AppMode[] = ['web']): Promise<{ root: string; remove(): Promise<void> }> {
-  const root = await mkdtemp(join(tmpdir(), 'veltrane-dist-'));
+/** The apps built into a folder of their own (or again into `into`), `<root>/web`, `<root>/phone`, `<root>/desktop`. */
+export async function buildApps(modes: readonly AppMode[] = ['web'], into?: string): Promise<{ root: string; remove(): Promise<void> }> {
+  const root = into ?? (await mkdtemp(join(tmpdir(), 'veltrane-dist-')));
   for (const mode of modes) {
     await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode, logLevel: 'warn', build: { outDir: join(root, mode), emptyOutDir: true } });
   }

@@ -144,7 +144,7 @@ describe.each(WIDTHS)('the partner tools at %i px', { timeout: TIMEOUT }, (width
     await page.locator('#recent').waitFor({ state: 'visible' });
     const items = page.locator('#recent-list button.recent-open');
     expect(await items.count()).toBe(2);
-    expect(await items.nth(0).locator('.recent-figures').textContent()).toMatch(/^8000,00 € · 36 mois · \d+,\d\d €\/mois$/);
+    expect(await items.nth(0).locator('.recent-figures').textContent()).toMatch(/^8000,00\u00a0€ · 36\u00a0mois · \d+,\d\d\u00a0€\/mois$/);
     expect(await fitsWidth(page)).toBe(true);
     expect(await axeViolations(page)).toEqual([]);
     await items.nth(1).click();

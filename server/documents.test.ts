@@ -109,7 +109,7 @@ describeStores('document requests', (kind) => {
     for (const reply of [await server.call(name, request(kind, record)), await server.callWrapped(name, request(kind, record))]) {
       expect(reply).toMatchObject({ status: 'ok', mailed: [], link: expect.stringMatching(/^docs\.example:8080\/documents\/[0-9a-f]{32}\.pdf$/) as unknown });
       const text = await pdfOf((reply as { link: string }).link);
-      for (const figure of ['5\u202f000,00\u00a0€', euros(offer.mensualite1), percent(readDecimal(offer.teg_display)), NAME, 'pompe à chaleur'])
+      for (const figure of ['5\u202f000,00\u00a0€', euros(offer.mensualite1), percent(readDecimal(offer.teg_display)), NAME, 'Pompe à chaleur'])
         expect(text).toContain(figure);
     }
   });

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { js_ucfirst } from '../src/common/text';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -165,7 +166,8 @@ function expected(result: LoanResult): Record<string, string[]> {
   const { free, rate, taeg } = ratesOf(result);
   const total = euros(readDecimal(result.montant_emprunteur));
   const amount = euros(readDecimal(result.amount_adjust));
-  const goods = String(demo.type_equipment?.find((row) => String(row.id) === String(result.type_equipment_id))?.equipment_name);
+  // The equipment as the screens write it, its first letter a capital.
+  const goods = js_ucfirst(String(demo.type_equipment?.find((row) => String(row.id) === String(result.type_equipment_id))?.equipment_name));
   // The first instalments as charged: to the nearest cent.
   const first = `mensualités de ${euros(Math.round(result.mensualite1 * 100) / 100)}`;
   const levels = result.mensualite2 === undefined ? [first] : [`Première période : ${String(result.duree1)} ${first}`, 'Seconde période : '];

@@ -1,3 +1,4 @@
+import { js_ucfirst } from '../../src/common/text';
 import { calculate_loan } from '../../src/engine/loan';
 import { lastRow } from '../../src/engine/lookups';
 import { proposalRequest } from '../../src/engine/proposals';
@@ -14,7 +15,7 @@ import type { Simulation } from './details';
 
 /** The figures of an offer that the pre-contractual sheet prints, every one of them the engine's as the customer is told them. */
 export interface OfferFigures {
-  /** The goods or service financed: the equipment's name in the catalogue. */
+  /** The goods or service financed: the equipment's name in the catalogue, with its capital as the screens write it. */
   goods: string;
   totalCredit: number;
   duration: number;
@@ -97,7 +98,7 @@ const agrees = (simulation: Simulation, result: LoanResult): boolean =>
 export function figuresOf(doctrine: Doctrine, result: LoanResult): OfferFigures {
   const told = disclose(doctrine, result);
   return {
-    goods: String(lastRow(doctrine.type_equipment, result.type_equipment_id)?.equipment_name ?? ''),
+    goods: js_ucfirst(String(lastRow(doctrine.type_equipment, result.type_equipment_id)?.equipment_name ?? '')),
     totalCredit: readDecimal(result.amount_adjust),
     duration: result.duration,
     durationCredit: result.duree_contrat_credit,

@@ -25,6 +25,15 @@ export const calculatorTexts = {
   instalments: (first: string, second: string): string => `${first} € / ${second} €`,
 } as const;
 
+/** The budget question beside the amount: the highest amount per duration for a monthly budget. */
+export const budgetTexts = {
+  invalid: 'Saisir le budget mensuel en euros',
+  noEquipment: "Choisissez d'abord un équipement",
+  none: "Aucun montant dans les limites de l'offre ne tient dans ce budget",
+  amount: (amount: number): string => `${amount}${NB}€`,
+  instalments: (parts: readonly string[]): string => parts.map((part) => `${part}${NB}€`).join(' puis '),
+} as const;
+
 /** The catalogue screen: its equipment items and their descriptions. */
 export const catalogueTexts = {
   noDescription: 'Aucune description...',
@@ -41,7 +50,7 @@ export const notificationTexts = {
 export const inputHints = {
   euros: 'Montant en euros, sans centimes',
   decimal: 'Montant en euros : des chiffres, et une virgule avant les centimes',
-  digits: 'Le n° RCS s’écrit en chiffres, sans espaces',
+  digits: "Le n° RCS s'écrit en chiffres, sans espaces",
 } as const;
 
 /** The two states of a flip switch. */
@@ -108,6 +117,8 @@ export const resultTexts = {
   interestIncluded: 'Intérêts Inclus dans les échéances',
   interestBySellerLetter: 'V',
   interestIncludedLetter: 'I',
+  /** The name of row 6's letter: the letter and what it stands for. */
+  interestMark: (letter: string, meaning: string): string => (letter === '' ? '' : `${letter} : ${meaning}`),
   retainedAmount: (amount: string): string => `Montant retenue vendeur: ${amount}`,
   retainedPercentage: (percentage: string): string => `Pourcentage de retenue: ${percentage}`,
   sellerRates: (debitRate: string, taeg: string): string => `Taux pris en charge par le vendeur : ${debitRate} — TAEG ${taeg}`,
@@ -167,20 +178,22 @@ export const scheduleTexts = {
     coborrowerInsurance: 'Assurance co-emprunteur',
     remaining: 'Capital restant dû',
   },
-  peak: (amount: string, month: number): string => `, au plus haut ${amount} € au mois ${month}`,
+  peak: (amount: string, month: number): string => `, au plus haut ${amount}${NB}€ au mois ${month}`,
   capitalSentence: (start: string, peak: string, end: string, day: string, month: number): string =>
-    `Capital restant dû : ${start} € au départ${peak}, ` + `${end} € après la dernière échéance, le ${day} (mois ${month}).`,
-  capitalRepaid: (amount: string): string => `capital remboursé ${amount} €`,
-  capitalGrown: (amount: string): string => `capital augmenté de ${amount} €`,
-  yearSentence: (year: number, interest: string, capital: string): string => `Année ${year} : intérêts ${interest} €, ${capital}.`,
+    `Capital restant dû : ${start}${NB}€ au départ${peak}, ` + `${end}${NB}€ après la dernière échéance, le ${day} (mois ${month}).`,
+  capitalRepaid: (amount: string): string => `capital remboursé ${amount}${NB}€`,
+  capitalGrown: (amount: string): string => `capital augmenté de ${amount}${NB}€`,
+  yearSentence: (year: number, interest: string, capital: string): string => `Année ${year} : intérêts ${interest}${NB}€, ${capital}.`,
   byYear: 'Intérêts et capital par année :',
+  /** A mark of the charts' amount scale. */
+  axisAmount: (amount: number): string => `${String(amount)}${NB}€`,
 } as const;
 
 /** The recent simulations: the words of each kept sheet. */
 export const recentTexts = {
-  instalment: (amount: string): string => `${amount} €/mois`,
-  instalments: (first: string, second: string): string => `${first} € puis ${second} €/mois`,
-  figures: (amount: string, months: string, instalment: string): string => `${amount} € · ${months} mois · ${instalment}`,
+  instalment: (amount: string): string => `${amount}${NB}€/mois`,
+  instalments: (first: string, second: string): string => `${first}${NB}€ puis ${second}${NB}€/mois`,
+  figures: (amount: string, months: string, instalment: string): string => `${amount}${NB}€ · ${months}${NB}mois · ${instalment}`,
   made: resultTexts.madeOn,
   catalogueChanged: 'Le catalogue a changé depuis',
 } as const;

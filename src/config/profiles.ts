@@ -25,9 +25,7 @@ export interface PlatformProfile {
   panelJumps: boolean;
   registersPush: boolean;
   device: DeviceNaming;
-  /** The recent simulations are kept for the run only, not in the key-value store. */
-  recentInMemory: boolean;
-  /** The platform can print the page ("Imprimer"). */
+  /** The platform can print the page ("IMPRIMER"). */
   prints: boolean;
 }
 
@@ -42,7 +40,6 @@ const phone: PlatformProfile = {
   panelJumps: false,
   registersPush: true,
   device: 'platform-version',
-  recentInMemory: false,
   prints: false,
 };
 
@@ -63,7 +60,6 @@ const profiles: Readonly<Record<PlatformCode, PlatformProfile>> = {
     directLogs: true,
     registersPush: false,
     device: 'none',
-    recentInMemory: true,
     prints: true,
   },
 };

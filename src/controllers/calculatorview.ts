@@ -60,7 +60,7 @@ function scaleValue(): string | null {
 }
 
 /** The whole form as it is now. */
-function readForm(): FormValues {
+export function readForm(): FormValues {
   return {
     eqid: field('loanSimulator_eqid').value,
     amount: field('loanSimulator_amount').value,

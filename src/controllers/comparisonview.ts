@@ -15,6 +15,7 @@ import { formatres } from '../common/format';
 import { calculatorTexts, comparisonTexts as t } from '../common/texts';
 import { back2, go2 } from '../shell/navigation';
 import type { CatalogueValue } from '../catalogue/values';
+import { equipmentLabel } from '../views/offersummary';
 import { button, byId, element, headCell } from '../views/dom';
 import type { ListedProposal } from '../views/proposals';
 
@@ -194,7 +195,7 @@ export function onComparison(): void {
   const offers = compareOffers(doctrine(), results);
   byId('comparison-head').replaceChildren(element('tr', '', element('td', ''), ...offers.map(offerHead)));
   byId('comparison-body').replaceChildren(...ROWS.map((row) => bodyRow(row, offers)), openRow());
-  byId('comparison-equipment').textContent = t.equipment(offers[0]?.equipmentName ?? '', euros(marks[0]?.request.amount ?? ''));
+  byId('comparison-equipment').textContent = t.equipment(equipmentLabel(offers[0]?.equipmentName ?? ''), euros(marks[0]?.request.amount ?? ''));
 }
 
 /** Wires the comparison's buttons, once; `submit` opens the sheet of a request as a click on its proposal does. */

@@ -12,6 +12,7 @@ import { back2, go2, type ScreenId } from '../shell/navigation';
 import { setFlipswitch } from '../shell/widgets';
 import { keys, type JsonRecord } from '../storage/keys';
 import { byId } from '../views/dom';
+import { offerSummary } from '../views/offersummary';
 import { bindFieldRows, fieldRow, fillRow, shownValue, validateOpenEditors } from './fieldrows';
 
 /** The ids of one document form. */
@@ -206,4 +207,10 @@ export function bindDocumentForm(form: DocumentForm, changeMail: () => void, val
     if (!sending.has(form.kind)) showSendMessage(form, '');
     void validate();
   });
+}
+
+/** The offer a document form is for, in its header bar: equipment, amount, duration and monthly payment of the result shown. */
+export function showOfferInHeader(screen: 'fipenform' | 'fichecomform'): void {
+  const result = keys.calculation_result.get();
+  byId(`${screen}-offer`).textContent = result !== null && hasInstalments(result) ? offerSummary(result) : '';
 }

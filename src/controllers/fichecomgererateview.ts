@@ -20,6 +20,7 @@ import {
   sendGeneration,
   type DocumentForm,
   type KeptValues,
+  showOfferInHeader,
 } from './documentform';
 
 const FICHECOM: DocumentForm = {
@@ -39,6 +40,7 @@ let localfichecomform: KeptValues | undefined;
 
 /** Each showing of the form fills its company rows, and marks an empty quote. */
 export function onFichecomform(): void {
+  showOfferInHeader('fichecomform');
   const partner = loadPartner();
   if (partner === null) return;
   if (localfichecomform !== undefined) {

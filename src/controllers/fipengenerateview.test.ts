@@ -14,6 +14,7 @@ import { byId, setUpScreens, tap } from './catalogue-screens.fixture';
 import { BORROWED, EMAIL_CASES, QUOTE_CASES } from '../backend/documentrules.fixture';
 import { FAILURE_MESSAGES, refusedMessage } from '../backend/documents';
 import { isMarkedEmpty, shownValue } from './fieldrows';
+import { formatres } from '../common/format';
 import { bindFipenForm, clearKeptFipenForm, onFipenform, resetFipenForm } from './fipengenerateview';
 import { onKeptFormsCleared, onLoadLogin } from './login';
 
@@ -114,6 +115,13 @@ describe('the FIPEN form', () => {
     keys.partnerObject.set({ ...PARTNER, city: '' });
     onFipenform();
     expect([shownValue('ff-adresse'), isMarkedEmpty(byId('ff-adresse'))]).toEqual(['1 rue Haute 69000', true]);
+  });
+
+  it('names the offer it is for in its header bar: equipment, amount, duration and monthly payment', () => {
+    const offer = result();
+    expect(byId('fipenform-offer').textContent).toBe(
+      `Pompe à chaleur · ${formatres(offer.amount_adjust)}\u00a0€ · ${String(offer.duree_contrat_credit)}\u00a0mois · ${formatres(offer.mens1_ins_lin)}\u00a0€/mois`,
+    );
   });
 
   it('shows every error at once when empty, and sends nothing', async () => {

@@ -18,6 +18,7 @@ import {
   type DocumentForm,
   type KeptValues,
   type Rule,
+  showOfferInHeader,
 } from './documentform';
 import { fillRow, shownValue, validateOpenEditors } from './fieldrows';
 import { byId } from '../views/dom';
@@ -46,6 +47,7 @@ const FIPEN_ROWS = {
 
 /** Each showing of the form fills its company rows. */
 export function onFipenform(): void {
+  showOfferInHeader('fipenform');
   const partner = loadPartner();
   if (partner === null) return;
   if (localfipenform !== undefined) {

@@ -1,6 +1,6 @@
 /**
  * The printed result sheet: a heading with the partner's company and the
- * simulation's date, shown only on paper (print.css), and the "Imprimer"
+ * simulation's date, shown only on paper (print.css), and the "IMPRIMER"
  * button where the platform prints (the web profile and the desktop build).
  */
 
@@ -56,7 +56,7 @@ export function fillPrintHeader(result: LoanResult | undefined): void {
   fillPageMargins(company, made);
 }
 
-/** Shows "Imprimer" where the platform prints, and wires it, once at start-up. */
+/** Shows "IMPRIMER" where the platform prints, and wires it, once at start-up. */
 export function bindPrint(
   print: () => void = () => {
     window.print();

@@ -65,8 +65,8 @@ describe('the recent simulations', () => {
     const second = submitAndShow('2026-03-02 09:20:41', { duration: 36, amount: 5000 });
     const list = openList();
     expect(list.map((item) => [...item.children].map((line) => line.textContent))).toEqual([
-      ['pompe à chaleur', `5000,00 € · 36 mois · ${formatres(second.mens1_ins_lin)} €/mois`, 'Simulation du 02/03/2026 à 09:20'],
-      ['pompe à chaleur', '10000,00 € · 60 mois · 194,80 €/mois', 'Simulation du 02/03/2026 à 09:15'],
+      ['Pompe à chaleur', `5000,00\u00a0€ · 36\u00a0mois · ${formatres(second.mens1_ins_lin)}\u00a0€/mois`, 'Simulation du 02/03/2026 à 09:20'],
+      ['Pompe à chaleur', '10000,00\u00a0€ · 60\u00a0mois · 194,80\u00a0€/mois', 'Simulation du 02/03/2026 à 09:15'],
     ]);
     expect(byId('recent-empty').hidden).toBe(true);
   });
@@ -146,9 +146,9 @@ describe('the recent simulations of the web profile', () => {
     setUp('web');
   });
 
-  it('are kept for the run only, not in the key-value store', () => {
-    submitAndShow('2026-04-01 08:00:00');
-    expect(keys.recent_simulations.get()).toBeNull();
-    expect(openList().map((item) => item.querySelector('.recent-made')?.textContent)).toContain('Simulation du 01/04/2026 à 08:00');
+  it(`are kept in the key-value store (the browser's local storage), the last ${String(RECENT_MAX)}, and read back from it`, () => {
+    for (let n = 0; n <= RECENT_MAX; n++) submitAndShow(`2026-04-01 08:${String(n).padStart(2, '0')}:00`);
+    expect(keys.recent_simulations.get()).toHaveLength(RECENT_MAX);
+    expect(openList().map((item) => item.querySelector('.recent-made')?.textContent)).toContain('Simulation du 01/04/2026 à 08:20');
   });
 });

@@ -1,46 +1,26 @@
 /**
  * The recent simulations: every result sheet shown is kept (the last twenty,
- * in the key-value store, or for the run only in the web profile), listed on
+ * in the key-value store: the browser's local storage in the web profile,
+ * so that a reload keeps them), listed on
  * the screen `recent`, and reopened with the figures it had, marked when the
  * catalogue has changed since it was made.
  */
 
-import { profileOf } from '../config/profiles';
 import type { LoanResult } from '../catalogue/records';
 import { frenchMoment } from '../common/dates';
-import { doctrine } from '../catalogue/doctrine';
-import { disclose } from '../engine/disclosure';
-import { formatres } from '../common/format';
 import { recentTexts as t } from '../common/texts';
 import { back2, currentScreen, go2, type ScreenId } from '../shell/navigation';
-import { settings } from '../shell/settings';
 import { keys } from '../storage/keys';
 import { isRecentSimulation, rememberSimulation, type RecentSimulation } from '../storage/recent';
 import { button, byId, element } from '../views/dom';
+import { equipmentLabel, offerFigures } from '../views/offersummary';
 
-interface RecentStore {
-  list(): readonly RecentSimulation[];
-  save(list: readonly RecentSimulation[]): void;
-}
-
-let kept: readonly RecentSimulation[] = [];
-const memoryStore: RecentStore = {
-  list: () => kept,
-  save: (list) => {
-    kept = list;
-  },
-};
-
-const keyStore: RecentStore = {
-  list: () => (keys.recent_simulations.get() ?? []).filter(isRecentSimulation),
-  save: (list) => {
+const recentStore = {
+  list: (): readonly RecentSimulation[] => (keys.recent_simulations.get() ?? []).filter(isRecentSimulation),
+  save: (list: readonly RecentSimulation[]): void => {
     keys.recent_simulations.set(list);
   },
 };
-
-function store(): RecentStore {
-  return profileOf(settings().__platform).recentInMemory ? memoryStore : keyStore;
-}
 
 /** Whether a kept simulation was made with another catalogue than the one installed now. */
 export function catalogueChanged(entry: RecentSimulation): boolean {
@@ -57,24 +37,17 @@ export function recentSheetShown(result: LoanResult | undefined): void {
   note.hidden = true;
   if (result?.datelog === undefined) return;
   const entry: RecentSimulation = { result, form: keys.calculation_form.get(), dataVersion: keys.kestrano_update_date.get() };
-  const list = rememberSimulation(store().list(), entry);
-  store().save(list);
+  const list = rememberSimulation(recentStore.list(), entry);
+  recentStore.save(list);
   note.hidden = list[0] === undefined || !catalogueChanged(list[0]);
-}
-
-/** The instalment shown for a kept sheet: with insurance, both periods for a two-period offer. */
-function instalmentText(result: LoanResult): string {
-  const [first, second] = disclose(doctrine(), result).periods;
-  const firstText = formatres(first?.withInsurance);
-  return second === undefined ? t.instalment(firstText) : t.instalments(firstText, formatres(second.withInsurance));
 }
 
 /** The words of one kept sheet: what, how much, how long, how much a month, when. */
 export function recentLines(entry: RecentSimulation): { title: string; figures: string; made: string; changed: boolean } {
   const { result } = entry;
   return {
-    title: result.equipment_name,
-    figures: t.figures(formatres(result.amount_adjust), String(result.duree_contrat_credit), instalmentText(result)),
+    title: equipmentLabel(result.equipment_name),
+    figures: offerFigures(result),
     made: t.made(frenchMoment(result.datelog ?? '')),
     changed: catalogueChanged(entry),
   };
@@ -108,7 +81,7 @@ function recentItem(entry: RecentSimulation): HTMLLIElement {
 
 /** The screen's handler: lists the kept sheets, newest first. */
 export function onRecent(): void {
-  const list = store().list();
+  const list = recentStore.list();
   byId('recent-list').replaceChildren(...list.map(recentItem));
   byId('recent-empty').hidden = list.length > 0;
 }

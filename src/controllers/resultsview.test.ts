@@ -153,6 +153,15 @@ describe('the result sheet', () => {
     if (retention !== undefined) expect([text('res_montant_retenue_vendeur'), text('res_coef_retenue')]).toEqual(retention);
   });
 
+  it.each([
+    ['normal', 'I', 'Intérêts Inclus dans les échéances'],
+    ['gratuit', 'V', 'Intérêts pris en charge par le Vendeur'],
+  ])('for a %s offer names the letter of row 6 by what it stands for', (scale, letter, meaning) => {
+    fillResultsPage(submit({ scale }));
+    const mark = byId('res_interets_inclus_letter');
+    expect([mark.title, mark.getAttribute('role'), mark.getAttribute('aria-label')]).toEqual([meaning, 'img', `${letter} : ${meaning}`]);
+  });
+
   it('shows a retention of zero, which is a value', () => {
     fillResultsPage({ ...compute({ scale: 'compense' }), montant_retenue_vendeur: 0, coef_retenue: 0 });
     expect([shown('res_retenue_vendeur_li'), text('res_montant_retenue_vendeur')]).toEqual([true, `Montant retenue vendeur: 0,00${NB}€`]);

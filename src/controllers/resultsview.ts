@@ -10,6 +10,7 @@ import { ficheComAllowed, resultSheet, SHEET_BLOCKS, SHEET_TEXTS, type ResultShe
 import { byId } from '../views/dom';
 import { doctrine } from '../catalogue/doctrine';
 import { poptrace } from '../common/trace';
+import { resultTexts } from '../common/texts';
 
 /** Writes lines of text, a line break between two. */
 function setLines(id: string, lines: readonly string[]): void {
@@ -27,10 +28,19 @@ export function documentFormsReset(reset: () => void): void {
   resetDocumentForms = reset;
 }
 
+/** The letter of row 6 is a mark: its title and its name say what it stands for, the row's label. */
+function nameInterestMark(sheet: ResultSheet): void {
+  const mark = byId('res_interets_inclus_letter');
+  const meaning = sheet.texts.res_interets_inclus?.join(' ') ?? '';
+  mark.title = meaning;
+  mark.setAttribute('aria-label', resultTexts.interestMark(mark.textContent, meaning));
+}
+
 /** Writes every element of the sheet, so that nothing of an earlier showing stays. */
 function applySheet(sheet: ResultSheet): void {
   for (const id of SHEET_TEXTS) setLines(id, sheet.texts[id] ?? []);
   for (const id of SHEET_BLOCKS) show(id, sheet.shown[id] ?? false);
+  nameInterestMark(sheet);
 }
 
 const FICHE_COM = 'res-fiche-com';

@@ -89,7 +89,7 @@ describe('the printed sheet', () => {
     ['air', true],
     ['android', false],
     ['apple', false],
-  ])('on %s offers "Imprimer": %s', (platform, shown) => {
+  ])('on %s offers "IMPRIMER": %s', (platform, shown) => {
     setUpScreens(platform);
     const print = vi.fn();
     bindPrint(print);

@@ -9,7 +9,7 @@
 import { calendarDay, type IsoDay } from '../engine/calendar';
 import type { LoanResult } from '../catalogue/records';
 import { amortisationSchedule, scheduleTotals, type ScheduleLine, type ScheduleTotals } from '../engine/schedule';
-import { scheduleChart, type ChartBar, type ScheduleChart } from '../views/schedule-chart';
+import { scheduleChart, type AxisTick, type ChartBar, type ScheduleChart } from '../views/schedule-chart';
 import { frenchDay } from '../common/dates';
 import { formatres } from '../common/format';
 import { scheduleTexts as t } from '../common/texts';
@@ -18,9 +18,11 @@ import { byId, element, headCell } from '../views/dom';
 const SVG = 'http://www.w3.org/2000/svg';
 /** The plot area of each chart, in the drawing's own units; the drawing scales to its box. */
 const PLOT = { width: 300, height: 110 } as const;
-const LEFT = 8;
+/** Room at the left for the amount scale's marks. */
+const LEFT = 52;
+const RIGHT = 8;
 const TOP = 8;
-const VIEW = `0 0 ${String(PLOT.width + 2 * LEFT)} ${String(PLOT.height + TOP + 22)}`;
+const VIEW = `0 0 ${String(LEFT + PLOT.width + RIGHT)} ${String(PLOT.height + TOP + 22)}`;
 
 /**
  * The day the schedule counts from: the day the simulation was made (the date
@@ -46,6 +48,15 @@ function drawing(label: string, children: SVGElement[]): SVGElement {
   return svg;
 }
 
+/** The amount scale: each mark's amount at the left, and a faint line across the plot. */
+function amountAxis(ticks: readonly AxisTick[]): SVGElement[] {
+  return ticks.flatMap(({ value, y }) => {
+    const label = svgElement('text', { x: LEFT - 6, y: y + TOP + 4, class: 'schedule-axis', 'text-anchor': 'end' });
+    label.textContent = t.axisAmount(value);
+    return [svgElement('line', { x1: LEFT, y1: y + TOP, x2: PLOT.width + LEFT, y2: y + TOP, class: 'schedule-grid' }), label];
+  });
+}
+
 function curveDrawing(chart: ScheduleChart): SVGElement {
   const shift = (x: number, y: number): string => `${String(x + LEFT)},${String(y + TOP)}`;
   const points = chart.curve.points.map((point) => shift(point.x, point.y)).join(' ');
@@ -55,6 +66,7 @@ function curveDrawing(chart: ScheduleChart): SVGElement {
     return label;
   });
   return drawing(t.curve, [
+    ...amountAxis(chart.curve.ticks),
     svgElement('line', { x1: LEFT, y1: PLOT.height + TOP, x2: PLOT.width + LEFT, y2: PLOT.height + TOP, class: 'schedule-base' }),
     svgElement('polyline', { points, class: 'schedule-curve', fill: 'none' }),
     ...ticks,
@@ -73,6 +85,7 @@ function barsDrawing(chart: ScheduleChart): SVGElement {
     return [barRect(year.interest, 'interest'), barRect(year.capital, 'capital'), label];
   });
   return drawing(t.bars, [
+    ...amountAxis(bars.ticks),
     svgElement('line', { x1: LEFT, y1: bars.baseline + TOP, x2: PLOT.width + LEFT, y2: bars.baseline + TOP, class: 'schedule-base' }),
     ...years,
   ]);

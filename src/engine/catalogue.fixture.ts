@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { CalculationForm } from '../catalogue/records';
+import type { FormValues } from './request';
 import { buildDoctrine } from '../catalogue/doctrine';
 import type { CatalogueTables, Doctrine } from '../catalogue/values';
 import { readCatalogueTables } from '../catalogue/tables';
@@ -107,4 +108,9 @@ export function fixtureForm(fields: Partial<CalculationForm> = {}): CalculationF
 /** The back-end's demo catalogue, consolidated. */
 export function demoDoctrine(): Doctrine {
   return buildDoctrine(readCatalogueTables(JSON.parse(readFileSync(resolve(import.meta.dirname, '../../server/demo/catalogue.json'), 'utf8'))));
+}
+
+/** A calculator form as the page holds it: equipment 5, 5000 €, normal, linear, 30 days, DIM, no co-borrower. */
+export function formValues(fields: Partial<FormValues> = {}): FormValues {
+  return { eqid: '5', amount: '5000', modality: 'normal', typeScale: '1', postpone: '0', reinjected: '', assemp: 'DIM', asscoemp: 'none', ...fields };
 }

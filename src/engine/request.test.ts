@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../catalogue/values';
-import { fixture, fixtureTables } from './catalogue.fixture';
+import { fixture, fixtureTables, formValues } from './catalogue.fixture';
 import { cascadeRequest, type FormValues } from './request';
 
 const link = (id: number, type_scale_id: number, scale: string, postpone: number): Row => ({
@@ -20,16 +20,7 @@ const catalogue = fixture({
   type_scale: (fixtureTables.type_scale ?? []).slice(0, 2),
 });
 
-const form: FormValues = {
-  eqid: '5',
-  amount: '5000',
-  modality: 'normal',
-  typeScale: '1',
-  postpone: '0',
-  reinjected: '',
-  assemp: 'DIM',
-  asscoemp: 'none',
-};
+const form: FormValues = formValues();
 
 describe('the request a form gives after the cascade', () => {
   it('is the form itself when the cascade keeps every choice', () => {

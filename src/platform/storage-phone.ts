@@ -4,8 +4,9 @@ import { browserOpenerTracing } from './sqlite-browser';
 
 /**
  * The phone build's store: SQLite in a worker and the page's local storage.
- * The storage trace goes to the console only when `tracing` (a developer's
- * build); the dump always does.
+ * The storage trace and the dump of stored rows go to the console only when
+ * `tracing` (a developer's build, "--debug"): otherwise the page writes
+ * nothing there.
  */
 export function phoneStorage(tracing: boolean): StorageAdapter {
   const trace = (text: string): void => {
@@ -16,7 +17,7 @@ export function phoneStorage(tracing: boolean): StorageAdapter {
     keyValue: localStore(),
     trace,
     dump: (value) => {
-      console.log(value);
+      if (tracing) console.log(value);
     },
   };
 }

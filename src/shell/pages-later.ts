@@ -1,7 +1,8 @@
 /**
  * The second part of the page-change table: the screens and tools that only
  * follow a simulation (the document forms and their confirmations, offers
- * side by side, the schedule, printing, the recent simulations). The page
+ * side by side, the schedule, printing, the recent simulations, the budget
+ * question beside the calculator's amount). The page
  * fetches this part once its login screen is up, so that its start loads
  * only what the login and the catalogue need; their styles come with it.
  */
@@ -9,6 +10,7 @@
 import '../styles/documents.css';
 import '../styles/tools.css';
 import '../styles/print.css';
+import { bindBudget } from '../controllers/budgetview';
 import { submitSimulation } from '../controllers/calculatorview';
 import { bindComparison, decorateProposals, onComparison } from '../controllers/comparisonview';
 import { bindFichecomConfirm, onFichecomconfirm } from '../controllers/fichecomconfirmationview';
@@ -64,4 +66,5 @@ export function bindLaterScreens(): void {
   bindScheduleSection();
   bindPrint();
   bindRecent(sheetReopened);
+  bindBudget();
 }

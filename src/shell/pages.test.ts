@@ -27,6 +27,7 @@ vi.mock('../controllers/calculatorview', () => ({
   onProposalsListed: registration('onProposalsListed'),
   submitSimulation: record('submitSimulation'),
 }));
+vi.mock('../controllers/budgetview', () => ({ bindBudget: record('bindBudget') }));
 vi.mock('../controllers/comparisonview', () => ({
   onComparison: record('onComparison'),
   bindComparison: record('bindComparison'),
@@ -92,6 +93,7 @@ describe('the screens that follow a simulation', () => {
         'bindScheduleSection',
         'bindPrint',
         'bindRecent',
+        'bindBudget',
       ]);
     });
     calls.length = 0;

@@ -286,6 +286,7 @@ describe('guardNumericFields', () => {
     const fields = [...document.querySelectorAll<HTMLInputElement>('input[data-grammar]')];
     expect(fields.map((field) => field.id || field.getAttribute('aria-label'))).toEqual([
       'loanSimulator_amount',
+      'budget-monthly',
       'loanSimulator_reinjected_amount',
       'Capital social',
       'rcsFipen',

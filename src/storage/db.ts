@@ -85,7 +85,7 @@ export function poplsDel(key: string): void {
   current().adapter.keyValue.delete(key);
 }
 
-/** Writes a value to the platform console, in every build. */
+/** Writes a value to the platform console when the build traces (a developer's build, "--debug"). */
 export function popdump(value: unknown): void {
   current().adapter.dump(value);
 }

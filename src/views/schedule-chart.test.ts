@@ -3,7 +3,7 @@ import { fixture, fixtureForm } from '../engine/catalogue.fixture';
 import { calculate_loan } from '../engine/loan';
 import { hasInstalments, type CalculationForm } from '../catalogue/records';
 import { amortisationSchedule, scheduleByYear, type ScheduleLine } from '../engine/schedule';
-import { capitalCurve, chartText, scheduleChart, yearBars } from './schedule-chart';
+import { amountTicks, capitalCurve, chartText, scheduleChart, yearBars } from './schedule-chart';
 
 function schedule(fields: Partial<CalculationForm>): ScheduleLine[] {
   const result = calculate_loan(fixture(), fixtureForm(fields));
@@ -38,7 +38,28 @@ describe('the capital curve', () => {
   });
 
   it('has no points for no months', () => {
-    expect(capitalCurve([], SIZE)).toEqual({ points: [], top: 0, yearEnds: [] });
+    expect(capitalCurve([], SIZE)).toEqual({ points: [], ticks: [], top: 0, yearEnds: [] });
+  });
+});
+
+describe('the amount scale', () => {
+  const flat = (value: number): number => value;
+  it.each([
+    [0, 10000, [0, 2500, 5000, 7500, 10000]],
+    [0, 10329.4, [0, 5000, 10000]],
+    [0, 2075.2, [0, 1000, 2000]],
+    [-161.91, 602.36, [0, 200, 400, 600]],
+    [0, 83.34, [0, 25, 50, 75]],
+    [0, 0, []],
+  ])('over %d to %d marks %j', (bottom, top, values) => {
+    expect(amountTicks(bottom, top, flat).map((tick) => tick.value)).toEqual(values);
+  });
+
+  it('puts each mark at the height of its amount in each chart', () => {
+    const { curve, bars } = scheduleChart(schedule({}), SIZE);
+    expect(curve.ticks[0]).toEqual({ value: 0, y: SIZE.height });
+    expect(bars.ticks.find((tick) => tick.value === 0)?.y).toBe(bars.baseline);
+    expect(curve.ticks.every((tick) => tick.y >= 0 && tick.y <= SIZE.height)).toBe(true);
   });
 });
 
@@ -75,7 +96,7 @@ describe('the text alternative', () => {
   it('says where the capital starts and ends, then each year', () => {
     const text = chartText(schedule({}));
     expect(text).toMatch(
-      /^Capital restant dû : 10000,00 € au départ, 0,00 € après la dernière échéance, le 02\/02\/2031 \(mois 60\)\. Intérêts et capital par année : Année 1 : intérêts \d+,\d\d €, capital remboursé \d+,\d\d €\./,
+      /^Capital restant dû : 10000,00\u00a0€ au départ, 0,00\u00a0€ après la dernière échéance, le 02\/02\/2031 \(mois 60\)\. Intérêts et capital par année : Année 1 : intérêts \d+,\d\d\u00a0€, capital remboursé \d+,\d\d\u00a0€\./,
     );
     expect(text.match(/Année \d/g)).toHaveLength(5);
   });
@@ -85,8 +106,8 @@ describe('the text alternative', () => {
     const top = Math.max(...lines.map((line) => line.remaining));
     const peak = lines.find((line) => line.remaining === top);
     const text = chartText(lines);
-    expect(text).toContain(`au plus haut ${top.toFixed(2).replace('.', ',')} € au mois ${String(peak?.month)},`);
-    expect(text).toMatch(/Année 1 : intérêts \d+,\d\d €, capital augmenté de \d+,\d\d €\./);
+    expect(text).toContain(`au plus haut ${top.toFixed(2).replace('.', ',')}\u00a0€ au mois ${String(peak?.month)},`);
+    expect(text).toMatch(/Année 1 : intérêts \d+,\d\d\u00a0€, capital augmenté de \d+,\d\d\u00a0€\./);
   });
 
   it('is empty without months, and comes with the chart', () => {

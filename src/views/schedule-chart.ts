@@ -27,9 +27,17 @@ export interface ChartBar {
   height: number;
 }
 
+/** A mark of an amount axis: the amount, and its height in the drawing. */
+export interface AxisTick {
+  value: number;
+  y: number;
+}
+
 export interface CapitalCurve {
   /** From the amount before the first month to the capital owed after the last. */
   points: ChartPoint[];
+  /** The amount scale, from 0 up. */
+  ticks: AxisTick[];
   /** The highest capital owed: the top of the scale. */
   top: number;
   /** Where each contract year ends. */
@@ -42,10 +50,32 @@ export interface YearBars {
   /** The scale's range: the highest value and the lowest (0 unless capital was added). */
   top: number;
   bottom: number;
+  /** The amount scale, through 0. */
+  ticks: AxisTick[];
   years: { year: number; /** The middle of the year's slot, for its label. */ x: number; interest: ChartBar; capital: ChartBar }[];
 }
 
 const at = (value: number): number => Math.round(value * 100) / 100;
+
+/** At most this many intervals on an amount axis. */
+const AXIS_STEPS = 4;
+
+/**
+ * The marks of an amount axis over [bottom, top]: the multiples of a round
+ * step (1, 2, 2.5 or 5 times a power of ten) within the range, 0 among them, at
+ * most five, each at the height `y` gives it. None for an empty range.
+ * @example amountTicks(0, 10329.4, y) → 0, 5000, 10000 (a step of 2500 would give five intervals)
+ */
+export function amountTicks(bottom: number, top: number, y: (value: number) => number): AxisTick[] {
+  if (!(top > bottom)) return [];
+  const raw = (top - bottom) / AXIS_STEPS;
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const step = [1, 2, 2.5, 5, 10].map((m) => m * power).find((candidate) => candidate >= raw) ?? 10 * power;
+  const ticks: AxisTick[] = [];
+  // Math.ceil of a ratio between -1 and 0 is -0: adding 0 makes it 0.
+  for (let value = Math.ceil(bottom / step) * step + 0; value <= top; value += step) ticks.push({ value: at(value), y: at(y(value)) });
+  return ticks;
+}
 
 /** The capital owed before the first month and after each. */
 function owedOver(lines: readonly ScheduleLine[]): number[] {
@@ -56,13 +86,14 @@ function owedOver(lines: readonly ScheduleLine[]): number[] {
 /** The capital owed over time, month 0 at the left edge and the last month at the right. */
 export function capitalCurve(lines: readonly ScheduleLine[], size: ChartSize): CapitalCurve {
   const owed = owedOver(lines);
-  if (owed.length === 0) return { points: [], top: 0, yearEnds: [] };
+  if (owed.length === 0) return { points: [], ticks: [], top: 0, yearEnds: [] };
   const top = Math.max(...owed);
   const x = (month: number): number => at((month / lines.length) * size.width);
   const y = (value: number): number => at(top > 0 ? size.height - (value / top) * size.height : size.height);
   const years = Math.ceil(lines.length / 12);
   return {
     points: owed.map((value, month) => ({ x: x(month), y: y(value) })),
+    ticks: amountTicks(0, top, y),
     top,
     yearEnds: Array.from({ length: years }, (_, n) => ({ year: n + 1, x: x(Math.min(12 * (n + 1), lines.length)) })),
   };
@@ -90,6 +121,7 @@ export function yearBars(years: readonly ScheduleYear[], size: ChartSize): YearB
     baseline: at(baseline),
     top,
     bottom,
+    ticks: amountTicks(bottom, top, (value) => baseline - value * scale),
     years: years.map((year, n) => ({
       year: year.year,
       x: at(slot * (n + 0.5)),
