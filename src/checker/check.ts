@@ -41,7 +41,7 @@ export interface CheckReport {
 export function checkCatalogue(tables: CatalogueTables, { usury, today }: CheckOptions): CheckReport {
   const doctrine = buildDoctrine(tables);
   const { settings, cases } = offerCases(doctrine, categoryEdges(usury));
-  const offers = ratedOffers(doctrine, cases);
+  const offers = ratedOffers(cases);
   const findings = [
     ...rowFindings(tables),
     ...bandFindings(doctrine),

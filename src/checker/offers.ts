@@ -4,14 +4,19 @@ import { calculate_loan } from '../engine/loan';
 import { proposalRequest } from '../engine/proposals';
 import type { CalculationResult } from '../catalogue/records';
 import { equalByValue, readDecimal, readInteger } from '../catalogue/compare';
-import type { Doctrine, Row } from '../catalogue/values';
+import { indexOf } from '../catalogue/idindex';
+import type { CatalogueValue, Doctrine, Row } from '../catalogue/values';
+import { getLinkCoefValue, lastRow } from '../engine/lookups';
 import type { OfferInputs } from './findings';
+import { at, catalogueViews } from './views';
 
 const MODALITIES = ['normal', 'compense', 'gratuit'] as const;
 
 /** One way of filling the calculator for an equipment: modality, type scale, postponement, and the limits the cascade sets. */
 export interface OfferSetting {
   equipment: Row;
+  /** The part of the catalogue the calculator reads for the equipment. */
+  view: Doctrine;
   /** The link rows of the equipment that offer this modality and type scale. */
   links: Row[];
   type_loan_id: number | undefined;
@@ -28,8 +33,8 @@ export interface OfferSetting {
 export interface OfferCase {
   setting: OfferSetting;
   amount: number;
-  /** Each proposed duration and postponement with the engine's result (without the optional insurances). */
-  results: { inputs: OfferInputs; result: CalculationResult }[];
+  /** Each proposed duration and postponement with the engine's result (without the optional insurances) and the rate row of its rates. */
+  results: { inputs: OfferInputs; result: CalculationResult; row: Row | undefined }[];
 }
 
 const fieldsOf = (equipment: Row, modality: string, typeScale: string | null, amount = ''): CalculatorFields => ({
@@ -42,8 +47,9 @@ const fieldsOf = (equipment: Row, modality: string, typeScale: string | null, am
 });
 
 /** Every modality, type scale and postponement that the calculator's cascade offers for an equipment. */
-export function settingsOf(doctrine: Doctrine, equipment: Row): OfferSetting[] {
-  const links = (doctrine.link_equipment_loan ?? []).filter((row) => equalByValue(row.type_equipment_id, equipment.id));
+export function settingsOf(whole: Doctrine, equipment: Row, doctrine: Doctrine = whole): OfferSetting[] {
+  const all = whole.link_equipment_loan ?? [];
+  const links = at(all, indexOf(all, 'type_equipment_id')(equipment.id));
   return MODALITIES.filter((modality) => links.some((row) => equalByValue(row.scale, modality))).flatMap((modality) => {
     const list = decideForm(doctrine, fieldsOf(equipment, modality, null));
     return (list?.typeScales ?? []).flatMap(({ value, label }): OfferSetting[] => {
@@ -53,6 +59,7 @@ export function settingsOf(doctrine: Doctrine, equipment: Row): OfferSetting[] {
       return [
         {
           equipment,
+          view: doctrine,
           links: links.filter((row) => equalByValue(row.scale, modality) && equalByValue(row.type_scale_id, value)),
           type_loan_id: decision.updatedata.type_loan_id,
           modality,
@@ -84,43 +91,65 @@ export function edgeAmounts(doctrine: Doctrine, setting: OfferSetting, extra: re
   return [...new Set(edges)].filter((amount) => amount >= low && amount <= high).sort((a, b) => a - b);
 }
 
+/** What an offer's figures depend on beside its rate rows, amount, duration and postponement: the type scale and the type loan's refund share. */
+const settingTerms = ({ view, typeScale, type_loan_id }: OfferSetting): string =>
+  JSON.stringify([lastRow(view.type_scale, typeScale) ?? null, lastRow(view.type_loan, type_loan_id)?.tax_refund_percentage ?? null]);
+
+const ratesOf = (row: Row | undefined): CatalogueValue[] => (row === undefined ? [] : [row.tnc ?? null, row.teg ?? null]);
+
+/**
+ * One offer of a setting: the engine's result and the rate row that gives its
+ * rates (the modality's, or the normal one's for gratuit). Its figures depend
+ * on the setting's terms, the rates of the rows the engine reads (the
+ * modality's and the normal one's), the amount, the duration and the
+ * postponement: offers of other type loans or equipments on the same terms
+ * share the result computed first.
+ */
+function offerOf(
+  computed: Map<string, CalculationResult>,
+  setting: OfferSetting,
+  terms: string,
+  inputs: OfferInputs & { postpone: string },
+): OfferCase['results'][number] {
+  const { view, modality, type_loan_id, updatedata } = setting;
+  const { amount, duration, postpone } = inputs;
+  const own = getLinkCoefValue(view, amount, duration, type_loan_id, modality);
+  const normal = modality === 'normal' ? own : getLinkCoefValue(view, amount, duration, type_loan_id, 'normal');
+  const key = JSON.stringify([terms, modality, ratesOf(own), ratesOf(normal), amount, duration, postpone]);
+  let result = computed.get(key);
+  if (result === undefined) {
+    const fields = { ...fieldsOf(setting.equipment, modality, setting.typeScale), postpone, assemp: 'none', asscoemp: 'none' };
+    result = calculate_loan(view, proposalRequest(fields, { ...updatedata, current_amount: amount }, duration));
+    computed.set(key, result);
+  }
+  return { inputs, result, row: modality === 'gratuit' ? normal : own };
+}
+
 /**
  * Every combination the calculator can offer (equipment, its type loan, the
  * allowed type scales, modalities and postponements, the allowed durations, at
  * the band edges), each computed by the engine without the optional
- * insurances. A combination met again through another equipment of the same
- * type loan is computed once.
+ * insurances, on the part of the catalogue it reads. Combinations on the same
+ * terms are computed once: the result is the first one's, so only its figures
+ * (not the equipment or type loan it names) may be read.
  */
 export function offerCases(doctrine: Doctrine, extraAmounts: readonly number[]): { settings: OfferSetting[]; cases: OfferCase[] } {
   const computed = new Map<string, CalculationResult>();
-  const settings = (doctrine.type_equipment ?? []).flatMap((equipment) => settingsOf(doctrine, equipment));
-  const cases = settings.flatMap((setting) =>
-    edgeAmounts(doctrine, setting, extraAmounts).map((amount): OfferCase => {
-      const { updatedata, modality, type_loan_id } = setting;
-      const durations = getPossibleDurations(doctrine, amount, type_loan_id, modality, updatedata.tslimitmin, updatedata.tslimitmax);
+  const viewOf = catalogueViews(doctrine);
+  const settings = (doctrine.type_equipment ?? []).flatMap((equipment) => settingsOf(doctrine, equipment, viewOf(equipment)));
+  const cases = settings.flatMap((setting) => {
+    const terms = settingTerms(setting);
+    const { view, updatedata, modality, type_loan_id } = setting;
+    return edgeAmounts(view, setting, extraAmounts).map((amount): OfferCase => {
+      const durations = getPossibleDurations(view, amount, type_loan_id, modality, updatedata.tslimitmin, updatedata.tslimitmax);
       const results = durations.flatMap((duration) =>
-        setting.postpone.map((postpone) => {
-          const inputs: OfferInputs = {
-            type_equipment_id: setting.equipment.id,
-            scale: modality,
-            modalities: setting.typeScale,
-            postpone,
-            amount,
-            duration,
-          };
-          const key = JSON.stringify([type_loan_id, modality, setting.typeScale, postpone, amount, duration]);
-          let result = computed.get(key);
-          if (result === undefined) {
-            const fields = { ...fieldsOf(setting.equipment, modality, setting.typeScale), postpone, assemp: 'none', asscoemp: 'none' };
-            result = calculate_loan(doctrine, proposalRequest(fields, { ...updatedata, current_amount: amount }, duration));
-            computed.set(key, result);
-          }
-          return { inputs, result };
-        }),
+        setting.postpone.map((postpone) =>
+          offerOf(computed, setting, terms, { type_equipment_id: setting.equipment.id, scale: modality, modalities: setting.typeScale, postpone, amount, duration }),
+        ),
       );
       return { setting, amount, results };
-    }),
-  );
+    });
+  });
   return { settings, cases };
 }
 

@@ -1,5 +1,4 @@
 import { taegOf } from '../engine/loan';
-import { getLinkCoefValue } from '../engine/lookups';
 import { hasInstalments, type LoanResult } from '../catalogue/records';
 import { readDecimal, readNumber } from '../catalogue/compare';
 import type { Doctrine, Row } from '../catalogue/values';
@@ -21,13 +20,11 @@ export interface RatedOffer {
 }
 
 /** Every offer that gives a result, with its rate row and its TAEG. */
-export function ratedOffers(doctrine: Doctrine, cases: readonly OfferCase[]): RatedOffer[] {
+export function ratedOffers(cases: readonly OfferCase[]): RatedOffer[] {
   const taegs = new Map<LoanResult, number>();
   return cases.flatMap(({ setting, results }) =>
-    results.flatMap(({ inputs, result }) => {
+    results.flatMap(({ inputs, result, row }) => {
       if (!hasInstalments(result)) return [];
-      const scale = setting.modality === 'gratuit' ? 'normal' : setting.modality;
-      const row = getLinkCoefValue(doctrine, inputs.amount, inputs.duration, setting.type_loan_id, scale);
       let taeg = taegs.get(result);
       if (taeg === undefined) taegs.set(result, (taeg = taegOf(result, false)));
       return [{ setting, inputs, result, row, taeg }];
