@@ -97,7 +97,15 @@ export function linkedCatalogue(base: CatalogueTables, loans: number): Catalogue
     for (const scale of ['normal', 'compense']) {
       for (const type_scale_id of [1, 2]) {
         for (const postpone of [0, 1]) {
-          link_equipment_loan.push({ id: link_equipment_loan.length + 1, type_equipment_id: loan, type_loan_id: loan, postpone, modal: '', scale, type_scale_id });
+          link_equipment_loan.push({
+            id: link_equipment_loan.length + 1,
+            type_equipment_id: loan,
+            type_loan_id: loan,
+            postpone,
+            modal: '',
+            scale,
+            type_scale_id,
+          });
         }
       }
       for (let band = 0; band + 1 < LINKED_AMOUNTS.length; band++) {

@@ -166,8 +166,8 @@ describe('checkCatalogue', { timeout: 30_000 }, () => {
     [
       'a TAEG shown that is not the instalments’',
       changed('link_coef_value', 5, { teg: 6.5 }),
-      { kind: 'rates', severity: 'warning', table: 'link_coef_value', rows: [5] },
-      /Ligne de taux 5 : le TAEG affiché 6,50 % n’est pas celui des mensualités calculées au taux 5,90 %, qui donnent 6,06 % \(équipement 1, \d+ €, \d+ mois, modalité normal/,
+      { kind: 'rates', severity: 'error', table: 'link_coef_value', rows: [5] },
+      /Ligne de taux 5 : le TAEG affiché 6,50 % n’est pas celui des mensualités calculées au taux 5,90 %, qui donnent 6,06\d\d % \(équipement 1, \d+ €, \d+ mois, modalité normal/,
     ],
     ['a negative rate', changed('link_coef_value', 5, { tnc: -50 }), { kind: 'rates', severity: 'error', rows: [5] }, /Ligne de taux 5 : tnc -50 est négatif/],
   ])('reports %s', (_case, tables, expected, message) => {
@@ -207,8 +207,8 @@ describe('the usury ceilings', { timeout: 30_000 }, () => {
   });
 
   it.each([
-    [3001, 6000, 3001, [1, 2], /TAEG 21,9\d % pour un seuil de 15,71 % \(montants de plus de 3 000 € à 6 000 €\)/],
-    [3000, 6001, 6001, [3, 4], /TAEG 14,9\d % pour un seuil de 8,73 % \(montants de plus de 6 000 €\)/],
+    [3001, 6000, 3001, [1, 2], /TAEG 21,9\d{3} % pour un seuil de 15,71 % \(montants de plus de 3 000 € à 6 000 €\)/],
+    [3000, 6001, 6001, [3, 4], /TAEG 14,9\d{3} % pour un seuil de 8,73 % \(montants de plus de 6 000 €\)/],
   ])('refuses a rate of the lower category that reaches %s € / %s €', (first, second, amount, rows, message) => {
     const tables = usury(first, second);
     // One finding for each type scale, linear and pmi.

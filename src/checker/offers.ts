@@ -144,7 +144,14 @@ export function offerCases(doctrine: Doctrine, extraAmounts: readonly number[]):
       const durations = getPossibleDurations(view, amount, type_loan_id, modality, updatedata.tslimitmin, updatedata.tslimitmax);
       const results = durations.flatMap((duration) =>
         setting.postpone.map((postpone) =>
-          offerOf(computed, setting, terms, { type_equipment_id: setting.equipment.id, scale: modality, modalities: setting.typeScale, postpone, amount, duration }),
+          offerOf(computed, setting, terms, {
+            type_equipment_id: setting.equipment.id,
+            scale: modality,
+            modalities: setting.typeScale,
+            postpone,
+            amount,
+            duration,
+          }),
         ),
       );
       return { setting, amount, results };

@@ -1,8 +1,8 @@
-import { taegOf } from '../engine/loan';
 import { hasInstalments, type LoanResult } from '../catalogue/records';
 import { readDecimal, readNumber } from '../catalogue/compare';
 import type { Doctrine, Row } from '../catalogue/values';
-import { error, french, warning, type Finding, type OfferInputs } from './findings';
+import { uncappedTaeg } from './apr';
+import { error, french, warning, type Finding, type OfferInputs, type Severity } from './findings';
 import { inputsText, type OfferCase, type OfferSetting } from './offers';
 
 /** Largest difference, in percentage points, between the TAEG shown and the one of the instalments. */
@@ -15,7 +15,7 @@ export interface RatedOffer {
   result: LoanResult;
   /** The rate row of the chosen modality (normal or compense), or of the normal offer (gratuit). */
   row: Row | undefined;
-  /** The TAEG of the instalments without the optional insurances. */
+  /** The TAEG of the instalments without the optional insurances, uncapped. */
   taeg: number;
 }
 
@@ -26,7 +26,7 @@ export function ratedOffers(cases: readonly OfferCase[]): RatedOffer[] {
     results.flatMap(({ inputs, result, row }) => {
       if (!hasInstalments(result)) return [];
       let taeg = taegs.get(result);
-      if (taeg === undefined) taegs.set(result, (taeg = taegOf(result, false)));
+      if (taeg === undefined) taegs.set(result, (taeg = uncappedTaeg(result)));
       return [{ setting, inputs, result, row, taeg }];
     }),
   );
@@ -53,9 +53,10 @@ function negativeRates(doctrine: Doctrine): Finding[] {
  * engine computes with its debit rate, for every offer of the normal and
  * compense modalities (gratuit computes at 0 % and shows the normal row's
  * rates). A difference above the tolerance is a warning naming the row and the
- * offer of the largest difference.
+ * offer of the largest difference: an error, since the customer signs the
+ * figure shown, unless the operator asks for a warning.
  */
-export function rateFindings(doctrine: Doctrine, offers: readonly RatedOffer[]): Finding[] {
+export function rateFindings(doctrine: Doctrine, offers: readonly RatedOffer[], severity: Severity = 'error'): Finding[] {
   const worst = new Map<Row, { offer: RatedOffer; difference: number; count: number }>();
   for (const offer of offers) {
     if (offer.row === undefined || offer.setting.modality === 'gratuit') continue;
@@ -65,12 +66,13 @@ export function rateFindings(doctrine: Doctrine, offers: readonly RatedOffer[]):
     if (known === undefined || difference > known.difference) worst.set(offer.row, { offer, difference, count: (known?.count ?? 0) + 1 });
     else known.count++;
   }
+  const finding = severity === 'error' ? error : warning;
   const differences = [...worst.entries()].map(([row, { offer, count }]) =>
-    warning(
+    finding(
       'rates',
       'link_coef_value',
       [row.id],
-      `Ligne de taux ${String(row.id)} : le TAEG affiché ${french(readDecimal(row.teg), 2)} % n’est pas celui des mensualités calculées au taux ${french(readDecimal(row.tnc), 2)} %, qui donnent ${french(offer.taeg, 2)} % (${inputsText(offer.inputs)}${count > 1 ? `, et ${count - 1} autres offres` : ''}) : le client doit signer le TAEG exact.`,
+      `Ligne de taux ${String(row.id)} : le TAEG affiché ${french(readDecimal(row.teg), 2)} % n’est pas celui des mensualités calculées au taux ${french(readDecimal(row.tnc), 2)} %, qui donnent ${french(offer.taeg, 4)} % (${inputsText(offer.inputs)}${count > 1 ? `, et ${count - 1} autres offres` : ''}) : le client doit signer le TAEG exact.`,
     ),
   );
   return [...negativeRates(doctrine), ...differences];
