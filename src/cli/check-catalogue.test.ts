@@ -51,7 +51,7 @@ describe('check-catalogue', () => {
     );
   });
 
-  const { type_scale: _dropped, ...withoutScales } = cleanTables;
+  const withoutScales = { ...cleanTables, type_scale: undefined };
   const empty = Object.fromEntries(Object.keys(cleanTables).map((table) => [table, []]));
   it.each([
     ['{}', {}, /table type_scale absente : l’import la viderait[\s\S]*Aucune offre :/],
