@@ -22,6 +22,8 @@ afterAll(() => {
 });
 
 const NOW = new Date('2027-01-04T09:00:00Z');
+/** The shipped ceilings, as if given again for the quarter of NOW. */
+const IN_FORCE = { usury: [{ ...SHIPPED_USURY, from: '2027-01-01', to: '2027-03-31' }] };
 
 // Each catalogue import runs the whole catalogue check, every offer computed.
 describeStores('imports and exports', (kind) => {
@@ -40,7 +42,7 @@ describeStores('imports and exports', (kind) => {
   it('gives back what it exported unchanged, for every dataset', async () => {
     for (const dataset of ['catalogue', 'partners', 'notifications', 'news'] as const) {
       const before = await exportDataset(store, dataset);
-      await importDataset(store, dataset, JSON.parse(before), NOW);
+      await importDataset(store, dataset, JSON.parse(before), NOW, IN_FORCE);
       expect(await exportDataset(store, dataset)).toBe(before);
     }
   });
@@ -49,10 +51,15 @@ describeStores('imports and exports', (kind) => {
     const catalogue = (await exported('catalogue')) as CatalogueTables;
     const version = await store.catalogue.version();
     const dates = await store.catalogue.dates();
-    const rates = (catalogue.link_coef_value ?? []).map((row, index) => (index === 0 ? { ...row, teg: 6.1 } : row));
-    const lines = await importDataset(store, 'catalogue', { ...catalogue, link_coef_value: rates }, NOW);
-    expect(lines.slice(-2)).toEqual([`link_coef_value: ${rates.length} → ${rates.length} rows, changed`, `data version: ${version} → 2027-01-04 09:00:00`]);
-    expect((await store.catalogue.rows('link_coef_value'))[0]?.teg).toBe(6.1);
+    // The first row shows 7,76 % for instalments of 7,77 %: 7,79 % is within the tolerance.
+    const rates = (catalogue.link_coef_value ?? []).map((row, index) => (index === 0 ? { ...row, teg: 7.79 } : row));
+    const lines = await importDataset(store, 'catalogue', { ...catalogue, link_coef_value: rates }, NOW, IN_FORCE);
+    expect(lines.slice(-3)).toEqual([
+      `link_coef_value: ${rates.length} → ${rates.length} rows (0 added, 0 removed, 1 changed)`,
+      '  ~ row 1: teg 7.76 → 7.79',
+      `data version: ${version} → 2027-01-04 09:00:00`,
+    ]);
+    expect((await store.catalogue.rows('link_coef_value'))[0]?.teg).toBe(7.79);
     expect((await store.catalogue.dates()).link_coef_value).toBeGreaterThan(dates.link_coef_value);
     expect((await store.catalogue.dates()).type_loan).toBe(dates.type_loan);
   });
@@ -62,8 +69,8 @@ describeStores('imports and exports', (kind) => {
     const [first, second, ...rest] = catalogue.link_coef_value ?? [];
     const faulty = { ...catalogue, link_coef_value: [{ ...first, teg: 'abc' }, { ...second, id: first?.id }, ...rest] };
     const before = await exportDataset(store, 'catalogue');
-    await expect(importDataset(store, 'catalogue', faulty, NOW)).rejects.toThrow(ImportRefused);
-    await expect(importDataset(store, 'catalogue', faulty, NOW)).rejects.toThrow(/teg « abc » n’est pas un nombre[\s\S]*déjà pris/);
+    await expect(importDataset(store, 'catalogue', faulty, NOW, IN_FORCE)).rejects.toThrow(ImportRefused);
+    await expect(importDataset(store, 'catalogue', faulty, NOW, IN_FORCE)).rejects.toThrow(/teg « abc » n’est pas un nombre[\s\S]*déjà pris/);
     expect(await exportDataset(store, 'catalogue')).toBe(before);
   });
 
@@ -72,14 +79,14 @@ describeStores('imports and exports', (kind) => {
     const before = await exportDataset(store, 'catalogue');
     // The 1 500 € to 2 999,99 € rates of the first type loan at 25 %: above the ceiling of 23,49 % up to 3 000 €.
     const usurious = (catalogue.link_coef_value ?? []).map((row) => (row.loan_amount_step_id === 1 ? { ...row, tnc: 25, teg: 28.07 } : row));
-    const refusal: unknown = await importDataset(store, 'catalogue', { ...catalogue, link_coef_value: usurious }, NOW).then(
+    const refusal: unknown = await importDataset(store, 'catalogue', { ...catalogue, link_coef_value: usurious }, NOW, IN_FORCE).then(
       () => undefined,
       (error: unknown) => error,
     );
     expect(refusal).toBeInstanceOf(ImportRefused);
     const faults = (refusal as ImportRefused).faults;
     expect(faults.join('\n')).toMatch(
-      /Erreurs \(\d+\)\n {2}link_coef_value\n {4}- Offre au-dessus du seuil de l’usure : TAEG 28,0\d % pour un seuil de 23,49 %/,
+      /Erreurs \(\d+\)\n {2}link_coef_value\n {4}- Offre au-dessus du seuil de l’usure : TAEG 28,0\d{3} % pour un seuil de 23,49 %/,
     );
     expect(faults.at(-1)).toMatch(/^Bilan : \d+ erreurs?, \d+ avertissements? ; le catalogue ne peut pas être publié\.$/);
     expect(await exportDataset(store, 'catalogue')).toBe(before);
@@ -103,7 +110,7 @@ describeStores('imports and exports', (kind) => {
         },
       ],
     };
-    const lines = await importDataset(store, 'catalogue', unused, NOW, { ...SHIPPED_USURY, to: '2027-03-31' });
+    const lines = await importDataset(store, 'catalogue', unused, NOW, IN_FORCE);
     expect(lines).toContain('Avertissements (1)');
     expect(lines.join('\n')).toMatch(/Barème 9 « Essai » : aucun prêt ne le propose/);
     expect(lines).toContain('Bilan : 0 erreur, 1 avertissement ; le catalogue peut être publié.');
@@ -173,10 +180,14 @@ const log = {
 };
 
 /** Runs an operator's command on the data folder; gives its exit code and output. */
+/** Ceilings given for every day the tests may run on: the commands take the day of the system's clock. */
+const anyDayUsury = join(folder, 'usury-any-day.json');
+writeFileSync(anyDayUsury, JSON.stringify({ ...SHIPPED_USURY, from: '2026-01-01', to: '2099-12-31' }));
+
 function admin(...args: string[]): { status: number | null; stdout: string; stderr: string } {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin-cli.ts', ...args], {
     cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, KESTRANO_DATA: folder, KESTRANO_DATABASE_URL: '' },
+    env: { ...process.env, KESTRANO_DATA: folder, KESTRANO_DATABASE_URL: '', KESTRANO_USURY: process.env.KESTRANO_USURY ?? anyDayUsury },
     encoding: 'utf8',
     timeout: 30_000,
   });
@@ -210,7 +221,9 @@ describe('the operator’s commands', { timeout: 60_000 }, () => {
 
       const imported = admin('import', 'catalogue', file);
       expect(imported.status).toBe(0);
-      expect(imported.stdout).toMatch(/^Seuils de l’usure : [\s\S]*\nBilan : 0 erreur, .*\ntype_loan: \d+ → \d+ rows, changed\ndata version: .+ → .+\n$/);
+      expect(imported.stdout).toMatch(
+        /^Seuils de l’usure : [\s\S]*\nBilan : 0 erreur, .*\ntype_loan: \d+ → \d+ rows \(0 added, 0 removed, \d+ changed\)\n( {2}~ row \d+: loan_name .*\n)+data version: .+ → .+\n$/,
+      );
       const versionAfter = readDataVersion(await post(endpoints.dataVersion, {}));
       expect(versionAfter).not.toBe(versionBefore);
       const served = readCatalogueTables(readReferenceData(await post(endpoints.referenceData, referenceDataParams(new Map())))?.data);
@@ -233,7 +246,7 @@ describe('the operator’s commands', { timeout: 60_000 }, () => {
   it('refuse a catalogue above the usury ceilings of the file KESTRANO_USURY, printing the report', () => {
     const usury = join(folder, 'usury.json');
     const low = { upTo: null, ceiling: 1 };
-    writeFileSync(usury, JSON.stringify({ from: '2027-01-01', to: '2027-03-31', categories: [{ ...low, upTo: 3000 }, { ...low, upTo: 6000 }, low] }));
+    writeFileSync(usury, JSON.stringify({ from: '2026-01-01', to: '2099-12-31', categories: [{ ...low, upTo: 3000 }, { ...low, upTo: 6000 }, low] }));
     process.env.KESTRANO_USURY = usury;
     let run: ReturnType<typeof admin>;
     try {
@@ -243,7 +256,7 @@ describe('the operator’s commands', { timeout: 60_000 }, () => {
     }
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(
-      /^catalogue refused, nothing changed:\nSeuils de l’usure : tableau en vigueur du 1er janvier 2027 au 31 mars 2027\.\nErreurs \(\d+\)\n {2}link_coef_value\n {4}- Offre au-dessus du seuil de l’usure/,
+      /^store: .*backend\.sqlite3\ncatalogue refused, nothing changed:\nSeuils de l’usure : tableau en vigueur du 1er janvier 2026 au 31 décembre 2099\.\nErreurs \(\d+\)\n {2}link_coef_value\n {4}- Offre au-dessus du seuil de l’usure/,
     );
     expect(run.stderr).toMatch(/\nBilan : \d+ erreurs, 0 avertissement ; le catalogue ne peut pas être publié\.\n$/);
   });
