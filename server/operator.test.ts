@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -13,7 +13,7 @@ import { exportDataset, importDataset } from './operator/commands';
 import { ImportRefused } from './operator/entries';
 import { SHIPPED_USURY } from '../src/checker/check';
 import { DEMO_CATALOGUE, dataFileOf } from './options';
-import { openStore, type Store } from './store/database';
+import { openStore, StoreAbsent, type Store } from './store/database';
 import { describeStores, freshStore, type TestStore } from './store.fixture';
 
 const folder = mkdtempSync(join(tmpdir(), 'veltrane-operator-'));
@@ -115,6 +115,89 @@ describeStores('imports and exports', (kind) => {
     expect(lines.join('\n')).toMatch(/Barème 9 « Essai » : aucun prêt ne le propose/);
     expect(lines).toContain('Bilan : 0 erreur, 1 avertissement ; le catalogue peut être publié.');
     expect(lines.at(-1)).toMatch(/^data version: /);
+  });
+
+  type Tables = Record<string, unknown>;
+  const drifted = (catalogue: CatalogueTables): CatalogueTables => ({
+    ...catalogue,
+    link_coef_value: (catalogue.link_coef_value ?? []).map((row, index) => (index === 0 ? { ...row, teg: 6.1 } : row)),
+  });
+  it.each([
+    ['an empty record', (): Tables => ({}), IN_FORCE, /table type_scale absente : l’import la viderait[\s\S]*Aucune offre/],
+    ['every table empty', (catalogue: Tables) => Object.fromEntries(Object.keys(catalogue).map((table) => [table, []])), IN_FORCE, /Aucune offre :/],
+    ['a table missing', (catalogue: Tables) => ({ ...catalogue, type_scale: undefined }), IN_FORCE, /table type_scale absente : l’import la viderait/],
+    [
+      'a whole reply of the back-end whose TAEG drifts',
+      (catalogue: Tables) => ({ status: 'ok', data: drifted(catalogue), dates: {} }),
+      IN_FORCE,
+      /^File: a whole reference-data reply, its data read\.\n[\s\S]*Erreurs \(1\)\n {2}link_coef_value\n {4}- Ligne de taux 1 : le TAEG affiché 6,10 % n’est pas celui des mensualités calculées au taux 7,50 %, qui donnent 7,7\d{3} %/,
+    ],
+    ['the shipped usury table, ended', (catalogue: Tables) => catalogue, {}, /en vigueur du 1er octobre 2025 au 31 décembre 2025, est périmé le 4 janvier 2027/],
+    [
+      'a usury table to come',
+      (catalogue: Tables) => catalogue,
+      { usury: [{ ...SHIPPED_USURY, from: '2027-04-01', to: '2027-06-30' }] },
+      /en vigueur du 1er avril 2027 au 30 juin 2027, n’est pas encore en vigueur le 4 janvier 2027/,
+    ],
+  ])('refuses a catalogue with %s, and changes nothing', async (_case, make, options, fault) => {
+    const before = await exportDataset(store, 'catalogue');
+    const version = await store.catalogue.version();
+    const refusal: unknown = await importDataset(store, 'catalogue', make(JSON.parse(before) as Tables), NOW, options).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(ImportRefused);
+    expect((refusal as ImportRefused).faults.join('\n')).toMatch(fault);
+    expect(await exportDataset(store, 'catalogue')).toBe(before);
+    expect(await store.catalogue.version()).toBe(version);
+  });
+
+  it('reads a whole reply as its data, names unknown tables and columns, and empties a missing table only when asked', async () => {
+    const catalogue = (await exported('catalogue')) as Record<string, Record<string, unknown>[]>;
+    const groups = (catalogue.type_equipment_group ?? []).map((row) => ({ ...row, couleur: 'vert' }));
+    const reply = { status: 'ok', data: { ...catalogue, type_equipment_group: groups, type_scales: [] }, dates: {} };
+    const lines = await importDataset(store, 'catalogue', reply, NOW, IN_FORCE);
+    expect(lines).toContain('    - Tables inconnues, ignorées : type_scales.');
+    expect(lines).toContain('    - Table type_equipment_group : colonnes inconnues, ignorées : couleur.');
+    expect(lines.at(-1)).toBe(`catalogue unchanged (data version ${await store.catalogue.version()})`);
+
+    const emptied = await importDataset(store, 'catalogue', { ...catalogue, type_equipment_description: undefined }, NOW, { ...IN_FORCE, replaceMissing: true });
+    expect(emptied.join('\n')).toMatch(/table type_equipment_description absente : l’import la vide \(--replace-missing\)\.[\s\S]*\ntype_equipment_description: \d+ → 0 rows \(0 added, \d+ removed, 0 changed\)/);
+    expect(await store.catalogue.rows('type_equipment_description')).toEqual([]);
+  });
+
+  it('reports, in a dry run, the rows and the offers that change against the live catalogue, warning of the offers that disappear, and writes nothing', async () => {
+    const before = await exportDataset(store, 'catalogue');
+    const catalogue = JSON.parse(before) as CatalogueTables;
+    const version = await store.catalogue.version();
+    // The first type loan's rates from 61 months, 1 500 € to 2 999,99 €: their offers go.
+    const removed = (catalogue.link_coef_value ?? []).filter((row) => !(row.loan_amount_step_id === 1 && row.loan_duration_step_id === 2));
+    const gone = (catalogue.link_coef_value ?? []).find((row) => row.loan_amount_step_id === 1 && row.loan_duration_step_id === 2);
+    const lines = await importDataset(store, 'catalogue', { ...catalogue, link_coef_value: removed }, NOW, { ...IN_FORCE, dryRun: true, replaceMissing: false });
+    const text = lines.join('\n');
+    expect(text).toMatch(/Avertissements \(\d+\)[\s\S]*- Offres qui disparaissent : \d+ offres du catalogue en service ne sont plus proposées \(équipement \d+, 1500 €/);
+    expect(text).toContain(`link_coef_value: ${removed.length + 1} → ${removed.length} rows (0 added, 1 removed, 0 changed)\n  - row ${String(gone?.id)} removed`);
+    expect(text).toMatch(/\noffers: (\d+) → \d+ \(0 added, [1-9]\d* removed, 0 changed\)\n {2}- équipement \d+, 1500 €, \d+ mois, modalité normal/);
+    expect(lines.at(-1)).toBe('dry run: nothing written');
+    expect(await exportDataset(store, 'catalogue')).toBe(before);
+    expect(await store.catalogue.version()).toBe(version);
+  });
+
+  it('reports the instalment and TAEG changes of the offers at the band edges', async () => {
+    const catalogue = (await exported('catalogue')) as CatalogueTables;
+    const rates = (catalogue.link_coef_value ?? []).map((row, index) => (index === 0 ? { ...row, tnc: 7.52, teg: 7.78 } : row));
+    const lines = await importDataset(store, 'catalogue', { ...catalogue, link_coef_value: rates }, NOW, { ...IN_FORCE, dryRun: true });
+    expect(lines.join('\n')).toMatch(/\noffers: (\d+) → \1 \(0 added, 0 removed, [1-9]\d* changed\)\n {2}~ équipement \d+, 1500 €, 12 mois, modalité normal, barème 1, sans report: 130,\d\d € → 130,\d\d €, TAEG 7,7\d{3} % → 7,7\d{3} %/);
+  });
+
+  it('refuses, without --init, a store that was never made, and makes nothing there', async () => {
+    const missing = join(folder, `mistyped-${kind}`, 'backend.sqlite3');
+    await expect(openStore({ dataFile: missing }, DEMO_CATALOGUE, false)).rejects.toThrow(/mistyped-.*backend\.sqlite3 holds no store yet \(give --init to create one there\)/);
+    expect(existsSync(join(folder, `mistyped-${kind}`))).toBe(false);
+    const empty = await freshStore(kind);
+    try {
+      await expect(openStore(empty.location, DEMO_CATALOGUE, false)).rejects.toThrow(StoreAbsent);
+      await (await openStore(empty.location, DEMO_CATALOGUE, true)).close();
+    } finally {
+      await empty.drop();
+    }
   });
 
   it('drops an absent partner with its devices and notifications, and updates the others', async () => {
@@ -259,6 +342,30 @@ describe('the operator’s commands', { timeout: 60_000 }, () => {
       /^store: .*backend\.sqlite3\ncatalogue refused, nothing changed:\nSeuils de l’usure : tableau en vigueur du 1er janvier 2026 au 31 décembre 2099\.\nErreurs \(\d+\)\n {2}link_coef_value\n {4}- Offre au-dessus du seuil de l’usure/,
     );
     expect(run.stderr).toMatch(/\nBilan : \d+ erreurs, 0 avertissement ; le catalogue ne peut pas être publié\.\n$/);
+  });
+
+  it('name the store first, and refuse a data folder that holds no store unless --init, making nothing there', () => {
+    const mistyped = join(folder, 'mistyped');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin-cli.ts', 'import', 'catalogue', DEMO_CATALOGUE], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, KESTRANO_DATA: mistyped, KESTRANO_DATABASE_URL: '', KESTRANO_USURY: anyDayUsury },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(`store: ${join(mistyped, 'backend.sqlite3')}\nrefused: ${join(mistyped, 'backend.sqlite3')} holds no store yet (give --init to create one there)\n`);
+    expect(existsSync(mistyped)).toBe(false);
+  });
+
+  it('say in one line, without the password, that PostgreSQL cannot be reached', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin-cli.ts', 'export', 'partners'], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, KESTRANO_DATABASE_URL: 'postgres://veltrane:secret@127.0.0.1:9/veltrane' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe('store: postgres://veltrane@127.0.0.1:9/veltrane\npostgres://veltrane@127.0.0.1:9/veltrane: connect ECONNREFUSED 127.0.0.1:9\n');
   });
 
   it.each([

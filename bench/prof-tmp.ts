@@ -1,0 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { checkCatalogue, SHIPPED_USURY } from '../src/checker/check';
+import { readCatalogueTables } from '../src/catalogue/tables';
+import { linkedCatalogue } from './catalogue';
+const demo = readCatalogueTables(JSON.parse(readFileSync('server/demo/catalogue.json', 'utf8')));
+const n = Number(process.argv[2] ?? 20);
+const t = linkedCatalogue(demo, n);
+const s = performance.now();
+const r = checkCatalogue(t, { usury: SHIPPED_USURY, today: SHIPPED_USURY.to });
+console.log(n, t.link_coef_value?.length, (performance.now() - s).toFixed(0), 'ms', r.errors, r.warnings, Math.round(process.memoryUsage().rss / 1e6), 'MB');
+for (const f of r.findings.slice(0, 8)) console.log(f.severity, f.message.slice(0, 200));
