@@ -78,7 +78,7 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
   await guardOrigins(app, [...options.origins, ...options.appOrigins], knownHost(options.publicHost));
   await limitRequests(app, options);
   registerEndpoints(app, context);
-  serveNewsImages(app, context.store.news);
+  serveNewsImages(app, context.store.news, options.newsDir);
   serveDocuments(app, context.documents.library);
   await servePages(app, options.pagesRoot);
   return app;
@@ -94,6 +94,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     popmessage: resolved.popmessage,
     documents: documentServices(resolved, store.keptDocuments),
     dailyMails: resolved.dailyMails,
+    usury: resolved.usury,
+    clock: resolved.clock,
   };
   try {
     const app = await buildApp(context, resolved);

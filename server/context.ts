@@ -1,4 +1,5 @@
 import type { DocumentServices } from './documents/services';
+import type { UsuryTable } from '../src/checker/usury';
 import type { Store } from './store/database';
 
 /** The request credentials that the login endpoint requires. */
@@ -16,4 +17,7 @@ export interface BackendContext {
   documents: DocumentServices;
   /** Most document mails a partner may send in a day (UTC). */
   dailyMails: number;
+  /** The usury tables given, and the clock: an import is checked against the table in force on its day. */
+  usury: readonly UsuryTable[];
+  clock: () => Date;
 }

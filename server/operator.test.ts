@@ -132,7 +132,12 @@ describeStores('imports and exports', (kind) => {
       IN_FORCE,
       /^File: a whole reference-data reply, its data read\.\n[\s\S]*Erreurs \(1\)\n {2}link_coef_value\n {4}- Ligne de taux 1 : le TAEG affiché 6,10 % n’est pas celui des mensualités calculées au taux 7,50 %, qui donnent 7,7\d{3} %/,
     ],
-    ['the shipped usury table, ended', (catalogue: Tables) => catalogue, {}, /en vigueur du 1er octobre 2025 au 31 décembre 2025, est périmé le 4 janvier 2027/],
+    [
+      'the shipped usury table, ended',
+      (catalogue: Tables) => catalogue,
+      {},
+      /en vigueur du 1er octobre 2025 au 31 décembre 2025, est périmé le 4 janvier 2027/,
+    ],
     [
       'a usury table to come',
       (catalogue: Tables) => catalogue,
@@ -158,8 +163,13 @@ describeStores('imports and exports', (kind) => {
     expect(lines).toContain('    - Table type_equipment_group : colonnes inconnues, ignorées : couleur.');
     expect(lines.at(-1)).toBe(`catalogue unchanged (data version ${await store.catalogue.version()})`);
 
-    const emptied = await importDataset(store, 'catalogue', { ...catalogue, type_equipment_description: undefined }, NOW, { ...IN_FORCE, replaceMissing: true });
-    expect(emptied.join('\n')).toMatch(/table type_equipment_description absente : l’import la vide \(--replace-missing\)\.[\s\S]*\ntype_equipment_description: \d+ → 0 rows \(0 added, \d+ removed, 0 changed\)/);
+    const emptied = await importDataset(store, 'catalogue', { ...catalogue, type_equipment_description: undefined }, NOW, {
+      ...IN_FORCE,
+      replaceMissing: true,
+    });
+    expect(emptied.join('\n')).toMatch(
+      /table type_equipment_description absente : l’import la vide \(--replace-missing\)\.[\s\S]*\ntype_equipment_description: \d+ → 0 rows \(0 added, \d+ removed, 0 changed\)/,
+    );
     expect(await store.catalogue.rows('type_equipment_description')).toEqual([]);
   });
 
@@ -170,10 +180,18 @@ describeStores('imports and exports', (kind) => {
     // The first type loan's rates from 61 months, 1 500 € to 2 999,99 €: their offers go.
     const removed = (catalogue.link_coef_value ?? []).filter((row) => !(row.loan_amount_step_id === 1 && row.loan_duration_step_id === 2));
     const gone = (catalogue.link_coef_value ?? []).find((row) => row.loan_amount_step_id === 1 && row.loan_duration_step_id === 2);
-    const lines = await importDataset(store, 'catalogue', { ...catalogue, link_coef_value: removed }, NOW, { ...IN_FORCE, dryRun: true, replaceMissing: false });
+    const lines = await importDataset(store, 'catalogue', { ...catalogue, link_coef_value: removed }, NOW, {
+      ...IN_FORCE,
+      dryRun: true,
+      replaceMissing: false,
+    });
     const text = lines.join('\n');
-    expect(text).toMatch(/Avertissements \(\d+\)[\s\S]*- Offres qui disparaissent : \d+ offres du catalogue en service ne sont plus proposées \(équipement \d+, 1500 €/);
-    expect(text).toContain(`link_coef_value: ${removed.length + 1} → ${removed.length} rows (0 added, 1 removed, 0 changed)\n  - row ${String(gone?.id)} removed`);
+    expect(text).toMatch(
+      /Avertissements \(\d+\)[\s\S]*- Offres qui disparaissent : \d+ offres du catalogue en service ne sont plus proposées \(équipement \d+, 1500 €/,
+    );
+    expect(text).toContain(
+      `link_coef_value: ${removed.length + 1} → ${removed.length} rows (0 added, 1 removed, 0 changed)\n  - row ${String(gone?.id)} removed`,
+    );
     expect(text).toMatch(/\noffers: (\d+) → \d+ \(0 added, [1-9]\d* removed, 0 changed\)\n {2}- équipement \d+, 1500 €, \d+ mois, modalité normal/);
     expect(lines.at(-1)).toBe('dry run: nothing written');
     expect(await exportDataset(store, 'catalogue')).toBe(before);
@@ -184,12 +202,16 @@ describeStores('imports and exports', (kind) => {
     const catalogue = (await exported('catalogue')) as CatalogueTables;
     const rates = (catalogue.link_coef_value ?? []).map((row, index) => (index === 0 ? { ...row, tnc: 7.52, teg: 7.78 } : row));
     const lines = await importDataset(store, 'catalogue', { ...catalogue, link_coef_value: rates }, NOW, { ...IN_FORCE, dryRun: true });
-    expect(lines.join('\n')).toMatch(/\noffers: (\d+) → \1 \(0 added, 0 removed, [1-9]\d* changed\)\n {2}~ équipement \d+, 1500 €, 12 mois, modalité normal, barème 1, sans report: 130,\d\d € → 130,\d\d €, TAEG 7,7\d{3} % → 7,7\d{3} %/);
+    expect(lines.join('\n')).toMatch(
+      /\noffers: (\d+) → \1 \(0 added, 0 removed, [1-9]\d* changed\)\n {2}~ équipement \d+, 1500 €, 12 mois, modalité normal, barème 1, sans report: 130,\d\d € → 130,\d\d €, TAEG 7,7\d{3} % → 7,7\d{3} %/,
+    );
   });
 
   it('refuses, without --init, a store that was never made, and makes nothing there', async () => {
     const missing = join(folder, `mistyped-${kind}`, 'backend.sqlite3');
-    await expect(openStore({ dataFile: missing }, DEMO_CATALOGUE, false)).rejects.toThrow(/mistyped-.*backend\.sqlite3 holds no store yet \(give --init to create one there\)/);
+    await expect(openStore({ dataFile: missing }, DEMO_CATALOGUE, false)).rejects.toThrow(
+      /mistyped-.*backend\.sqlite3 holds no store yet \(give --init to create one there\)/,
+    );
     expect(existsSync(join(folder, `mistyped-${kind}`))).toBe(false);
     const empty = await freshStore(kind);
     try {
@@ -207,7 +229,10 @@ describeStores('imports and exports', (kind) => {
       .filter((entry) => entry.key !== 'DEMO-SOLAIRE')
       .map((entry) => (entry.key === 'DEMO-RENOV' ? { ...entry, company_name: 'Rénov Lyon' } : entry));
     const added = { ...partners[0], key: 'NEW-PARTNER', id: 9, email: '' };
-    expect(await importDataset(store, 'partners', [...kept, added], NOW)).toEqual(['partners: 4 → 4 entries (1 added, 1 removed, 1 changed)']);
+    expect(await importDataset(store, 'partners', [...kept, added], NOW)).toEqual([
+      'partners: 4 → 4 entries (1 added, 1 removed, 1 changed)',
+      'warning: the demo partners DEMO-RENOV, DEMO-CONFORT, DEMO-SUSPENDU are in the store; anyone who knows their identifiers can log in.',
+    ]);
     expect(await store.partners.find('demo-solaire')).toBeUndefined();
     expect(await store.partners.devices('DEMO-SOLAIRE')).toEqual([]);
     expect((await store.partners.listNotifications()).some((entry) => entry.partner_id === 2)).toBe(false);
@@ -353,7 +378,9 @@ describe('the operator’s commands', { timeout: 60_000 }, () => {
       timeout: 30_000,
     });
     expect(run.status).toBe(1);
-    expect(run.stderr).toBe(`store: ${join(mistyped, 'backend.sqlite3')}\nrefused: ${join(mistyped, 'backend.sqlite3')} holds no store yet (give --init to create one there)\n`);
+    expect(run.stderr).toBe(
+      `store: ${join(mistyped, 'backend.sqlite3')}\nrefused: ${join(mistyped, 'backend.sqlite3')} holds no store yet (give --init to create one there)\n`,
+    );
     expect(existsSync(mistyped)).toBe(false);
   });
 

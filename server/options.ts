@@ -2,6 +2,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULTS } from '../src/config/settings';
 import { DESKTOP_PORT } from '../src/desktop/launcher/launch';
+import { SHIPPED_USURY } from '../src/checker/check';
+import type { UsuryTable } from '../src/checker/usury';
+import { NEWS_IMAGES } from './demo/news';
 import type { StoreLocation } from './store/sql';
 
 /** Where the request logs go, one JSON line per write. */
@@ -47,6 +50,8 @@ export interface BackendOptions {
   publicHost?: string | undefined;
   /** The proxies whose X-Forwarded-For, -Host and -Proto give the client's address, host and scheme: all (true), none (false, the default), or their addresses and CIDR ranges. */
   trustProxy?: boolean | string | string[] | undefined;
+  /** The folder of the news images that the news table names (default: the demo news images). */
+  newsDir?: string | undefined;
   /** The folder of the partners' logos, "<partner id>.png" (default: the demo logos). */
   logosDir?: string | undefined;
   /** Most document requests (both kinds) per partner, and per client address, in a limit window (default 30). */
@@ -61,6 +66,8 @@ export interface BackendOptions {
   compressPdf?: boolean | undefined;
   /** Days a generated document stays downloadable before it is deleted (default 30). */
   documentRetentionDays?: number | undefined;
+  /** The usury tables given (KESTRANO_USURY); the one in force on the day checks the catalogues imported (default: the shipped one). */
+  usury?: readonly UsuryTable[] | undefined;
   /** The clock that dates documents and their retention (default: the system's). */
   clock?: (() => Date) | undefined;
   /** Time a client has to send a request's headers, in ms (default 10 000). */
@@ -147,12 +154,14 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     publicHost: options.publicHost ?? `${host.includes(':') ? `[${host}]` : host}:${port}`,
     trustProxy: options.trustProxy ?? false,
     logosDir: resolve(options.logosDir ?? DEFAULT_LOGOS),
+    newsDir: resolve(options.newsDir === undefined || options.newsDir === '' ? NEWS_IMAGES : options.newsDir),
     compressPdf: options.compressPdf ?? true,
     documentLimit: options.documentLimit ?? 30,
     loginLimit: options.loginLimit ?? 60,
     limitWindowMs: options.limitWindowMs ?? 60_000,
     dailyMails: options.dailyMails ?? 200,
     documentRetentionDays: positive('documentRetentionDays', options.documentRetentionDays ?? 30),
+    usury: options.usury ?? [SHIPPED_USURY],
     clock: options.clock ?? ((): Date => new Date()),
     ...timeouts(options),
   };

@@ -4,6 +4,7 @@ import type { UsuryTable } from '../../src/checker/usury';
 import { syncTables } from '../../src/catalogue/infotables';
 import type { Store } from '../store/database';
 import { usuryFor } from './usury';
+import { demoPartnersIn, demoWarning } from './demo';
 import { checkCatalogueEntries, ImportRefused, readNewsEntries, readNotificationEntries, readPartnerEntries } from './entries';
 
 /** What the operator's commands may import and export. */
@@ -70,11 +71,12 @@ export async function importDataset(store: Store, dataset: Dataset, data: unknow
       return importCatalogue(store, data, now, options);
     case 'partners': {
       const entries = readPartnerEntries(data);
-      return listReplace(
+      const lines = await listReplace(
         'partners',
         () => partners.list(),
         () => partners.replace(entries),
       );
+      return [...lines, ...demoWarning(await demoPartnersIn(partners))];
     }
     case 'notifications': {
       const entries = readNotificationEntries(data, new Set((await partners.list()).map(({ id }) => id)));
