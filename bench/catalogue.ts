@@ -113,7 +113,8 @@ export function linkedCatalogue(base: CatalogueTables, loans: number): Catalogue
         loan_amount_step.push({ id: stepId, min_amount: LINKED_AMOUNTS[band], max_amount: (LINKED_AMOUNTS[band + 1] ?? 0) - 0.01, type_loan_id: loan, scale });
         LINKED_DURATIONS.forEach((_, d) => {
           const tnc = Number(((scale === 'normal' ? 6.9 : 2.9) - band * 0.2 - d * 0.05).toFixed(2));
-          link_coef_value.push({ id: link_coef_value.length + 1, loan_amount_step_id: stepId, loan_duration_step_id: d + 1, tnc, teg: tnc });
+          const teg = Number(((Math.pow(1 + tnc / 1200, 12) - 1) * 100).toFixed(2));
+          link_coef_value.push({ id: link_coef_value.length + 1, loan_amount_step_id: stepId, loan_duration_step_id: d + 1, tnc, teg });
         });
       }
     }

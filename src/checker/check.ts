@@ -6,7 +6,7 @@ import { error, type Finding, type Severity } from './findings';
 import { insuranceFindings } from './insurance';
 import { linkFindings } from './links';
 import { offerCases } from './offers';
-import { rateFindings, ratedOffers } from './rates';
+import { rateFindings, ratedOffers, type RatedOffers } from './rates';
 import { rowFindings } from './rows';
 import shipped from './usury-2025-q4.json';
 import { readCatalogueData } from './file';
@@ -50,7 +50,7 @@ export function checkCatalogue(tables: CatalogueTables, options: CheckOptions, f
   const offers = ratedOffers(cases);
   const findings = [
     ...fileFindings,
-    ...(offers.length === 0 ? [NO_OFFER] : []),
+    ...(offerless(offers) ? [NO_OFFER] : []),
     ...rowFindings(tables),
     ...bandFindings(doctrine),
     ...combinationFindings(settings, cases),
@@ -67,6 +67,9 @@ export function checkCatalogue(tables: CatalogueTables, options: CheckOptions, f
     usury: { from: usury.from, to: usury.to, period: periodOf(usury) },
   };
 }
+
+/** Whether no offer gives a result. */
+const offerless = (offers: RatedOffers): boolean => offers()[Symbol.iterator]().next().done === true;
 
 /** A catalogue without any offer: installed, every device would offer nothing. */
 const NO_OFFER = error(

@@ -4,7 +4,7 @@ import { readDecimal } from '../catalogue/compare';
 import type { CatalogueTables, Doctrine } from '../catalogue/values';
 import { uncappedTaeg } from './apr';
 import { french, warning, type Finding, type OfferInputs } from './findings';
-import { inputsText, offerCases } from './offers';
+import { inputsOf, inputsText, offerCases } from './offers';
 
 /** Lines listed per kind of change at most; the others are counted. */
 const LISTED = 30;
@@ -23,9 +23,11 @@ const bandEdges = (doctrine: Doctrine): number[] =>
 /** The offers of a catalogue that give a result, by their inputs, at the given amounts beside its own band edges. */
 function offersAt(doctrine: Doctrine, amounts: readonly number[]): Map<string, Figures> {
   const offers = new Map<string, Figures>();
-  for (const { results } of offerCases(doctrine, amounts).cases) {
-    for (const { inputs, result } of results) {
+  for (const offerCase of offerCases(doctrine, amounts).cases) {
+    for (const offer of offerCase.results) {
+      const { result } = offer;
       if (!hasInstalments(result)) continue;
+      const inputs = inputsOf(offerCase, offer);
       const second = result.mensualite2 === undefined ? '' : ` / ${french(result.mensualite2, 2)} €`;
       offers.set(JSON.stringify(inputs), { inputs, instalments: `${french(result.mensualite1, 2)} €${second}`, taeg: uncappedTaeg(result) });
     }

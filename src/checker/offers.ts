@@ -34,8 +34,26 @@ export interface OfferCase {
   setting: OfferSetting;
   amount: number;
   /** Each proposed duration and postponement with the engine's result (without the optional insurances) and the rate row of its rates. */
-  results: { inputs: OfferInputs; result: CalculationResult; row: Row | undefined }[];
+  results: OfferResult[];
 }
+
+/** One offer of a case: kept small, since a large catalogue makes millions of them. */
+export interface OfferResult {
+  duration: CatalogueValue;
+  postpone: string;
+  result: CalculationResult;
+  row: Row | undefined;
+}
+
+/** The calculator's inputs of one offer of a case. */
+export const inputsOf = ({ setting, amount }: OfferCase, { duration, postpone }: OfferResult): OfferInputs => ({
+  type_equipment_id: setting.equipment.id,
+  scale: setting.modality,
+  modalities: setting.typeScale,
+  postpone,
+  amount,
+  duration,
+});
 
 const fieldsOf = (equipment: Row, modality: string, typeScale: string | null, amount = ''): CalculatorFields => ({
   eqid: String(equipment.id ?? ''),
@@ -95,34 +113,57 @@ export function edgeAmounts(doctrine: Doctrine, setting: OfferSetting, extra: re
 const settingTerms = ({ view, typeScale, type_loan_id }: OfferSetting): string =>
   JSON.stringify([lastRow(view.type_scale, typeScale) ?? null, lastRow(view.type_loan, type_loan_id)?.tax_refund_percentage ?? null]);
 
-const ratesOf = (row: Row | undefined): CatalogueValue[] => (row === undefined ? [] : [row.tnc ?? null, row.teg ?? null]);
+/** The rates of a rate row as a key reads them, typed: a text and a number of the same digits read alike but are held apart. */
+const ratesKey = (row: Row | undefined): string => (row === undefined ? '-' : `${JSON.stringify(row.tnc ?? null)},${JSON.stringify(row.teg ?? null)}`);
 
 /**
- * One offer of a setting: the engine's result and the rate row that gives its
- * rates (the modality's, or the normal one's for gratuit). Its figures depend
- * on the setting's terms, the rates of the rows the engine reads (the
- * modality's and the normal one's), the amount, the duration and the
- * postponement: offers of other type loans or equipments on the same terms
- * share the result computed first.
+ * Makes the offers of the settings: the engine's result of each and the rate
+ * row that gives its rates (the modality's, or the normal one's for gratuit).
+ * An offer's figures depend on its setting's terms, the rates of the rows the
+ * engine reads (the modality's and the normal one's), the amount, the duration
+ * and the postponement: offers of other type loans or equipments on the same
+ * terms share the result computed first. The rate rows of a type loan are
+ * looked up once per modality, amount and duration, while its settings are
+ * made.
  */
-function offerOf(
-  computed: Map<string, CalculationResult>,
-  setting: OfferSetting,
-  terms: string,
-  inputs: OfferInputs & { postpone: string },
-): OfferCase['results'][number] {
-  const { view, modality, type_loan_id, updatedata } = setting;
-  const { amount, duration, postpone } = inputs;
-  const own = getLinkCoefValue(view, amount, duration, type_loan_id, modality);
-  const normal = modality === 'normal' ? own : getLinkCoefValue(view, amount, duration, type_loan_id, 'normal');
-  const key = JSON.stringify([terms, modality, ratesOf(own), ratesOf(normal), amount, duration, postpone]);
-  let result = computed.get(key);
-  if (result === undefined) {
-    const fields = { ...fieldsOf(setting.equipment, modality, setting.typeScale), postpone, assemp: 'none', asscoemp: 'none' };
-    result = calculate_loan(view, proposalRequest(fields, { ...updatedata, current_amount: amount }, duration));
-    computed.set(key, result);
-  }
-  return { inputs, result, row: modality === 'gratuit' ? normal : own };
+function offerMaker(): (setting: OfferSetting, amount: number, duration: CatalogueValue, postpone: string) => OfferResult {
+  const computed = new Map<string, CalculationResult>();
+  const termsIds = new Map<string, number>();
+  const termsOf = new Map<OfferSetting, number>();
+  // The rows found in the grid of the last type loan: the settings of an equipment come one after the other.
+  let grid: readonly Row[] | undefined;
+  let rows = new Map<string, Row | undefined>();
+  const rowOf = (setting: OfferSetting, scale: string, amount: number, duration: CatalogueValue): Row | undefined => {
+    if (setting.view.link_coef_value !== grid) {
+      grid = setting.view.link_coef_value;
+      rows = new Map();
+    }
+    const key = `${scale}|${amount}|${JSON.stringify(duration ?? null)}`;
+    if (rows.has(key)) return rows.get(key);
+    const row = getLinkCoefValue(setting.view, amount, duration, setting.type_loan_id, scale);
+    rows.set(key, row);
+    return row;
+  };
+  return (setting, amount, duration, postpone) => {
+    const { view, modality, updatedata } = setting;
+    let terms = termsOf.get(setting);
+    if (terms === undefined) {
+      const text = settingTerms(setting);
+      terms = termsIds.get(text) ?? termsIds.size;
+      termsIds.set(text, terms);
+      termsOf.set(setting, terms);
+    }
+    const own = rowOf(setting, modality, amount, duration);
+    const normal = modality === 'normal' ? own : rowOf(setting, 'normal', amount, duration);
+    const key = `${terms}|${modality}|${ratesKey(own)}|${ratesKey(normal)}|${amount}|${JSON.stringify(duration ?? null)}|${postpone}`;
+    let result = computed.get(key);
+    if (result === undefined) {
+      const fields = { ...fieldsOf(setting.equipment, modality, setting.typeScale), postpone, assemp: 'none', asscoemp: 'none' };
+      result = calculate_loan(view, proposalRequest(fields, { ...updatedata, current_amount: amount }, duration));
+      computed.set(key, result);
+    }
+    return { duration, postpone, result, row: modality === 'gratuit' ? normal : own };
+  };
 }
 
 /**
@@ -134,26 +175,14 @@ function offerOf(
  * (not the equipment or type loan it names) may be read.
  */
 export function offerCases(doctrine: Doctrine, extraAmounts: readonly number[]): { settings: OfferSetting[]; cases: OfferCase[] } {
-  const computed = new Map<string, CalculationResult>();
+  const offerOf = offerMaker();
   const viewOf = catalogueViews(doctrine);
   const settings = (doctrine.type_equipment ?? []).flatMap((equipment) => settingsOf(doctrine, equipment, viewOf(equipment)));
   const cases = settings.flatMap((setting) => {
-    const terms = settingTerms(setting);
     const { view, updatedata, modality, type_loan_id } = setting;
     return edgeAmounts(view, setting, extraAmounts).map((amount): OfferCase => {
       const durations = getPossibleDurations(view, amount, type_loan_id, modality, updatedata.tslimitmin, updatedata.tslimitmax);
-      const results = durations.flatMap((duration) =>
-        setting.postpone.map((postpone) =>
-          offerOf(computed, setting, terms, {
-            type_equipment_id: setting.equipment.id,
-            scale: modality,
-            modalities: setting.typeScale,
-            postpone,
-            amount,
-            duration,
-          }),
-        ),
-      );
+      const results = durations.flatMap((duration) => setting.postpone.map((postpone) => offerOf(setting, amount, duration, postpone)));
       return { setting, amount, results };
     });
   });

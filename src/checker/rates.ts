@@ -1,9 +1,9 @@
-import { hasInstalments, type LoanResult } from '../catalogue/records';
+import { hasInstalments, type CalculationResult, type LoanResult } from '../catalogue/records';
 import { readDecimal, readNumber } from '../catalogue/compare';
 import type { Doctrine, Row } from '../catalogue/values';
 import { uncappedTaeg } from './apr';
 import { error, french, warning, type Finding, type OfferInputs, type Severity } from './findings';
-import { inputsText, type OfferCase, type OfferSetting } from './offers';
+import { inputsOf, inputsText, type OfferCase, type OfferSetting } from './offers';
 
 /** Largest difference, in percentage points, between the TAEG shown and the one of the instalments. */
 export const TAEG_TOLERANCE = 0.05;
@@ -19,17 +19,27 @@ export interface RatedOffer {
   taeg: number;
 }
 
-/** Every offer that gives a result, with its rate row and its TAEG. */
-export function ratedOffers(cases: readonly OfferCase[]): RatedOffer[] {
-  const taegs = new Map<LoanResult, number>();
-  return cases.flatMap(({ setting, results }) =>
-    results.flatMap(({ inputs, result, row }) => {
-      if (!hasInstalments(result)) return [];
-      let taeg = taegs.get(result);
-      if (taeg === undefined) taegs.set(result, (taeg = uncappedTaeg(result)));
-      return [{ setting, inputs, result, row, taeg }];
-    }),
-  );
+/** The offers that give a result, each with its rate row and its TAEG, made one at a time as they are read. */
+export type RatedOffers = () => Iterable<RatedOffer>;
+
+/** The offers of the cases that give a result, each time they are read; the TAEG of each result is computed once. */
+export function ratedOffers(cases: readonly OfferCase[]): RatedOffers {
+  // The TAEG of each result, or null for a result without instalments.
+  const taegs = new Map<CalculationResult, number | null>();
+  const taegOf = (result: CalculationResult): number | null => {
+    let taeg = taegs.get(result);
+    if (taeg === undefined) taegs.set(result, (taeg = hasInstalments(result) ? uncappedTaeg(result) : null));
+    return taeg;
+  };
+  return function* rated() {
+    for (const offerCase of cases) {
+      for (const offer of offerCase.results) {
+        const { result, row } = offer;
+        const taeg = taegOf(result);
+        if (taeg !== null && hasInstalments(result)) yield { setting: offerCase.setting, inputs: inputsOf(offerCase, offer), result, row, taeg };
+      }
+    }
+  };
 }
 
 /** Rate rows whose debit rate or TAEG is below zero: no offer may carry one. */
@@ -56,9 +66,9 @@ function negativeRates(doctrine: Doctrine): Finding[] {
  * offer of the largest difference: an error, since the customer signs the
  * figure shown, unless the operator asks for a warning.
  */
-export function rateFindings(doctrine: Doctrine, offers: readonly RatedOffer[], severity: Severity = 'error'): Finding[] {
+export function rateFindings(doctrine: Doctrine, offers: RatedOffers, severity: Severity = 'error'): Finding[] {
   const worst = new Map<Row, { offer: RatedOffer; difference: number; count: number }>();
-  for (const offer of offers) {
+  for (const offer of offers()) {
     if (offer.row === undefined || offer.setting.modality === 'gratuit') continue;
     const difference = Math.abs(offer.taeg - readDecimal(offer.row.teg));
     if (!(difference > TAEG_TOLERANCE)) continue;

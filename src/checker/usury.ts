@@ -1,6 +1,6 @@
 import { error, euros, french, warning, type Finding, type Severity } from './findings';
 import { inputsText } from './offers';
-import type { RatedOffer } from './rates';
+import type { RatedOffer, RatedOffers } from './rates';
 import { isRecord } from '../catalogue/values';
 
 /** One amount category of the usury ceilings: amounts above the previous category's `upTo` and up to its own. */
@@ -48,6 +48,10 @@ export function readUsuryTable(data: unknown): UsuryTable {
   });
   return { from, to, categories: read };
 }
+
+/** The category of an amount. */
+export const categoryAt = (table: UsuryTable, amount: number): UsuryCategory =>
+  table.categories.find((category) => category.upTo === null || amount <= category.upTo) ?? (table.categories.at(-1) as UsuryCategory);
 
 /** The category of an amount and its lowest amount (the euro above the previous category's top, or 0). */
 export function categoryOf(table: UsuryTable, amount: number): { category: UsuryCategory; label: string } {
@@ -123,10 +127,10 @@ export const ceilingText = (table: UsuryTable, amount: number): string => {
  * loan, modality, type scale and category, naming the offer of the highest
  * TAEG and the rate rows concerned.
  */
-export function usuryFindings(table: UsuryTable, offers: readonly RatedOffer[]): Finding[] {
+export function usuryFindings(table: UsuryTable, offers: RatedOffers): Finding[] {
   const groups = new Map<string, { offer: RatedOffer; rows: Set<Finding['rows'][number]>; count: number }>();
-  for (const offer of offers) {
-    const { category } = categoryOf(table, offer.inputs.amount);
+  for (const offer of offers()) {
+    const category = categoryAt(table, offer.inputs.amount);
     if (!(offer.taeg > category.ceiling)) continue;
     const { setting } = offer;
     const key = JSON.stringify([setting.type_loan_id, setting.modality, setting.typeScale, category.upTo]);
