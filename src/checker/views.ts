@@ -36,19 +36,20 @@ export function catalogueViews(doctrine: Doctrine): ViewOf {
   const byLoan = new Map<number | undefined, Pick<Doctrine, 'type_loan' | 'loan_amount_step' | 'link_coef_value'>>();
   const tables = ['loan_amount_step', 'link_coef_value'] as const;
   const integers = new Map(tables.map((table) => [table, integerIndex(doctrine[table] ?? [], 'type_loan_id')]));
-  const loanRows = (table: (typeof tables)[number], loan: number): Row[] => {
+  const loanRows = (table: (typeof tables)[number], loan: number | undefined): Row[] => {
     const rows = doctrine[table] ?? [];
-    return at(rows, new Set([...(integers.get(table)?.get(loan) ?? []), ...indexOf(rows, 'type_loan_id')(loan)]));
+    // No integer equals NaN, nor undefined; an undefined type loan is equal by value to the rows without one.
+    const asInteger = loan === undefined || Number.isNaN(loan) ? [] : (integers.get(table)?.get(loan) ?? []);
+    return at(rows, new Set([...asInteger, ...indexOf(rows, 'type_loan_id')(loan)]));
   };
   const ofLoan = (loan: number | undefined): Pick<Doctrine, 'type_loan' | 'loan_amount_step' | 'link_coef_value'> => {
     let part = byLoan.get(loan);
     if (part === undefined) {
-      const known = loan !== undefined && !Number.isNaN(loan);
       const loans = doctrine.type_loan ?? [];
       part = {
-        type_loan: known ? at(loans, indexOf(loans, 'id')(loan)) : [],
-        loan_amount_step: known ? loanRows('loan_amount_step', loan) : [],
-        link_coef_value: known ? loanRows('link_coef_value', loan) : [],
+        type_loan: at(loans, indexOf(loans, 'id')(loan)),
+        loan_amount_step: loanRows('loan_amount_step', loan),
+        link_coef_value: loanRows('link_coef_value', loan),
       };
       byLoan.set(loan, part);
     }
