@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import type { CatalogueTables } from '../src/catalogue/values';
 import { readCatalogueTables } from '../src/catalogue/tables';
 import { startBackend } from './app';
 import { address } from './backend.fixture';
-import { exportDataset, importDataset } from './operator/commands';
+import { changePartner, exportDataset, importDataset } from './operator/commands';
 import { ImportRefused } from './operator/entries';
 import { SHIPPED_USURY } from '../src/checker/check';
 import { DEMO_CATALOGUE, dataFileOf } from './options';
@@ -222,6 +223,42 @@ describeStores('imports and exports', (kind) => {
     }
   });
 
+  it('exports the refused rows, the document log and the devices as JSON lines, and purges the records dated before a day', async () => {
+    const source = { platform: 'android', version: '5.4.0', brand: null, model: null };
+    const refused = { datelog: null, content: '{"amount":[]}', reason: 'amount is not a text' };
+    await store.logs.store([log], [refused], source, new Date('2027-01-02T10:00:00Z'));
+    await store.logs.store([{ ...log, datelog: '2027-01-05 10:00:00' }], [], source, new Date('2027-01-05T10:00:00Z'));
+    await store.madeDocuments.record(1, 'fipen', ['client@example.fr'], new Date('2027-01-02T11:00:00Z'), 200);
+    await store.partners.recordDevice(1, { device_token: 'token-1', device: 'android', source: 'phonegap', version: '5.4.0' }, NOW);
+    const jsonLines = async (set: 'refused-logs' | 'document-log' | 'devices' | 'logs'): Promise<unknown[]> =>
+      (await exportDataset(store, set))
+        .split('\n')
+        .filter((line) => line !== '')
+        .map((line) => JSON.parse(line) as unknown);
+    expect(await jsonLines('refused-logs')).toEqual([expect.objectContaining({ ...refused, platform: 'android', received_at: '2027-01-02T10:00:00.000Z' })]);
+    expect(await jsonLines('document-log')).toEqual([{ partner_id: 1, kind: 'fipen', recipient: 'client@example.fr', made_at: '2027-01-02T11:00:00.000Z' }]);
+    expect(await jsonLines('devices')).toEqual([expect.objectContaining({ partner_id: 1, device_token: 'token-1', device: 'android' })]);
+
+    const day = new Date('2027-01-05T00:00:00Z');
+    expect(await store.purge('logs', day)).toBe(1);
+    expect(await store.purge('refused-logs', day)).toBe(1);
+    expect(await store.purge('document-log', day)).toBe(1);
+    expect(await jsonLines('logs')).toEqual([expect.objectContaining({ datelog: '2027-01-05 10:00:00' })]);
+    expect(await jsonLines('refused-logs')).toEqual([]);
+    expect(await jsonLines('document-log')).toEqual([]);
+  });
+
+  it('adds, suspends and removes one partner at a time, through the checks of the whole file', async () => {
+    const added = { ...partner, key: 'NOUVEAU-1', id: 9 };
+    expect((await changePartner(store, 'add', added))[0]).toBe('partners: 4 → 5 entries (1 added, 0 removed, 0 changed)');
+    await expect(changePartner(store, 'add', { ...added, id: 10 })).rejects.toThrow(/key "NOUVEAU-1" is already taken/);
+    await expect(changePartner(store, 'add', { ...added, key: 'AUTRE', id: 10, status: 3 })).rejects.toThrow(/entry 6: status 3 is not valid/);
+    expect((await changePartner(store, 'suspend', 'nouveau-1'))[0]).toBe('partners: 5 → 5 entries (0 added, 0 removed, 1 changed)');
+    expect((await store.partners.find('NOUVEAU-1'))?.status).toBe(1);
+    expect((await changePartner(store, 'remove', 'NOUVEAU-1'))[0]).toBe('partners: 5 → 4 entries (0 added, 1 removed, 0 changed)');
+    await expect(changePartner(store, 'remove', 'NOUVEAU-1')).rejects.toThrow(/no partner has the identifier "NOUVEAU-1"/);
+  });
+
   it('drops an absent partner with its devices and notifications, and updates the others', async () => {
     const partners = (await exported('partners')) as { key: string; company_name: string }[];
     await store.partners.recordDevice(2, { device_token: 't', device: null, source: null, version: null }, NOW);
@@ -262,6 +299,7 @@ describeStores('imports and exports', (kind) => {
     ['partners', 'an address that is none', [{ ...partner, email: 'jean dupont@free.fr' }], /entry 1: email "jean dupont@free.fr" is not valid/],
     ['partners', 'an identifier taken in another case', [partner, { ...partner, id: 2, key: 'p1' }], /entry 2: key "p1" is already taken/],
     ['partners', 'an id that is no whole number', [{ ...partner, id: '1' }], /entry 1: id "1" is not valid/],
+    ['partners', 'a status that is neither 2 (active) nor 1 (refused)', [{ ...partner, status: 0 }], /entry 1: status 0 is not valid/],
     ['notifications', 'an unknown partner', [{ ...notification, partner_id: 77 }], /partner_id 77 is no known partner/],
     ['news', 'an image outside its folder', [{ id: 1, filename: '../secret.svg', title: 't' }], /filename "..\/secret.svg" is not valid/],
     ['news', 'an image of another type', [{ id: 1, filename: 'page.html', title: 't' }], /filename "page.html" is not valid/],
@@ -367,6 +405,33 @@ describe('the operator’s commands', { timeout: 60_000 }, () => {
       /^store: .*backend\.sqlite3\ncatalogue refused, nothing changed:\nSeuils de l’usure : tableau en vigueur du 1er janvier 2026 au 31 décembre 2099\.\nErreurs \(\d+\)\n {2}link_coef_value\n {4}- Offre au-dessus du seuil de l’usure/,
     );
     expect(run.stderr).toMatch(/\nBilan : \d+ erreurs, 0 avertissement ; le catalogue ne peut pas être publié\.\n$/);
+  });
+
+  it('back up the SQLite store while a back-end holds it, with the import still in the WAL file, and purge records before a day', async () => {
+    const backend = await startBackend({ dataFile: dataFileOf({ KESTRANO_DATA: folder }) });
+    try {
+      const catalogue = JSON.parse(admin('export', 'catalogue').stdout) as CatalogueTables;
+      const file = join(folder, 'renamed.json');
+      const groups = (catalogue.type_equipment_group ?? []).map((row) => ({ ...row, groupname: `${String(row.groupname)} (sauvegarde)` }));
+      writeFileSync(file, JSON.stringify({ ...catalogue, type_equipment_group: groups }));
+      expect(admin('import', 'catalogue', file).status).toBe(0);
+      const copy = join(folder, 'copy.sqlite3');
+      const saved = admin('backup', copy);
+      expect(saved.status).toBe(0);
+      expect(saved.stdout).toMatch(/^backup: .*copy\.sqlite3 \(\d+ pages\)\n$/);
+      const restored = new Database(copy, { readonly: true });
+      try {
+        expect(restored.prepare('SELECT groupname FROM type_equipment_group').all()).toEqual(groups.map(({ groupname }) => ({ groupname })));
+      } finally {
+        restored.close();
+      }
+    } finally {
+      await backend.close();
+    }
+    const purged = admin('purge', 'logs', '--before', '2999-01-01');
+    expect(purged.status).toBe(0);
+    expect(purged.stdout).toMatch(/^logs: \d+ records dated before 2999-01-01 deleted\n$/);
+    expect(admin('purge', 'logs', '--before', 'demain').status).toBe(2);
   });
 
   it('name the store first, and refuse a data folder that holds no store unless --init, making nothing there', () => {

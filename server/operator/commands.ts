@@ -3,9 +3,10 @@ import { catalogueChanges } from '../../src/checker/table-changes';
 import type { UsuryTable } from '../../src/checker/usury';
 import { syncTables } from '../../src/catalogue/infotables';
 import type { Store } from '../store/database';
+import type { PartnerEntry } from '../store/partners';
 import { usuryFor } from './usury';
 import { demoPartnersIn, demoWarning } from './demo';
-import { checkCatalogueEntries, ImportRefused, readNewsEntries, readNotificationEntries, readPartnerEntries } from './entries';
+import { checkCatalogueEntries, ImportRefused, PARTNER_STATUS, readNewsEntries, readNotificationEntries, readPartnerEntries } from './entries';
 
 /** What the operator's commands may import and export. */
 export const DATASETS = ['catalogue', 'partners', 'news', 'notifications'] as const;
@@ -97,10 +98,41 @@ export async function importDataset(store: Store, dataset: Dataset, data: unknow
   }
 }
 
+/** What the operator may do to one partner. */
+export const PARTNER_ACTIONS = ['add', 'suspend', 'remove'] as const;
+export type PartnerAction = (typeof PARTNER_ACTIONS)[number];
+
+/**
+ * Changes one partner, through the same checks and the same replacement as
+ * the whole file's import: `add` an entry of the partners file's form (its
+ * id and identifier new), `suspend` the partner of an identifier (status 1:
+ * its logins are refused), or `remove` it with its notifications and devices.
+ */
+export async function changePartner(store: Store, action: PartnerAction, target: unknown): Promise<string[]> {
+  const list = await store.partners.list();
+  const entries = await partnerEntriesAfter(store, list, action, target);
+  return importDataset(store, 'partners', entries, new Date());
+}
+
+async function partnerEntriesAfter(store: Store, list: readonly PartnerEntry[], action: PartnerAction, target: unknown): Promise<unknown[]> {
+  if (action === 'add') return [...list, target];
+  const found = typeof target === 'string' ? await store.partners.find(target) : undefined;
+  if (found === undefined) throw new ImportRefused([`no partner has the identifier ${JSON.stringify(target)}`]);
+  return action === 'remove'
+    ? list.filter(({ id }) => id !== found.id)
+    : list.map((entry) => (entry.id === found.id ? { ...entry, status: PARTNER_STATUS.refused } : entry));
+}
+
 const pretty = (value: unknown): string => JSON.stringify(value, null, 2);
 
-/** The stored data of a dataset as JSON text; the logs as one JSON line per received row. */
-export async function exportDataset(store: Store, dataset: Dataset | 'logs'): Promise<string> {
+/** What the operator may export beside the datasets: records kept as they come, one JSON line each. */
+export const RECORDS = ['logs', 'refused-logs', 'document-log', 'devices'] as const;
+export type Records = (typeof RECORDS)[number];
+
+const lines = (rows: readonly unknown[]): string => rows.map((row) => JSON.stringify(row)).join('\n');
+
+/** The stored data of a dataset as JSON text; the records as one JSON line per row. */
+export async function exportDataset(store: Store, dataset: Dataset | Records): Promise<string> {
   switch (dataset) {
     case 'catalogue':
       return pretty((await store.catalogue.snapshot()).tables);
@@ -111,6 +143,12 @@ export async function exportDataset(store: Store, dataset: Dataset | 'logs'): Pr
     case 'news':
       return pretty(await store.news.list());
     case 'logs':
-      return (await store.logs.list()).map((row) => JSON.stringify(row)).join('\n');
+      return lines(await store.logs.list());
+    case 'refused-logs':
+      return lines(await store.logs.refused());
+    case 'document-log':
+      return lines(await store.madeDocuments.list());
+    case 'devices':
+      return lines(await store.partners.allDevices());
   }
 }

@@ -28,11 +28,14 @@ const text =
   (value) =>
     typeof value === 'string' && value.length <= max && (pattern === undefined || pattern.test(value));
 
+/** A partner's status: 2 may log in, 1 is refused ("Identifiant invalide"); no other is taken. */
+export const PARTNER_STATUS = { active: 2, refused: 1 } as const;
+
 const PARTNER_RULES: Readonly<Record<keyof PartnerEntry, FieldRule>> = {
   key: text(KEY_MAX, /^\S+$/),
   id: positiveId,
   user_details_id: integer,
-  status: integer,
+  status: (value) => value === PARTNER_STATUS.active || value === PARTNER_STATUS.refused,
   company_name: text(200, /\S/),
   legal_form: text(100),
   capital_social: text(20),

@@ -7,6 +7,7 @@ import { keptDocumentStore, type KeptDocumentStore } from './kept-documents';
 import { logStore, type LogStore } from './logs';
 import { newsStore, type NewsStore } from './news';
 import { partnerStore, type PartnerStore } from './partners';
+import { purgeBefore, type Purge } from './purge';
 import { migrate } from './schema';
 import { needsSeed, seed } from './seed';
 import { connect, shownLocation, sql, type Db, type Engine, type StoreLocation } from './sql';
@@ -19,6 +20,8 @@ export interface Store {
   logs: LogStore;
   madeDocuments: DocumentLogStore;
   keptDocuments: KeptDocumentStore;
+  /** Deletes the received logs, refused rows or document log entries dated before a time; gives how many went. */
+  purge(purge: Purge, before: Date): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -78,6 +81,7 @@ export async function openStore(location: StoreLocation, catalogueFile: string, 
     logs: logStore(store),
     madeDocuments: documentLogStore(store),
     keptDocuments: keptDocumentStore(store),
+    purge: (purge, before) => purgeBefore(db, purge, before),
     close: () => db.destroy(),
   };
 }
