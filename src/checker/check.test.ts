@@ -236,6 +236,28 @@ describe('the usury ceilings', { timeout: 30_000 }, () => {
   });
 });
 
+describe('the TAEG of the instalments', () => {
+  it('is computed without the screens’ 30 % cap, with the decimals that show why it is over', () => {
+    // 49 % on every rate row: the instalments' actuarial rate is above 60 %, far from the 30 % the engine's search stops at.
+    const rates = (cleanTables.link_coef_value ?? []).map((row) => ({ ...row, tnc: 49, teg: 49 }));
+    const findings = check({ ...cleanTables, link_coef_value: rates }).findings.filter((finding) => finding.kind === 'rates');
+    expect(findings.length).toBeGreaterThan(0);
+    for (const finding of findings) expect(finding.message).toMatch(/qui donnent 6\d,\d{4} % \(/);
+  });
+
+  it('reports a table of ceilings to come as not yet in force', () => {
+    const coming = { ...SHIPPED_USURY, from: '2026-01-01', to: '2026-03-31' };
+    expect(checkCatalogue(cleanTables, { usury: coming, today: '2025-12-31' }).findings.map(brief)).toEqual([
+      expect.objectContaining({
+        kind: 'usury',
+        severity: 'warning',
+        message: expect.stringMatching(/en vigueur du 1er janvier 2026 au 31 mars 2026, n’est pas encore en vigueur le 31 décembre 2025/) as unknown,
+      }),
+    ]);
+    expect(checkCatalogue(cleanTables, { usury: coming, today: '2025-12-31', usuryOutOfForce: 'error' }).errors).toBe(1);
+  });
+});
+
 describe('reportLines', () => {
   it('groups the findings by severity and table, and ends with the summary', () => {
     const tables = {
