@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { SHIPPED_USURY } from '../src/checker/check';
-import { DEMO_CATALOGUE } from './options';
-import { openStore, type Store } from './store/database';
-import { describeStores, freshStore, type TestStore } from './store.fixture';
+import { describeStores, useDemoStore } from './store.fixture';
 import { watchUsury } from './usury-watch';
 
 const FIRST_QUARTER = { ...SHIPPED_USURY, from: '2027-01-01', to: '2027-03-31' };
@@ -10,22 +8,13 @@ const FIRST_QUARTER = { ...SHIPPED_USURY, from: '2027-01-01', to: '2027-03-31' }
 const SECOND_QUARTER = { from: '2027-04-01', to: '2027-06-30', categories: SHIPPED_USURY.categories.map((category) => ({ ...category, ceiling: 1 })) };
 
 describeStores('the usury watch', (kind) => {
-  let made: TestStore;
-  let store: Store;
-  beforeEach(async () => {
-    made = await freshStore(kind);
-    store = await openStore(made.location, DEMO_CATALOGUE);
-  });
-  afterEach(async () => {
-    await store.close();
-    await made.drop();
-  });
+  const store = useDemoStore(kind);
 
   it('checks the live catalogue at start and at each change of quarter, one line per finding', async () => {
     let now = new Date('2027-03-31T12:00:00Z');
     const lines: string[] = [];
     const watch = watchUsury(
-      async () => (await store.catalogue.snapshot()).tables,
+      async () => (await store().catalogue.snapshot()).tables,
       [SECOND_QUARTER, FIRST_QUARTER],
       () => now,
       (line) => lines.push(line),
