@@ -175,18 +175,27 @@ function offerMaker(): (setting: OfferSetting, amount: number, duration: Catalog
  * (not the equipment or type loan it names) may be read.
  */
 export function offerCases(doctrine: Doctrine, extraAmounts: readonly number[]): { settings: OfferSetting[]; cases: OfferCase[] } {
+  const make = offersOfEquipment(doctrine, extraAmounts);
+  const made = (doctrine.type_equipment ?? []).map(make);
+  return { settings: made.flatMap(({ settings }) => settings), cases: made.flatMap(({ cases }) => cases) };
+}
+
+/** Makes the offers of one equipment at a time (see `offerCases`), on the same terms computed once across them. */
+export function offersOfEquipment(doctrine: Doctrine, extraAmounts: readonly number[]): (equipment: Row) => { settings: OfferSetting[]; cases: OfferCase[] } {
   const offerOf = offerMaker();
   const viewOf = catalogueViews(doctrine);
-  const settings = (doctrine.type_equipment ?? []).flatMap((equipment) => settingsOf(doctrine, equipment, viewOf(equipment)));
-  const cases = settings.flatMap((setting) => {
-    const { view, updatedata, modality, type_loan_id } = setting;
-    return edgeAmounts(view, setting, extraAmounts).map((amount): OfferCase => {
-      const durations = getPossibleDurations(view, amount, type_loan_id, modality, updatedata.tslimitmin, updatedata.tslimitmax);
-      const results = durations.flatMap((duration) => setting.postpone.map((postpone) => offerOf(setting, amount, duration, postpone)));
-      return { setting, amount, results };
+  return (equipment) => {
+    const settings = settingsOf(doctrine, equipment, viewOf(equipment));
+    const cases = settings.flatMap((setting) => {
+      const { view, updatedata, modality, type_loan_id } = setting;
+      return edgeAmounts(view, setting, extraAmounts).map((amount): OfferCase => {
+        const durations = getPossibleDurations(view, amount, type_loan_id, modality, updatedata.tslimitmin, updatedata.tslimitmax);
+        const results = durations.flatMap((duration) => setting.postpone.map((postpone) => offerOf(setting, amount, duration, postpone)));
+        return { setting, amount, results };
+      });
     });
-  });
-  return { settings, cases };
+    return { settings, cases };
+  };
 }
 
 /** The inputs of an offer as a partner would read them. */
