@@ -425,6 +425,15 @@ describe('the operator’s commands', { timeout: 60_000 }, () => {
       } finally {
         restored.close();
       }
+      // Restored as a store, the copy gives back every dataset as the live one.
+      const again = await openStore({ dataFile: copy }, DEMO_CATALOGUE, false);
+      try {
+        for (const dataset of ['catalogue', 'partners', 'notifications', 'news'] as const) {
+          expect(`${await exportDataset(again, dataset)}\n`).toBe(admin('export', dataset).stdout);
+        }
+      } finally {
+        await again.close();
+      }
     } finally {
       await backend.close();
     }
