@@ -8,6 +8,7 @@ import { buildDoctrine, fillDoctrine } from '../src/catalogue/doctrine';
 import type { Doctrine } from '../src/catalogue/values';
 import { readCatalogueTables } from '../src/catalogue/tables';
 import { largeCatalogue } from './catalogue';
+import { benchLargeCheck } from './check-large';
 import { benchColdStart } from './coldstart';
 import { goal as goalText } from './goal';
 import { benchLoad } from './load';
@@ -74,6 +75,8 @@ report(
   measure(() => checkCatalogue(fifty, { usury: SHIPPED_USURY, today: SHIPPED_USURY.to }), 5),
   2000,
 );
+
+benchLargeCheck();
 
 await benchNodeStore();
 await benchStartup(demoTables, fifty);

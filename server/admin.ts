@@ -1,5 +1,6 @@
 import type { CatalogueTables } from '../src/catalogue/values';
 import type { BackendContext } from './context';
+import { demoPartnersIn } from './operator/demo';
 import { exportDataset, importDataset, type Dataset } from './operator/commands';
 import type { TableDates } from './store/catalogue';
 import type { MadeDocument } from './store/document-log';
@@ -31,6 +32,10 @@ export interface Admin {
   setPopmessage(text: string | null): void;
   /** Replaces a dataset as the operator's import does; gives what changed. */
   importData(dataset: Dataset, data: unknown): Promise<string[]>;
+  /** The identifiers of the demo partners that the store holds (a store seeded for the demo). */
+  demoPartners(): Promise<string[]>;
+  /** The live catalogue's tables. */
+  catalogue(): Promise<CatalogueTables>;
   /** The stored data of a dataset as the operator's export gives it. */
   exportData(dataset: Dataset | 'logs'): Promise<string>;
 }
@@ -49,7 +54,9 @@ export function makeAdmin(context: BackendContext): Admin {
     setPopmessage: (text) => {
       context.popmessage = text ?? undefined;
     },
-    importData: (dataset, data) => importDataset(context.store, dataset, data, new Date()),
+    importData: (dataset, data) => importDataset(context.store, dataset, data, context.clock(), { usury: context.usury }),
+    demoPartners: () => demoPartnersIn(partners),
+    catalogue: async () => (await catalogue.snapshot()).tables,
     exportData: (dataset) => exportDataset(context.store, dataset),
   };
 }

@@ -89,7 +89,7 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
   guardDisk(app, options);
   await limitRequests(app, options, context.store.requestCounts);
   registerEndpoints(app, context);
-  serveNewsImages(app, context.store.news);
+  serveNewsImages(app, context.store.news, options.newsDir);
   serveDocuments(app, context.documents.library);
   await servePages(app, options.pagesRoot);
   return app;
@@ -107,6 +107,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     tokens: partnerTokens(resolved.tokenSecret, resolved.tokenLifetimeMs, resolved.clock),
     dailyMails: resolved.dailyMails,
     refusedPerDay: resolved.refusedPerDay,
+    usury: resolved.usury,
+    clock: resolved.clock,
   };
   try {
     const app = await buildApp(context, resolved);

@@ -1,5 +1,6 @@
 import type { DocumentServices } from './documents/services';
 import type { PartnerTokens } from './partner-token';
+import type { UsuryTable } from '../src/checker/usury';
 import type { Store } from './store/database';
 
 /** The request credentials that the login endpoint requires. */
@@ -21,4 +22,7 @@ export interface BackendContext {
   dailyMails: number;
   /** Most refused log rows kept from one client address in a day. */
   refusedPerDay: number;
+  /** The usury tables given, and the clock: an import is checked against the table in force on its day. */
+  usury: readonly UsuryTable[];
+  clock: () => Date;
 }

@@ -2,6 +2,8 @@ import { startBackend } from './app';
 import { demoPartners } from './demo/partners';
 import { limitsFromEnv, storeLocationOf, trustProxyOf } from './options';
 import { shownLocation } from './store/sql';
+import { usuryTables } from './operator/usury';
+import { watchUsury } from './usury-watch';
 const DEFAULT_PORT = 8080;
 /** Time after a stop signal at which the process ends whatever is left. */
 const LAST_RESORT_MS = 10_000;
@@ -29,6 +31,7 @@ const originsOf = (text: string | undefined): string[] =>
 
 async function main(env: NodeJS.ProcessEnv): Promise<void> {
   const location = storeLocationOf(env);
+  const usury = usuryTables(env.KESTRANO_USURY);
   const backend = await startBackend({
     host: env.HOST,
     port: portOf(env.PORT),
@@ -53,15 +56,32 @@ async function main(env: NodeJS.ProcessEnv): Promise<void> {
     publicHost: env.KESTRANO_PUBLIC_HOST,
     trustProxy: trustProxyOf(env.KESTRANO_TRUST_PROXY),
     logosDir: env.KESTRANO_LOGOS,
+    newsDir: env.KESTRANO_NEWS,
+    usury,
     ...limitsFromEnv(env),
   });
   console.log(`Simulateur Veltrane: ${backend.url}/  (phone page ${backend.url}/phone/, desktop page ${backend.url}/desktop/ once built)`);
   console.log(`Veltrane back-end at ${backend.url}/simulator.php (data: ${shownLocation(location)})`);
   if (location.databaseUrl !== undefined && location.databaseUrl !== '' && (env.KESTRANO_TOKEN_SECRET ?? '') === '')
     console.warn('KESTRANO_TOKEN_SECRET is not set: the partner tokens of this instance hold on it alone, and until it stops.');
-  console.log('Demo partner identifiers:');
-  for (const { key, partner } of demoPartners) console.log(`  ${key.padEnd(14)} status ${partner.status}  ${partner.company_name}`);
+  const demo = new Set(await backend.admin.demoPartners());
+  if (demo.size > 0) {
+    console.log("Demo store: seeded for the demo, anyone may log in with these identifiers (import the lender's partners to replace them):");
+    for (const { key, partner } of demoPartners.filter((entry) => demo.has(entry.key))) {
+      console.log(`  ${key.padEnd(14)} status ${partner.status}  ${partner.company_name}`);
+    }
+  }
+  const watch = watchUsury(
+    () => backend.admin.catalogue(),
+    usury,
+    () => new Date(),
+    (line) => {
+      console.log(line);
+    },
+  );
+  await watch.look();
   const stop = (): void => {
+    watch.stop();
     // The close cuts slow connections after its grace period; this is the last resort.
     setTimeout(() => process.exit(1), LAST_RESORT_MS).unref();
     backend.close().then(

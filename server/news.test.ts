@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { endpoints, readNewsReply } from '../src/backend/protocol';
 import { useBackend } from './backend.fixture';
 import { describeStores } from './store.fixture';
@@ -55,5 +56,21 @@ describe('news with a pop-up message from the start', () => {
 
   it('gives the message and no news', async () => {
     expect(await server.call(endpoints.news, params)).toEqual({ ping: 'pong', actus: [], popmessage: 'Nouvelle version disponible.' });
+  });
+});
+
+describe('news images from a folder of the operator', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'veltrane-news-'));
+  const [first] = demoNews;
+  writeFileSync(join(folder, first?.filename ?? ''), '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>');
+  afterAll(() => {
+    rmSync(folder, { recursive: true, force: true });
+  });
+  const server = useBackend({ newsDir: folder });
+
+  it('serves the image of the folder given, not the demo one', async () => {
+    const response = await server.backend().app.inject({ method: 'GET', url: `/kestranoactus/${first?.id ?? 0}/${first?.filename ?? ''}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>');
   });
 });

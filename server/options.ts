@@ -3,6 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULTS } from '../src/config/settings';
 import { DESKTOP_PORT } from '../src/desktop/launcher/launch';
 import { processSecret } from './partner-token';
+import { SHIPPED_USURY } from '../src/checker/check';
+import type { UsuryTable } from '../src/checker/usury';
+import { NEWS_IMAGES } from './demo/news';
 import type { StoreLocation } from './store/sql';
 
 /** Where the request logs go, one JSON line per write. */
@@ -48,6 +51,8 @@ export interface BackendOptions {
   publicHost?: string | undefined;
   /** The proxies whose X-Forwarded-For, -Host and -Proto give the client's address, host and scheme: all (true), none (false, the default), or their addresses and CIDR ranges. */
   trustProxy?: boolean | string | string[] | undefined;
+  /** The folder of the news images that the news table names (default: the demo news images). */
+  newsDir?: string | undefined;
   /** The folder of the partners' logos, "<partner id>.png" (default: the demo logos). */
   logosDir?: string | undefined;
   /** Most document requests (both kinds) per partner, and per client address, in a limit window (default 30). */
@@ -74,6 +79,8 @@ export interface BackendOptions {
   compressPdf?: boolean | undefined;
   /** Days a generated document stays downloadable before it is deleted (default 30). */
   documentRetentionDays?: number | undefined;
+  /** The usury tables given (KESTRANO_USURY); the one in force on the day checks the catalogues imported (default: the shipped one). */
+  usury?: readonly UsuryTable[] | undefined;
   /** The clock that dates documents and their retention (default: the system's). */
   clock?: (() => Date) | undefined;
   /** Time a client has to send a request's headers, in ms (default 10 000). */
@@ -166,6 +173,7 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     publicHost: options.publicHost ?? `${host.includes(':') ? `[${host}]` : host}:${port}`,
     trustProxy: options.trustProxy ?? false,
     logosDir: resolve(options.logosDir ?? DEFAULT_LOGOS),
+    newsDir: resolve(options.newsDir === undefined || options.newsDir === '' ? NEWS_IMAGES : options.newsDir),
     compressPdf: options.compressPdf ?? true,
     documentLimit: options.documentLimit ?? 30,
     loginLimit: options.loginLimit ?? 60,
@@ -181,6 +189,7 @@ export function resolveOptions(options: BackendOptions): ResolvedOptions {
     connectionsPerAddress: options.connectionsPerAddress ?? 256,
     tokenLifetimeMs: positive('tokenLifetimeMs', options.tokenLifetimeMs ?? 12 * 60 * 60 * 1000),
     documentRetentionDays: positive('documentRetentionDays', options.documentRetentionDays ?? 30),
+    usury: options.usury ?? [SHIPPED_USURY],
     clock: options.clock ?? ((): Date => new Date()),
     ...timeouts(options),
   };

@@ -16,6 +16,7 @@ import {
 import { DEFAULTS } from '../src/config/settings';
 import type { CatalogueTables } from '../src/catalogue/values';
 import { fieldsOf } from '../src/catalogue/infotables';
+import { SHIPPED_USURY } from '../src/checker/check';
 import { startBackend, type RunningBackend } from './app';
 import { address, FORM_TYPE } from './backend.fixture';
 import { openStore } from './store/database';
@@ -52,7 +53,9 @@ describePostgres('two instances on one store', () => {
   beforeEach(async () => {
     store = await freshStore('postgres');
     // Started together on a new store: one prepares it, the other waits and finds it ready.
-    const options = { ...store.location, tokenSecret: TEST_TOKEN_SECRET };
+    // Ceilings given for every day the tests may run on: an import is checked on the day of the system's clock.
+    const usury = [{ ...SHIPPED_USURY, from: '2026-01-01', to: '2099-12-31' }];
+    const options = { ...store.location, tokenSecret: TEST_TOKEN_SECRET, usury };
     instances = await Promise.all([startBackend(options), startBackend(options)]);
   });
   afterEach(async () => {
@@ -144,7 +147,7 @@ describePostgres('two instances on one store', () => {
     const file = join(folder, 'partners.json');
     writeFileSync(file, JSON.stringify(partners.map((entry) => (entry.key === 'DEMO-RENOV' ? { ...entry, company_name: 'Rénov Lyon 2027' } : entry))));
     const imported = run('import', 'partners', file);
-    expect(imported.stderr).toBe('');
+    expect(imported.stderr).toMatch(/^store: postgres:\/\/[^\n]*\n$/);
     expect(imported.stdout).toContain('1 changed');
     for (const instance of instances) {
       const login = (await post(instance, endpoints.partner, { api: DEFAULTS.api, info: DEFAULTS.info, key: 'demo-renov', source: 'phonegap' })) as {

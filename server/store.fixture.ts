@@ -1,4 +1,6 @@
-import { describe, inject } from 'vitest';
+import { afterEach, beforeEach, describe, inject } from 'vitest';
+import { DEMO_CATALOGUE } from './options';
+import { openStore, type Store } from './store/database';
 import type { StoreLocation } from './store/sql';
 import { freshSchema } from './throwaway-postgres';
 
@@ -34,4 +36,22 @@ export async function freshStore(kind: StoreKind): Promise<TestStore> {
   if (kind === 'sqlite') return { location: { dataFile: ':memory:' }, drop: () => Promise.resolve() };
   const schema = await freshSchema(serverUrl(), 'test');
   return { location: { dataFile: ':memory:', databaseUrl: schema.url }, drop: schema.drop };
+}
+
+/** For each test of a suite, a store of the kind seeded with the demo data on a fresh database; gives the current test's. */
+export function useDemoStore(kind: StoreKind): () => Store {
+  let made: TestStore;
+  let store: Store | undefined;
+  beforeEach(async () => {
+    made = await freshStore(kind);
+    store = await openStore(made.location, DEMO_CATALOGUE);
+  });
+  afterEach(async () => {
+    await store?.close();
+    await made.drop();
+  });
+  return () => {
+    if (store === undefined) throw new Error('the store is made for each test');
+    return store;
+  };
 }

@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { isRecord, type CatalogueTables } from '../../src/catalogue/values';
 import { checkCatalogue, dayOf } from '../../src/checker/check';
+import { readCatalogueData, type CatalogueData } from '../../src/checker/file';
+import { offerChanges } from '../../src/checker/offer-changes';
 import { reportLines } from '../../src/checker/report';
-import type { UsuryTable } from '../../src/checker/usury';
-import { readCatalogueTables } from '../../src/catalogue/tables';
+import { categoryEdges, type UsuryTable } from '../../src/checker/usury';
 import { isEmail } from '../../src/backend/documentrules';
 import type { NewsEntry } from '../store/news';
 import { KEY_MAX, type NotificationEntry, type PartnerEntry } from '../store/partners';
@@ -26,11 +28,14 @@ const text =
   (value) =>
     typeof value === 'string' && value.length <= max && (pattern === undefined || pattern.test(value));
 
+/** A partner's status: 2 may log in, 1 is refused ("Identifiant invalide"); no other is taken. */
+export const PARTNER_STATUS = { active: 2, refused: 1 } as const;
+
 const PARTNER_RULES: Readonly<Record<keyof PartnerEntry, FieldRule>> = {
   key: text(KEY_MAX, /^\S+$/),
   id: positiveId,
   user_details_id: integer,
-  status: integer,
+  status: (value) => value === PARTNER_STATUS.active || value === PARTNER_STATUS.refused,
   company_name: text(200, /\S/),
   legal_form: text(100),
   capital_social: text(20),
@@ -119,18 +124,38 @@ export function readNotificationEntries(data: unknown, partnerIds: ReadonlySet<n
 export const readNewsEntries = (data: unknown): NewsEntry[] => readEntries(data, NEWS_RULES, [['id']]);
 
 /**
- * A catalogue that its check finds without error, with the check's report as
- * lines (the warnings do not block); refused with the whole report otherwise.
+ * A catalogue file's content (its tables, or a whole reference-data reply)
+ * with its check's report as lines, checked as an import must be: a TAEG
+ * shown apart from the instalments', a usury table not in force on the day,
+ * a table left out (unless `replaceMissing`) and a catalogue without offers
+ * are errors; the offers of the live catalogue that the new one no longer
+ * makes are a warning. Gives the offers that change, as lines, and whether
+ * the report refuses the catalogue.
  */
-export function readCatalogueEntries(data: unknown, usury: UsuryTable, now: Date): { tables: CatalogueTables; report: string[] } {
-  let tables: CatalogueTables;
+export function checkCatalogueEntries(
+  data: unknown,
+  live: CatalogueTables,
+  usury: UsuryTable,
+  now: Date,
+  replaceMissing: boolean,
+): { tables: CatalogueTables; report: string[]; offers: string[]; refused: boolean } {
+  let read: CatalogueData;
   try {
-    tables = readCatalogueTables(data);
+    read = readCatalogueData(data, replaceMissing);
   } catch (error) {
     throw new ImportRefused([error instanceof Error ? error.message : String(error)]);
   }
-  const report = checkCatalogue(tables, { usury, today: dayOf(now) });
-  const lines = reportLines(report);
-  if (report.errors > 0) throw new ImportRefused(lines);
-  return { tables, report: lines };
+  const { lines, removed } = offerChanges(live, read.tables, categoryEdges(usury));
+  const report = checkCatalogue(read.tables, { usury, today: dayOf(now), taeg: 'error', usuryOutOfForce: 'error' }, [...read.findings, ...removed]);
+  const reply = read.wrapped ? ['File: a whole reference-data reply, its data read.'] : [];
+  return { tables: read.tables, report: [...reply, ...reportLines(report)], offers: lines, refused: report.errors > 0 };
+}
+
+/** Reads the JSON of an import file, refusing it with the reason when it cannot be read. */
+export function readImportFile(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new ImportRefused([`${file}: ${error instanceof Error ? error.message : String(error)}`]);
+  }
 }

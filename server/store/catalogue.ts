@@ -37,6 +37,15 @@ export interface CatalogueStore {
    * one, as a device's store keeps them.
    */
   write(tables: CatalogueTables, whole: boolean, now: Date): Promise<string>;
+  /** The tables as `write` would store them, read back within a transaction that is then undone: nothing changes. */
+  preview(tables: CatalogueTables, whole: boolean): Promise<Readonly<Record<SyncTable, Row[]>>>;
+}
+
+/** Ends a transaction whose writes were only a preview, carrying what it read. */
+class Undone<T> extends Error {
+  constructor(readonly value: T) {
+    super('preview undone');
+  }
 }
 
 const COLUMNS = Object.fromEntries(syncTables.map((table) => [table, columnsOf(table)])) as Record<SyncTable, Column[]>;
@@ -122,13 +131,16 @@ export async function seedCatalogue(trx: Db, engine: Engine, tables: CatalogueTa
 
 export function catalogueStore({ db, engine }: Sql): CatalogueStore {
   const versionRead = versionQuery(db, engine);
+  /** The tables a change writes: every one when whole, else the given ones. */
+  const written = (tables: CatalogueTables, whole: boolean): SyncTable[] =>
+    whole ? CATALOGUE_TABLES : CATALOGUE_TABLES.filter((table) => tables[table] !== undefined);
+
   async function write(tables: CatalogueTables, whole: boolean, now: Date): Promise<string> {
     return db.transaction().execute(async (trx) => {
       // Two instances writing at once: the second waits, and moves the version on from the first's.
       await lockTable(trx, engine, VERSION_TABLE);
-      const given = whole ? CATALOGUE_TABLES : CATALOGUE_TABLES.filter((table) => tables[table] !== undefined);
       const changed: SyncTable[] = [];
-      for (const table of given) if (await writeTable(trx, engine, table, tables[table] ?? [])) changed.push(table);
+      for (const table of written(tables, whole)) if (await writeTable(trx, engine, table, tables[table] ?? [])) changed.push(table);
       const version = await readVersion(trx, versionRead);
       if (changed.length === 0) return version;
       const next = nextVersion(version, now);
@@ -138,6 +150,21 @@ export function catalogueStore({ db, engine }: Sql): CatalogueStore {
       for (const table of dated) await writeDate(trx, table, nextTableDate(previous[table], now));
       return next;
     });
+  }
+
+  async function preview(tables: CatalogueTables, whole: boolean): Promise<Record<SyncTable, Row[]>> {
+    try {
+      await db.transaction().execute(async (trx) => {
+        for (const table of written(tables, whole)) await writeTable(trx, engine, table, tables[table] ?? []);
+        const entries: [SyncTable, Row[]][] = [];
+        for (const table of syncTables) entries.push([table, await readRows(trx, engine, table)]);
+        throw new Undone(Object.fromEntries(entries) as Record<SyncTable, Row[]>);
+      });
+    } catch (error) {
+      if (error instanceof Undone) return error.value as Record<SyncTable, Row[]>;
+      throw error;
+    }
+    throw new Error('a preview transaction ended without its rows');
   }
 
   const snapshot = (): Promise<CatalogueSnapshot> =>
@@ -157,5 +184,6 @@ export function catalogueStore({ db, engine }: Sql): CatalogueStore {
     rows: (table) => readRows(db, engine, table),
     snapshot,
     write,
+    preview,
   };
 }

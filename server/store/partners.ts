@@ -50,6 +50,8 @@ export interface PartnerStore {
   /** Records the device of a login, once per partner and token: a later login updates it. */
   recordDevice(partnerId: number, device: Device, receivedAt: Date): Promise<void>;
   devices(key: string): Promise<RecordedDevice[]>;
+  /** Every recorded device, with its partner's id, in the order recorded. */
+  allDevices(): Promise<(RecordedDevice & { partner_id: number })[]>;
   /** The registered e-mail address of a partner, undefined when it has none. */
   emailOf(id: number): Promise<string | undefined>;
   list(): Promise<PartnerEntry[]>;
@@ -170,6 +172,12 @@ export function partnerStore(store: Sql): PartnerStore {
         .selectFrom('partner_device')
         .select(DEVICE_FIELDS)
         .where('partner_id', '=', (eb) => withKey(eb.selectFrom('partner').select('id'), engine, key))
+        .orderBy(insertOrder(engine))
+        .execute(),
+    allDevices: () =>
+      db
+        .selectFrom('partner_device')
+        .select(['partner_id', ...DEVICE_FIELDS])
         .orderBy(insertOrder(engine))
         .execute(),
     ...entryQueries(store),

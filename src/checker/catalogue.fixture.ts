@@ -16,6 +16,8 @@ const rate = (id: number, amountStep: number, durationStep: number, tnc: number,
  */
 export const cleanTables: CatalogueTables = {
   type_equipment: [{ id: 1, equipment_name: 'pompe à chaleur', position: 1, group_id: 1, appicon: '', appsticker: '' }],
+  type_equipment_group: [{ id: 1, groupname: 'Énergies renouvelables', rank: 1 }],
+  type_equipment_description: [],
   link_equipment_loan: [
     { id: 1, type_equipment_id: 1, type_loan_id: 1, postpone: 0, modal: '', scale: 'normal', type_scale_id: 1 },
     { id: 2, type_equipment_id: 1, type_loan_id: 1, postpone: 1, modal: '', scale: 'normal', type_scale_id: 1 },

@@ -177,8 +177,8 @@ describe('checkCatalogue', { timeout: 30_000 }, () => {
     [
       'a TAEG shown that is not the instalments’',
       changed('link_coef_value', 5, { teg: 6.5 }),
-      { kind: 'rates', severity: 'warning', table: 'link_coef_value', rows: [5] },
-      /Ligne de taux 5 : le TAEG affiché 6,50 % n’est pas celui des mensualités calculées au taux 5,90 %, qui donnent 6,06 % \(équipement 1, \d+ €, \d+ mois, modalité normal/,
+      { kind: 'rates', severity: 'error', table: 'link_coef_value', rows: [5] },
+      /Ligne de taux 5 : le TAEG affiché 6,50 % n’est pas celui des mensualités calculées au taux 5,90 %, qui donnent 6,06\d\d % \(équipement 1, \d+ €, \d+ mois, modalité normal/,
     ],
     ['a negative rate', changed('link_coef_value', 5, { tnc: -50 }), { kind: 'rates', severity: 'error', rows: [5] }, /Ligne de taux 5 : tnc -50 est négatif/],
   ])('reports %s', (_case, tables, expected, message) => {
@@ -232,8 +232,8 @@ describe('the usury ceilings', { timeout: 30_000 }, () => {
   });
 
   it.each([
-    [3001, 6000, 3001, [1, 2], /TAEG 21,9\d % pour un seuil de 15,71 % \(montants de plus de 3 000 € à 6 000 €\)/],
-    [3000, 6001, 6001, [3, 4], /TAEG 14,9\d % pour un seuil de 8,73 % \(montants de plus de 6 000 €\)/],
+    [3001, 6000, 3001, [1, 2], /TAEG 21,9\d{3} % pour un seuil de 15,71 % \(montants de plus de 3 000 € à 6 000 €\)/],
+    [3000, 6001, 6001, [3, 4], /TAEG 14,9\d{3} % pour un seuil de 8,73 % \(montants de plus de 6 000 €\)/],
   ])('refuses a rate of the lower category that reaches %s € / %s €', (first, second, amount, rows, message) => {
     const tables = usury(first, second);
     // One finding for each type scale, linear and pmi.
@@ -258,6 +258,28 @@ describe('the usury ceilings', { timeout: 30_000 }, () => {
         message: expect.stringMatching(/en vigueur du 1er octobre 2025 au 31 décembre 2025, est périmé/) as unknown,
       },
     ]);
+  });
+});
+
+describe('the TAEG of the instalments', () => {
+  it('is computed without the screens’ 30 % cap, with the decimals that show why it is over', () => {
+    // 49 % on every rate row: the instalments' actuarial rate is above 60 %, far from the 30 % the engine's search stops at.
+    const rates = (cleanTables.link_coef_value ?? []).map((row) => ({ ...row, tnc: 49, teg: 49 }));
+    const findings = check({ ...cleanTables, link_coef_value: rates }).findings.filter((finding) => finding.kind === 'rates');
+    expect(findings.length).toBeGreaterThan(0);
+    for (const finding of findings) expect(finding.message).toMatch(/qui donnent 6\d,\d{4} % \(/);
+  });
+
+  it('reports a table of ceilings to come as not yet in force', () => {
+    const coming = { ...SHIPPED_USURY, from: '2026-01-01', to: '2026-03-31' };
+    expect(checkCatalogue(cleanTables, { usury: coming, today: '2025-12-31' }).findings.map(brief)).toEqual([
+      expect.objectContaining({
+        kind: 'usury',
+        severity: 'warning',
+        message: expect.stringMatching(/en vigueur du 1er janvier 2026 au 31 mars 2026, n’est pas encore en vigueur le 31 décembre 2025/) as unknown,
+      }),
+    ]);
+    expect(checkCatalogue(cleanTables, { usury: coming, today: '2025-12-31', usuryOutOfForce: 'error' }).errors).toBe(1);
   });
 });
 

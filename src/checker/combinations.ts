@@ -1,6 +1,6 @@
 import { hasInstalments } from '../catalogue/records';
 import { error, euros, type Finding, type OfferInputs } from './findings';
-import { inputsText, type OfferCase, type OfferSetting } from './offers';
+import { inputsOf, inputsText, type OfferCase, type OfferSetting } from './offers';
 
 const settingText = (setting: OfferSetting): string =>
   `prêt ${String(setting.type_loan_id ?? '(aucun)')}, modalité ${setting.modality}, barème ${setting.typeScale} « ${setting.typeScaleLabel} »`;
@@ -44,7 +44,8 @@ export function combinationFindings(settings: readonly OfferSetting[], cases: re
       });
     }
   }
-  for (const { setting, amount, results } of cases) {
+  for (const offerCase of cases) {
+    const { setting, amount, results } = offerCase;
     if (results.length === 0) {
       add(groups, setting, 'aucune durée n’est proposée pour ce montant', {
         type_equipment_id: setting.equipment.id,
@@ -55,8 +56,9 @@ export function combinationFindings(settings: readonly OfferSetting[], cases: re
         duration: null,
       });
     }
-    for (const { inputs, result } of results) {
-      if (!hasInstalments(result)) add(groups, setting, `le calcul ne donne aucun résultat (« ${result.errormsg} »)`, inputs);
+    for (const offer of results) {
+      const { result } = offer;
+      if (!hasInstalments(result)) add(groups, setting, `le calcul ne donne aucun résultat (« ${result.errormsg} »)`, inputsOf(offerCase, offer));
     }
   }
   return [...groups.values()].map((group) => {

@@ -4,7 +4,7 @@ import type { CatalogueValue } from '../catalogue/values';
 export type Severity = 'error' | 'warning';
 
 /** The kinds of finding, in the order the checker runs them. */
-export type FindingKind = 'rows' | 'bands' | 'offers' | 'links' | 'insurance' | 'rates' | 'usury';
+export type FindingKind = 'file' | 'rows' | 'bands' | 'offers' | 'links' | 'insurance' | 'rates' | 'usury';
 
 /** The calculator's inputs that reproduce an offer: what a partner would choose. */
 export interface OfferInputs {
@@ -20,8 +20,8 @@ export interface OfferInputs {
 export interface Finding {
   kind: FindingKind;
   severity: Severity;
-  /** The table the finding is about; `usure` is the table of the usury ceilings. */
-  table: SyncTable | 'usure';
+  /** The table the finding is about; `usure` is the table of the usury ceilings, `catalogue` the file as a whole. */
+  table: SyncTable | 'usure' | 'catalogue';
   /** The ids of the rows concerned, as held; empty when the fault is a missing row. */
   rows: CatalogueValue[];
   /** What is wrong, in French and in plain words. */

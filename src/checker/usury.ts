@@ -1,6 +1,6 @@
-import { error, euros, french, warning, type Finding } from './findings';
+import { error, euros, french, warning, type Finding, type Severity } from './findings';
 import { inputsText } from './offers';
-import type { RatedOffer } from './rates';
+import type { RatedOffer, RatedOffers } from './rates';
 import { isRecord } from '../catalogue/values';
 
 /** One amount category of the usury ceilings: amounts above the previous category's `upTo` and up to its own. */
@@ -49,6 +49,10 @@ export function readUsuryTable(data: unknown): UsuryTable {
   return { from, to, categories: read };
 }
 
+/** The category of an amount. */
+export const categoryAt = (table: UsuryTable, amount: number): UsuryCategory =>
+  table.categories.find((category) => category.upTo === null || amount <= category.upTo) ?? (table.categories.at(-1) as UsuryCategory);
+
 /** The category of an amount and its lowest amount (the euro above the previous category's top, or 0). */
 export function categoryOf(table: UsuryTable, amount: number): { category: UsuryCategory; label: string } {
   let previous: number | null = null;
@@ -80,17 +84,35 @@ function dayText(day: string): string {
 /** The period of the table, for a report: "du 1er octobre 2025 au 31 décembre 2025". */
 export const periodOf = (table: UsuryTable): string => `du ${dayText(table.from)} au ${dayText(table.to)}`;
 
-/** A warning when the table's period has ended on the given day (YYYY-MM-DD): the ceilings change each quarter. */
-export function staleTable(table: UsuryTable, today: string): Finding[] {
-  if (today <= table.to) return [];
+/** Whether the table is in force on the day (YYYY-MM-DD). */
+export const inForce = (table: UsuryTable, day: string): boolean => table.from <= day && day <= table.to;
+
+/**
+ * A finding when the table is not in force on the day (YYYY-MM-DD), ended or
+ * to come: the ceilings change each quarter. The import refuses it (an
+ * error); the check before shipping may be asked for a coming quarter.
+ */
+export function outOfForce(table: UsuryTable, today: string, severity: Severity): Finding[] {
+  if (inForce(table, today)) return [];
+  const state = today > table.to ? 'est périmé' : 'n’est pas encore en vigueur';
   return [
-    warning(
+    (severity === 'error' ? error : warning)(
       'usury',
       'usure',
       [],
-      `Le tableau des seuils de l’usure, en vigueur ${periodOf(table)}, est périmé : remplacez-le par celui du trimestre en cours avant de publier le catalogue.`,
+      `Le tableau des seuils de l’usure, en vigueur ${periodOf(table)}, ${state} le ${dayText(today)} : donnez celui du trimestre en cours (--usury FICHIER ; pour l’import, KESTRANO_USURY=FICHIER ou un dossier de tableaux datés).`,
     ),
   ];
+}
+
+/**
+ * The table of several that is in force on the day; else the one that ended
+ * last before it, else the first to come (which the check reports as out of
+ * force). Undefined for no table.
+ */
+export function tableFor(tables: readonly UsuryTable[], day: string): UsuryTable | undefined {
+  const sorted = [...tables].sort((a, b) => a.from.localeCompare(b.from));
+  return sorted.find((table) => inForce(table, day)) ?? sorted.filter((table) => table.to < day).at(-1) ?? sorted[0];
 }
 
 /** The ceiling text of a category, for a message: "15,71 % (montants de plus de 3 000 € à 6 000 €)". */
@@ -105,10 +127,10 @@ export const ceilingText = (table: UsuryTable, amount: number): string => {
  * loan, modality, type scale and category, naming the offer of the highest
  * TAEG and the rate rows concerned.
  */
-export function usuryFindings(table: UsuryTable, offers: readonly RatedOffer[]): Finding[] {
+export function usuryFindings(table: UsuryTable, offers: RatedOffers): Finding[] {
   const groups = new Map<string, { offer: RatedOffer; rows: Set<Finding['rows'][number]>; count: number }>();
-  for (const offer of offers) {
-    const { category } = categoryOf(table, offer.inputs.amount);
+  for (const offer of offers()) {
+    const category = categoryAt(table, offer.inputs.amount);
     if (!(offer.taeg > category.ceiling)) continue;
     const { setting } = offer;
     const key = JSON.stringify([setting.type_loan_id, setting.modality, setting.typeScale, category.upTo]);
@@ -123,7 +145,7 @@ export function usuryFindings(table: UsuryTable, offers: readonly RatedOffer[]):
       'usury',
       'link_coef_value',
       [...rows],
-      `Offre au-dessus du seuil de l’usure : TAEG ${french(offer.taeg, 2)} % pour un seuil de ${ceilingText(table, offer.inputs.amount)} (${inputsText(offer.inputs)}${count > 1 ? `, et ${count - 1} autres offres` : ''}) ; cette offre ne peut pas être proposée.`,
+      `Offre au-dessus du seuil de l’usure : TAEG ${french(offer.taeg, 4)} % pour un seuil de ${ceilingText(table, offer.inputs.amount)} (${inputsText(offer.inputs)}${count > 1 ? `, et ${count - 1} autres offres` : ''}) ; cette offre ne peut pas être proposée.`,
     ),
     inputs: offer.inputs,
   }));

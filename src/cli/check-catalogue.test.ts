@@ -47,8 +47,45 @@ describe('check-catalogue', () => {
     const out = run(['cat.json'], { 'cat.json': changed('link_coef_value', 5, { tnc: -50 }) });
     expect(out.code).toBe(1);
     expect(out.stdout).toMatch(
-      /\nErreurs \(1\)\n {2}link_coef_value\n {4}- Ligne de taux 5 : tnc -50 est négatif.*\nAvertissements \(1\)\n {2}link_coef_value\n {4}- Ligne de taux 5 : le TAEG affiché 6,06 %.*\nBilan : 1 erreur, 1 avertissement ; le catalogue ne peut pas être publié\.\n$/,
+      /\nErreurs \(2\)\n {2}link_coef_value\n {4}- Ligne de taux 5 : tnc -50 est négatif.*\n {4}- Ligne de taux 5 : le TAEG affiché 6,06 %.*\nBilan : 2 erreurs, 0 avertissement ; le catalogue ne peut pas être publié\.\n$/,
     );
+  });
+
+  const withoutScales = { ...cleanTables, type_scale: undefined };
+  const empty = Object.fromEntries(Object.keys(cleanTables).map((table) => [table, []]));
+  it.each([
+    ['{}', {}, /table type_scale absente : l’import la viderait[\s\S]*Aucune offre :/],
+    ['every table empty', empty, /Aucune offre : aucun équipement n’a de financement/],
+    ['a table missing', withoutScales, /table type_scale absente : l’import la viderait \(--replace-missing pour la vider\)/],
+    [
+      'the whole reply of the back-end, its tables wrong',
+      { status: 'ok', data: withoutScales, dates: {} },
+      /^Catalogue cat\.json \(réponse du back-end : son champ data est lu\)\n[\s\S]*table type_scale absente/,
+    ],
+  ])('exits 1 for %s', (_case, catalogue, message) => {
+    const out = run(['cat.json'], { 'cat.json': catalogue });
+    expect(out.code).toBe(1);
+    expect(out.stdout).toMatch(message);
+  });
+
+  it('reads the whole reply of the back-end as its data, and names unknown tables and columns', () => {
+    const rates = (cleanTables.link_coef_value ?? []).map((row) => ({ ...row, taux: 1 }));
+    const out = run(['cat.json'], { 'cat.json': { status: 'ok', data: { ...cleanTables, link_coef_value: rates, type_scales: [] } } });
+    expect(out.code).toBe(0);
+    expect(out.stdout).toContain(
+      'Avertissements (2)\n  catalogue\n    - Tables inconnues, ignorées : type_scales.\n  link_coef_value\n    - Table link_coef_value : colonnes inconnues, ignorées : taux.',
+    );
+  });
+
+  it('empties a missing table when asked, with a warning; reports a TAEG drift as the operator asks', () => {
+    const missing = run(['cat.json', '--replace-missing'], { 'cat.json': { ...cleanTables, type_equipment_description: undefined } });
+    expect(missing.code).toBe(0);
+    expect(missing.stdout).toContain('table type_equipment_description absente : l’import la vide (--replace-missing).');
+    const drift = changed('link_coef_value', 5, { teg: 6.5 });
+    expect(run(['cat.json'], { 'cat.json': drift }).code).toBe(1);
+    const warned = run(['cat.json', '--taeg-warning'], { 'cat.json': drift });
+    expect(warned.code).toBe(0);
+    expect(warned.stdout).toMatch(/Avertissements \(1\)\n {2}link_coef_value\n {4}- Ligne de taux 5 : le TAEG affiché 6,50 %/);
   });
 
   it('checks against the usury file given, and gives the report as JSON for machines', () => {
@@ -69,7 +106,7 @@ describe('check-catalogue', () => {
   });
 
   it.each([
-    [[], {}, 'usage: check-catalogue FILE [--usury FILE] [--json]'],
+    [[], {}, 'usage: check-catalogue FILE [--usury FILE] [--taeg-warning] [--replace-missing] [--json]'],
     [['cat.json', '--fast'], {}, 'unknown option --fast'],
     [['none.json'], {}, 'check-catalogue: none.json: cannot be read (ENOENT)'],
     [['cat.json'], { 'cat.json': '{"type_loan": ' }, 'check-catalogue: cat.json: invalid JSON'],

@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { checkCatalogue, dayOf, SHIPPED_USURY } from '../checker/check';
+import { checkCatalogueData, dayOf, SHIPPED_USURY } from '../checker/check';
 import { reportLines } from '../checker/report';
 import { readUsuryTable, type UsuryTable } from '../checker/usury';
-import { readCatalogueTables } from '../catalogue/tables';
 import { InputFault, readJson, type Outcome } from './simulate';
 
-const USAGE = 'usage: check-catalogue FILE [--usury FILE] [--json]';
+const USAGE = 'usage: check-catalogue FILE [--usury FILE] [--taeg-warning] [--replace-missing] [--json]';
 
 /** Reads one file with a reader that may throw, naming the file in the fault. */
 function readWith<T>(file: string, read: (file: string) => string, reader: (data: unknown) => T): T {
@@ -26,10 +25,14 @@ export function checkCatalogueFile(args: readonly string[], read: (file: string)
   const files: string[] = [];
   let usuryFile: string | undefined;
   let json = false;
+  let taegWarning = false;
+  let replaceMissing = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
     if (arg === '--usury' && i + 1 < args.length) usuryFile = args[++i];
     else if (arg === '--json') json = true;
+    else if (arg === '--taeg-warning') taegWarning = true;
+    else if (arg === '--replace-missing') replaceMissing = true;
     else if (arg.startsWith('--')) return { code: 2, stdout: '', stderr: `check-catalogue: unknown option ${arg}\n${USAGE}\n` };
     else files.push(arg);
   }
@@ -37,9 +40,10 @@ export function checkCatalogueFile(args: readonly string[], read: (file: string)
   if (file === undefined || files.length > 1) return { code: 2, stdout: '', stderr: `${USAGE}\n` };
   try {
     const usury: UsuryTable = usuryFile === undefined ? SHIPPED_USURY : readWith(usuryFile, read, readUsuryTable);
-    const tables = readWith(file, read, readCatalogueTables);
-    const report = checkCatalogue(tables, { usury, today: dayOf(today) });
-    const stdout = json ? `${JSON.stringify(report, null, 2)}\n` : `Catalogue ${file}\n${reportLines(report).join('\n')}\n`;
+    const options = { usury, today: dayOf(today), taeg: taegWarning ? ('warning' as const) : ('error' as const), replaceMissing };
+    const { report, wrapped } = readWith(file, read, (data) => checkCatalogueData(data, options));
+    const reply = wrapped ? ' (réponse du back-end : son champ data est lu)' : '';
+    const stdout = json ? `${JSON.stringify(report, null, 2)}\n` : `Catalogue ${file}${reply}\n${reportLines(report).join('\n')}\n`;
     return { code: report.errors > 0 ? 1 : 0, stdout, stderr: '' };
   } catch (error) {
     if (error instanceof InputFault) return { code: 2, stdout: '', stderr: `check-catalogue: ${error.message}\n` };
