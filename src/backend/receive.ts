@@ -12,6 +12,7 @@ import { errorCB, errorDBLoad, txErrorHandler } from '../storage/reports';
 import { readCatalogueTables } from '../catalogue/tables';
 import { backend } from './context';
 import type { ReferenceDataReply } from './protocol';
+import { filling } from './filling';
 import { transaction } from './transactions';
 
 /** The reply that loads every synchronised table from the local store. */
@@ -159,7 +160,7 @@ export function loginOfflineMode(): void {
   // The web profile keeps its catalogue in memory only: reloading the local
   // tables, which it never writes, would empty the catalogue it holds.
   if (!(webProfile() && Object.keys(doctrine()).length > 0)) {
-    receiveData(EMPTY_REPLY, false).catch((error: unknown) => {
+    filling(receiveData(EMPTY_REPLY, false)).catch((error: unknown) => {
       poptrace(`loginOfflineMode - le catalogue local n'a pas pu être chargé : ${String(error)}`);
     });
   }

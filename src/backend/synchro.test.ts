@@ -11,6 +11,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { exchange, type Exchange } from './exchange.fixture';
+import { catalogueReady, catalogueSettled } from './filling';
 import { devemptydb, EMPTY_REPLY, receiveData } from './receive';
 import { getDataFromServerLastUpdateDate, initDBAndSynchro, onSynchronizeDB } from './synchro';
 import { transaction } from './transactions';
@@ -64,12 +65,26 @@ describe('a start-up run', () => {
       expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson']);
     });
     expect(ex.storeOpens).toEqual({ asked: 1, done: 0 });
-    expect(ex.hooks.newsReceived).not.toHaveBeenCalled();
+    // The login screen does not wait for the store: the news are applied and it shows once the data version is known.
+    await vi.waitFor(() => {
+      expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
+    });
+    expect(ex.hooks.newsReceived).toHaveBeenCalledOnce();
+    expect(ex.hooks.newsReceived.mock.invocationCallOrder[0]).toBeLessThan(ex.hooks.goToLogin.mock.invocationCallOrder[0] ?? 0);
+    expect(ex.hooks.overlay.mock.calls.at(-1)).toEqual([false]);
+    expect(ex.hooks.catalogueFilled).not.toHaveBeenCalled();
+    const settled = catalogueSettled().then(() => ex.hooks.catalogueFilled.mock.calls.length);
+    expect(catalogueReady()).toBe(false);
     release();
+    // What waits for the catalogue goes on once it is filled, and not before.
+    expect(await settled).toBe(1);
+    expect(catalogueReady()).toBe(true);
     await run;
     expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson', 'kestranojson']);
     expect(Object.fromEntries(opensAtSend)).toEqual({ loadnews: 0, kestranoUpdateDateJson: 0, kestranojson: 1 });
     expect(ex.hooks.newsReceived).toHaveBeenCalledOnce();
+    // Behind the login screen: neither the overlay over it nor a second opening.
+    expect([ex.hooks.goToLogin.mock.calls.length, ex.hooks.overlay.mock.calls.filter(([shown]) => shown === true).length]).toEqual([1, 1]);
     expect(doctrine().type_equipment).toHaveLength(12);
     expect(await rows('SELECT count(*) AS n FROM type_equipment')).toEqual([{ n: 12 }]);
   });
@@ -131,7 +146,8 @@ describe('a start-up run', () => {
       expect(ex.hooks.catalogueFilled).toHaveBeenCalledTimes(2);
     });
     expect(modeOffline.isOffline()).toBe(true);
-    expect(ex.hooks.goToLogin).toHaveBeenCalledTimes(2);
+    // The second run showed the login screen once the data version was known, and entered it again offline.
+    expect(ex.hooks.goToLogin).toHaveBeenCalledTimes(3);
     expect(doctrine().type_equipment).toHaveLength(12);
     expect(keys.kestrano_update_date.get()).not.toBe(version);
   });
@@ -151,7 +167,8 @@ describe('a start-up run', () => {
     await initDBAndSynchro();
     expect(modeOffline.isOffline()).toBe(true);
     expect(keys.kestrano_update_date.get()).toBeNull();
-    expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
+    // Shown once the data version is known, then entered again offline; without the data version, shown offline only.
+    expect(ex.hooks.goToLogin).toHaveBeenCalledTimes(endpoint === 'kestranojson' ? 2 : 1);
     ex.failing.clear();
     ex.sent.length = 0;
     await initDBAndSynchro();
@@ -214,7 +231,7 @@ describe('a received catalogue', () => {
     });
     expect(ex.sent.slice(-2)).toEqual(['kestranoUpdateDateJson', 'kestranojson']);
     expect(modeOffline.isOffline()).toBe(true);
-    expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
+    expect(ex.hooks.goToLogin).toHaveBeenCalledTimes(2);
     expect(keys.kestrano_update_date.get()).toBe(version);
     expect(doctrine().link_coef_value?.[0]?.teg).toBe(teg);
     expect(doctrine().type_equipment).toHaveLength(12);
