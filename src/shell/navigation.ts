@@ -76,20 +76,23 @@ function show(id: string, direction: Direction, record = true): void {
   const next = document.getElementById(id);
   if (next === null) return;
   const previous = current === undefined ? null : document.getElementById(current);
+  // The screen left is back at its top when shown again, reset before the new screen is laid out: the page's layout is then cheap.
+  if (previous !== null) previous.scrollTop = 0;
   if (previous !== null && previous !== next) {
     previous.classList.remove('active', 'slide-in-forward', 'slide-in-reverse');
     previous.hidden = true;
   }
   next.hidden = false;
-  next.classList.remove('slide-in-forward', 'slide-in-reverse');
-  restyle(next); // without its slide class, so that the slide starts again
+  if (next.classList.contains('slide-in-forward') || next.classList.contains('slide-in-reverse')) {
+    next.classList.remove('slide-in-forward', 'slide-in-reverse');
+    restyle(next); // without its slide class, so that the slide starts again
+  }
   next.classList.add('active', `slide-in-${direction}`);
   setTimeout(() => {
     next.classList.remove(`slide-in-${direction}`);
   }, SLIDE_MS);
   const first = current === undefined;
   current = id;
-  next.scrollTop = 0;
   if (!first) focusHeading(next);
   if (record) screenHistory?.record(id);
   pageChanged(id);
