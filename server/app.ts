@@ -1,5 +1,4 @@
 import type { AddressInfo } from 'node:net';
-import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { decodeForm } from '../src/backend/formdecode';
@@ -12,7 +11,7 @@ import { guardOrigins } from './http/cors';
 import { limitRequests } from './http/limits';
 import { answerBadAddress, answerFailures } from './http/failures';
 import { readFormBody } from './http/form';
-import { secureHeaders } from './http/headers';
+import { documentHeaders, serviceHeaders } from './http/headers';
 import { knownHost } from './http/hosts';
 import { serveNewsImages } from './http/news-images';
 import { servePages } from './http/pages';
@@ -71,16 +70,19 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
     ...deadlines(options),
   });
   app.removeAllContentTypeParsers();
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyFormbody, { parser: readFormBody, bodyLimit: BODY_LIMIT });
-  await secureHeaders(app, options.pageBackends);
+  serviceHeaders(app);
   answerFailures(app);
   await guardOrigins(app, [...options.origins, ...options.appOrigins], knownHost(options.publicHost));
   await limitRequests(app, options);
   registerEndpoints(app, context);
-  serveNewsImages(app, context.store.news);
-  serveDocuments(app, context.documents.library);
-  await servePages(app, options.pagesRoot);
+  // What a browser may open as a document, in a scope of its own: the service's replies go without its headers and compression.
+  await app.register(async (documents) => {
+    await documentHeaders(documents, options.pageBackends);
+    serveNewsImages(documents, context.store.news);
+    serveDocuments(documents, context.documents.library);
+    await servePages(documents, options.pagesRoot);
+  });
   return app;
 }
 

@@ -11,8 +11,17 @@ export type Handler = (params: Params) => unknown;
 
 type Encoding = 'br' | 'gzip';
 
-/** Smallest reply worth compressing, as the compression plugin decides for the others. */
+/**
+ * Smallest reply worth compressing: below it, the bytes saved on the wire
+ * cost more time to compress than they take to send. Most replies (a
+ * data version, a log's acknowledgement) are far shorter.
+ */
 const COMPRESS_FROM = 1024;
+
+/** Compresses a reply's text: brotli at a quality that keeps it fast, or gzip. */
+function compress(text: string, encoding: Encoding): Buffer {
+  return encoding === 'br' ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }) : gzipSync(text);
+}
 
 /**
  * A reply already written as JSON text, which is sent as it stands. A text
@@ -28,7 +37,7 @@ export class JsonText {
   compressed(encoding: Encoding): Buffer {
     let body = this.packed.get(encoding);
     if (body === undefined) {
-      body = encoding === 'br' ? brotliCompressSync(this.text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }) : gzipSync(this.text);
+      body = compress(this.text, encoding);
       this.packed.set(encoding, body);
     }
     return body;
@@ -47,11 +56,25 @@ export function acceptedEncoding(header: string | undefined): Encoding | undefin
   return (['br', 'gzip'] as const).find((encoding) => (accepted.get(encoding) ?? 0) > 0);
 }
 
-/** Sends a JSON text, compressed from its kept copy when the client accepts it. */
-function sendJsonText(request: FastifyRequest, reply: FastifyReply, answer: JsonText): FastifyReply {
-  void reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
-  const encoding = answer.text.length < COMPRESS_FROM ? undefined : acceptedEncoding(request.headers['accept-encoding']);
-  return encoding === undefined ? reply.send(answer.text) : reply.header('Content-Encoding', encoding).send(answer.compressed(encoding));
+/** The reply depends on the encodings the client accepts, beside what it already depends on (the origin, for one). */
+function varyByEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const named = typeof vary === 'string' && vary !== '' ? `${vary}, ` : '';
+  void reply.header('Vary', `${named}Accept-Encoding`);
+}
+
+/**
+ * Sends a reply's text with its type, compressed when it is long enough and
+ * the client accepts it: from its kept copies for a text served again and
+ * again, else at once.
+ */
+function sendText(request: FastifyRequest, reply: FastifyReply, type: string, text: string, kept?: JsonText): FastifyReply {
+  void reply.type(type);
+  if (text.length < COMPRESS_FROM) return reply.send(text);
+  varyByEncoding(reply);
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  if (encoding === undefined) return reply.send(text);
+  return reply.header('Content-Encoding', encoding).send(kept === undefined ? compress(text, encoding) : kept.compressed(encoding));
 }
 
 /** Longest callback name accepted: a client's generated names are far shorter. */
@@ -61,9 +84,9 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Sends an endpoint's reply as JSON, or wrapped in the call of `callback` when one is named. */
 function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: unknown, callback?: string): FastifyReply {
-  const text = answer instanceof JsonText ? answer.text : undefined;
-  if (callback !== undefined) return reply.type(SCRIPT_TYPE).send(text === undefined ? wrapReply(callback, answer) : `${callback}(${text});`);
-  return answer instanceof JsonText ? sendJsonText(request, reply, answer) : reply.send(answer);
+  const kept = answer instanceof JsonText ? answer : undefined;
+  if (callback !== undefined) return sendText(request, reply, SCRIPT_TYPE, kept === undefined ? wrapReply(callback, answer) : `${callback}(${kept.text});`);
+  return sendText(request, reply, JSON_TYPE, kept?.text ?? JSON.stringify(answer), kept);
 }
 
 /** The callback that wraps a GET reply, undefined for a plain JSON reply. */
