@@ -1,5 +1,6 @@
 import { decodeForm } from '../../src/backend/formdecode';
 import { BackendError } from '../errors';
+import { readRowsForm } from './rows-form';
 
 /** A name or a value of a form: "+" is a space, and its percent-escapes must spell UTF-8, else the request is refused. */
 function strictPiece(piece: string): string {
@@ -16,9 +17,13 @@ export function checkEncoding(text: string): void {
   strictPiece(text);
 }
 
-/** Reads a form body into records and lists, each name and value checked as it is decoded: one pass over the body. */
+/**
+ * Reads a form body into records and lists, each name and value checked as
+ * it is decoded: one pass over a body of plain fields and rows (the logs),
+ * the bracketed reading for any other.
+ */
 export function readFormBody(text: string): Record<string, unknown> {
-  return decodeForm(text, strictPiece);
+  return readRowsForm(text, strictPiece) ?? decodeForm(text, strictPiece);
 }
 
 /** The query text of a request address, without the "?". */

@@ -18,9 +18,10 @@ type Encoding = 'br' | 'gzip';
  */
 const COMPRESS_FROM = 1024;
 
-/** Compresses a reply's text: brotli at a quality that keeps it fast, or gzip. */
-function compress(text: string, encoding: Encoding): Buffer {
-  return encoding === 'br' ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }) : gzipSync(text);
+/** Compresses a reply's text: at a level that keeps it fast for a reply made once, as tight as the built assets for a copy kept. */
+function compress(text: string, encoding: Encoding, kept = false): Buffer {
+  if (encoding === 'gzip') return gzipSync(text, { level: kept ? 9 : 6 });
+  return brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: kept ? 9 : 4 } });
 }
 
 /**
@@ -37,7 +38,7 @@ export class JsonText {
   compressed(encoding: Encoding): Buffer {
     let body = this.packed.get(encoding);
     if (body === undefined) {
-      body = compress(this.text, encoding);
+      body = compress(this.text, encoding, true);
       this.packed.set(encoding, body);
     }
     return body;
