@@ -276,6 +276,28 @@ describe('a local store that fails', () => {
     expect(ex.hooks.newsReceived).not.toHaveBeenCalled();
   });
 
+  it('to open once the login screen shows: the run falls to offline mode behind it, which enters it again and reloads the local copy', async () => {
+    let fail = (): void => undefined;
+    const failed = new Promise<never>((_resolve, reject) => {
+      fail = () => {
+        reject(new Error('OPFS unavailable'));
+      };
+    });
+    failed.catch(() => undefined);
+    const traces: string[] = [];
+    installStorage({ openDriver: () => failed, keyValue: memoryStore(), trace: (text) => traces.push(text), dump: () => undefined });
+    const run = initDBAndSynchro();
+    await vi.waitFor(() => {
+      expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
+    });
+    expect([modeOffline.isOffline(), ex.hooks.newsReceived.mock.calls.length, catalogueReady()]).toEqual([false, 1, false]);
+    fail();
+    await run;
+    await catalogueSettled();
+    expect([modeOffline.isOffline(), ex.hooks.goToLogin.mock.calls.length, ex.sent.includes('kestranojson')]).toEqual([true, 2, false]);
+    expect(traces.join('\n')).toContain('OPFS unavailable');
+  });
+
   it('to run its statements: the start-up goes on in offline mode, and later transactions run', async () => {
     let broken = true;
     const store = nodeOpener(mkdtempSync(join(tmpdir(), 'broken-')));
