@@ -81,7 +81,7 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
     await documentHeaders(documents, options.pageBackends);
     serveNewsImages(documents, context.store.news);
     serveDocuments(documents, context.documents.library);
-    await servePages(documents, options.pagesRoot);
+    servePages(documents, options.pagesRoot);
   });
   return app;
 }

@@ -1,4 +1,3 @@
-import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { pagePolicy } from '../../src/config/page-policy';
@@ -26,8 +25,7 @@ export function serviceHeaders(app: FastifyInstance): void {
  * Other sites' pages may still show the news images and download the
  * documents (cross-origin resources), as the phone shells' pages do.
  * Strict-Transport-Security is left to the TLS front end: served over plain
- * http on loopback, the back-end names no https. The files without a
- * compressed copy of their own are compressed for the clients that accept it.
+ * http on loopback, the back-end names no https.
  */
 export async function documentHeaders(scope: FastifyInstance, pageBackends: readonly string[]): Promise<void> {
   await scope.register(fastifyHelmet, {
@@ -36,5 +34,4 @@ export async function documentHeaders(scope: FastifyInstance, pageBackends: read
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: false,
   });
-  await scope.register(fastifyCompress, { encodings: ['br', 'gzip'] });
 }
