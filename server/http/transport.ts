@@ -18,12 +18,16 @@ export type Handler = (params: Params) => unknown;
 export class JsonText {
   private readonly packed = new Map<Encoding, Buffer>();
 
-  constructor(readonly text: string) {}
+  /** `servedAgain`: the text is kept and served many times (a data version's whole reference data), worth compressing as tightly as the built assets. */
+  constructor(
+    readonly text: string,
+    private readonly servedAgain = false,
+  ) {}
 
   compressed(encoding: Encoding): Buffer {
     let body = this.packed.get(encoding);
     if (body === undefined) {
-      body = compress(this.text, encoding, true);
+      body = compress(this.text, encoding, this.servedAgain);
       this.packed.set(encoding, body);
     }
     return body;
