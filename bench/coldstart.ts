@@ -36,17 +36,26 @@ function writeBarePage(webFolder: string): void {
   writeFileSync(join(webFolder, 'bare.js'), "document.getElementById('login').classList.add('active');\n");
 }
 
+/** The console line that gives the moments of a start. */
+const REPORT = 'cold start:';
+
 /**
  * Records, in page clock, when the login screen is first shown (the active
  * screen, not hidden) and when the equipment list is first filled (the
- * catalogue installed: a simulation is possible).
+ * catalogue installed: a simulation is possible), and says both on the
+ * console: waiting for a value of the page instead would have the browser
+ * run the test driver's own script in the page, during the start it measures.
  */
 const MOMENTS = `
+  const seen = {};
   new MutationObserver((_records, observer) => {
     const login = document.getElementById('login');
-    if (window.__loginShown === undefined && login !== null && login.classList.contains('active') && !login.hidden) window.__loginShown = performance.now();
-    if (window.__catalogueFilled === undefined && document.querySelector('#calc-simu-list .eqp-name') !== null) window.__catalogueFilled = performance.now();
-    if (window.__loginShown !== undefined && (window.__catalogueFilled !== undefined || document.getElementById('calc-simu-list') === null)) observer.disconnect();
+    if (seen.login === undefined && login !== null && login.classList.contains('active') && !login.hidden) seen.login = performance.now();
+    if (seen.catalogue === undefined && document.querySelector('#calc-simu-list .eqp-name') !== null) seen.catalogue = performance.now();
+    if (seen.login !== undefined && (seen.catalogue !== undefined || document.getElementById('calc-simu-list') === null)) {
+      observer.disconnect();
+      console.log('${REPORT}' + JSON.stringify(seen));
+    }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });
 `;
 
@@ -63,17 +72,10 @@ async function coldStart(url: string, withCatalogue: boolean): Promise<Moments> 
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(MOMENTS);
+    const reported = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(REPORT), timeout: 15_000 });
     await page.goto(url);
-    type Seen = { __loginShown?: number; __catalogueFilled?: number };
-    await page.waitForFunction(
-      (catalogue) => {
-        const seen = window as Seen;
-        return seen.__loginShown !== undefined && (!catalogue || seen.__catalogueFilled !== undefined);
-      },
-      withCatalogue,
-      { timeout: 15_000 },
-    );
-    const seen = await page.evaluate(() => ({ login: (window as Seen).__loginShown ?? NaN, catalogue: (window as Seen).__catalogueFilled }));
+    const seen = JSON.parse((await reported).text().slice(REPORT.length)) as Moments;
+    if (withCatalogue && seen.catalogue === undefined) throw new Error(`${url}: no catalogue shown`);
     return seen;
   } finally {
     await context.close();
