@@ -67,6 +67,20 @@ function focusHeading(screen: HTMLElement): void {
 }
 
 /**
+ * Moves the focus to the new screen's heading at the browser's next frame,
+ * when the screen is laid out for it anyway: moved at once, the focus laid
+ * the whole screen out while its handler had yet to run. A handler that
+ * placed the focus itself, or a further change of screen, keeps it where it
+ * is.
+ */
+function focusHeadingNextFrame(id: ScreenId, screen: HTMLElement): void {
+  const before = document.activeElement;
+  requestAnimationFrame(() => {
+    if (current === id && document.activeElement === before) focusHeading(screen);
+  });
+}
+
+/**
  * Shows a screen: the new one slides in from the right (forward) or the left
  * (reverse), recorded in the screen history when there is one. Then the
  * page-change dispatch runs.
@@ -93,7 +107,7 @@ function show(id: string, direction: Direction, record = true): void {
   }, SLIDE_MS);
   const first = current === undefined;
   current = id;
-  if (!first) focusHeading(next);
+  if (!first) focusHeadingNextFrame(id, next);
   if (record) screenHistory?.record(id);
   pageChanged(id);
 }
