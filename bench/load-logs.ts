@@ -45,9 +45,14 @@ export type InstanceSetup = { plain: true } | { plain?: false; location: StoreLo
 export type InstanceOrder = 'logs' | 'stop';
 
 export const BARE_PATH = '/bench/bare';
-/** Concurrent keep-alive connections of the load loops, spread over the client processes (one process alone could not keep two back-ends busy). */
-export const CONNECTIONS = 8;
-export const CLIENTS = 2;
+/**
+ * Concurrent keep-alive connections of the load loops, spread over the
+ * client processes: with 8 from one process, the rates were bound by the
+ * round trips (a back-end waiting on PostgreSQL's data version sat idle),
+ * and two back-ends got no more requests done than one.
+ */
+export const CONNECTIONS = 16;
+export const CLIENTS = 4;
 /** The share of replies the client loses in the re-send run, and its requests. */
 export const LOST_SHARE = 0.2;
 export const LOG_REQUESTS = 2000;
