@@ -133,30 +133,33 @@ function startPreloads(app: App): Plugin {
   };
 }
 
-/** The assets worth keeping compressed: the scripts, styles, pictures and the SQLite WebAssembly, above a kilobyte. */
-const COMPRESSIBLE = /\.(js|css|wasm|svg)$/;
+/** The files worth keeping compressed: the page, its scripts, styles, pictures and the SQLite WebAssembly, above a kilobyte. */
+const COMPRESSIBLE = /\.(html|js|css|wasm|svg)$/;
 const COMPRESS_FROM_BYTES = 1024;
 
 /**
- * Writes a brotli and a gzip copy beside each asset of the build, which the
+ * Writes a brotli and a gzip copy beside the page and each asset of the build, which the
  * reference back-end serves as they are to the clients that accept them:
  * compressing the 900 KB WebAssembly at every request made it arrive after
  * the store's worker asked for it.
  */
 function precompressedAssets(): Plugin {
+  let outDir = '';
   let assets = '';
   return {
     name: 'veltrane-precompressed-assets',
     apply: 'build',
     configResolved(config) {
-      assets = resolve(config.root, config.build.outDir, config.build.assetsDir);
+      outDir = resolve(config.root, config.build.outDir);
+      assets = resolve(outDir, config.build.assetsDir);
     },
     writeBundle() {
-      for (const file of readdirSync(assets).filter((name) => COMPRESSIBLE.test(name))) {
-        const content = readFileSync(resolve(assets, file));
+      const files = [resolve(outDir, 'index.html'), ...readdirSync(assets).map((name) => resolve(assets, name))];
+      for (const file of files.filter((name) => COMPRESSIBLE.test(name))) {
+        const content = readFileSync(file);
         if (content.length < COMPRESS_FROM_BYTES) continue;
-        writeFileSync(resolve(assets, `${file}.br`), brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }));
-        writeFileSync(resolve(assets, `${file}.gz`), gzipSync(content, { level: 9 }));
+        writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }));
+        writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
       }
     },
   };
@@ -262,7 +265,13 @@ function appConfig(mode: string, app: App): UserConfig {
     envDir: ROOT,
     define: buildDefine(mode, app),
     plugins: [appPage(app), pagePolicyMeta(mode), startPreloads(app), precompressedAssets(), installableWeb(app)],
-    build: { outDir: resolve(ROOT, app.outDir), emptyOutDir: true, rolldownOptions: buildEntries(app) },
+    build: {
+      outDir: resolve(ROOT, app.outDir),
+      emptyOutDir: true,
+      // Pictures stay files: inlined as data addresses, the page's logos were decoded on the main thread while its parser waited.
+      assetsInlineLimit: 0,
+      rolldownOptions: buildEntries(app),
+    },
   };
 }
 

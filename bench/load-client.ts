@@ -51,9 +51,9 @@ function send(origin: string, agent: Agent, call: Call, n: number, lose = false)
   });
 }
 
-/** Requests per second of a call: CONNECTIONS loops of requests in turn, spread over the origins, after a warm-up. */
-async function rate(origins: readonly string[], call: Call): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+/** Requests per second of a call: `connections` loops of requests in turn, spread over the origins, after a warm-up. */
+async function rate(origins: readonly string[], call: Call, connections: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
   let n = 0;
   const loop = async (origin: string, until: number, max: number): Promise<void> => {
     while (performance.now() < until && n < max) {
@@ -62,10 +62,10 @@ async function rate(origins: readonly string[], call: Call): Promise<number> {
     }
   };
   const originOf = (connection: number): string => origins[connection % origins.length] ?? '';
-  await Promise.all(Array.from({ length: CONNECTIONS }, (_, connection) => loop(originOf(connection), Infinity, WARM_UP)));
+  await Promise.all(Array.from({ length: connections }, (_, connection) => loop(originOf(connection), Infinity, WARM_UP)));
   const warmed = n;
   const start = performance.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, (_, connection) => loop(originOf(connection), start + DURATION_MS, warmed + MAX_REQUESTS)));
+  await Promise.all(Array.from({ length: connections }, (_, connection) => loop(originOf(connection), start + DURATION_MS, warmed + MAX_REQUESTS)));
   const elapsed = performance.now() - start;
   agent.destroy();
   return ((n - warmed) / elapsed) * 1000;
@@ -125,7 +125,7 @@ async function lostAcknowledgements(origins: readonly string[]): Promise<LostRun
 }
 
 process.on('message', (task: LoadTask) => {
-  const work = task.task === 'rate' ? rate(task.origins, callOf(task)) : lostAcknowledgements(task.origins);
+  const work = task.task === 'rate' ? rate(task.origins, callOf(task), task.connections) : lostAcknowledgements(task.origins);
   work.then(
     (result) => process.send?.({ result }),
     (error: unknown) => process.send?.({ error: error instanceof Error ? error.message : String(error) }),

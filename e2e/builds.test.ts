@@ -137,6 +137,44 @@ describe('each build served by the back-end', { timeout: TIMEOUT }, () => {
     await page.close();
   });
 
+  it.each(BUILDS.filter((build) => build.storeAtStart))(
+    '$mode shows its login screen before its store is ready, and applies what follows in order behind it',
+    async ({ path }) => {
+      const context = await app.browser.newContext({ viewport: { width: 1280, height: 900 } });
+      // The store cannot start before its WebAssembly has come: it is held until the login screen shows.
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await context.route('**/*.wasm', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      await page.goto(`${app.backend.url}${path}index.html`);
+      await page.locator('#login').waitFor({ state: 'visible' });
+      const stored = (key: string): Promise<string | null> => page.evaluate((name) => localStorage.getItem(name), key);
+      // The news are applied and the overlay is off the login screen; the data version is stored only once the download is written.
+      expect(await page.locator('#interstitiel-div .actu-img').count()).toBeGreaterThan(0);
+      expect(await page.locator('#loading').isHidden()).toBe(true);
+      expect(await stored('kestrano_update_date')).toBeNull();
+      // A login accepted meanwhile waits for the catalogue, its busy indicator shown.
+      await page.fill('#partnerusername', 'DEMO-RENOV');
+      const accepted = page.waitForResponse((response) => response.url().includes('/phonegaprequestpartner'));
+      await page.click('#partnerusernamesubmitbutton');
+      await (await accepted).finished();
+      await page.waitForTimeout(200);
+      expect([await page.locator('#loginthrobber-div').isVisible(), await page.locator('#login').isVisible()]).toEqual([true, true]);
+      expect(await stored('kestrano_update_date')).toBeNull();
+      release();
+      await page.locator('#calcview').waitFor({ state: 'visible' });
+      expect(await page.locator('#calc-simu-list .eqp-name').count()).toBeGreaterThan(0);
+      expect(await stored('kestrano_update_date')).toBe(await app.backend.admin.dataVersion());
+      expect(await stored('lastUpdateDate')).toMatch(/^\d{1,2}\/\d{1,2}\/20\d\d$/);
+      await context.close();
+    },
+  );
+
   it.each(BUILDS)('$mode carries its policy in the header and in a meta tag', async ({ path }) => {
     const response = await fetch(`${app.backend.url}${path}index.html`);
     const header = response.headers.get('content-security-policy') ?? '';

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startBackend, type BackendOptions, type RunningBackend } from '../server/app';
 import { findChromium } from '../src/desktop/launcher/chromium';
@@ -41,7 +41,7 @@ export function launchBrowser(): Promise<Browser> {
 
 /** A browser profile on disk: each launch is a browser start that finds what the previous one saved. */
 export interface Profile {
-  launch(): Promise<BrowserContext>;
+  launch(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** Deletes the profile; its browser must be closed. */
   remove(): Promise<void>;
 }
@@ -49,7 +49,7 @@ export interface Profile {
 export async function browserProfile(): Promise<Profile> {
   const folder = await mkdtemp(join(tmpdir(), 'veltrane-profile-'));
   return {
-    launch: () => chromium.launchPersistentContext(folder, launchOptions()),
+    launch: (options = {}) => chromium.launchPersistentContext(folder, { ...launchOptions(), ...options }),
     remove: () => rm(folder, { recursive: true, force: true }),
   };
 }

@@ -1,5 +1,4 @@
 import type { AddressInfo } from 'node:net';
-import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { makeAdmin, type Admin } from './admin';
@@ -14,7 +13,7 @@ import { boundedQuery, limitFields } from './http/field-limits';
 import { limitRequests } from './http/limits';
 import { answerBadAddress, answerFailures } from './http/failures';
 import { readFormBody } from './http/form';
-import { secureHeaders } from './http/headers';
+import { documentHeaders, serviceHeaders } from './http/headers';
 import { knownHost } from './http/hosts';
 import { serveNewsImages } from './http/news-images';
 import { servePages } from './http/pages';
@@ -80,18 +79,21 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
   });
   capConnections(app.server, options);
   app.removeAllContentTypeParsers();
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyFormbody, { parser: readFormBody, bodyLimit: BODY_LIMIT });
-  await secureHeaders(app, options.pageBackends);
+  serviceHeaders(app);
   answerFailures(app);
   await guardOrigins(app, [...options.origins, ...options.appOrigins], knownHost(options.publicHost));
   limitFields(app);
   guardDisk(app, options);
   await limitRequests(app, options, context.store.requestCounts);
   registerEndpoints(app, context);
-  serveNewsImages(app, context.store.news, options.newsDir);
-  serveDocuments(app, context.documents.library);
-  await servePages(app, options.pagesRoot);
+  // What a browser may open as a document, in a scope of its own: the service's replies go without its headers and compression.
+  await app.register(async (documents) => {
+    await documentHeaders(documents, options.pageBackends);
+    serveNewsImages(documents, context.store.news, options.newsDir);
+    serveDocuments(documents, context.documents.library);
+    servePages(documents, options.pagesRoot);
+  });
   return app;
 }
 

@@ -52,6 +52,13 @@ describe('security headers', () => {
     }
   });
 
+  it("leave the page headers and compression off the service's short replies", async () => {
+    for (const response of [await server.post(endpoints.dataVersion, {}, { 'accept-encoding': 'br, gzip' }), await server.post(endpoints.fipen)]) {
+      expect(Object.keys(response.headers).filter((name) => /^(content-security-policy|x-frame-options|cross-origin|content-encoding)/.test(name))).toEqual([]);
+      expect(response.headers.vary ?? '').not.toContain('Accept-Encoding');
+    }
+  });
+
   it('let the pages of other origins show the news images', async () => {
     const response = await server.backend().app.inject({ method: 'GET', url: '/' });
     expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');

@@ -70,6 +70,17 @@ describe('built pages', () => {
     expect(brotliDecompressSync(response.rawPayload).toString()).toBe(script);
   });
 
+  it('answers a browser holding the page "not modified", and serves a page built again at once', async () => {
+    const first = await page('/phone/');
+    expect(first.headers.etag).toMatch(/^"[\w-]+"$/);
+    const held = await server.backend().app.inject({ method: 'GET', url: '/phone/', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect([held.statusCode, held.body]).toEqual([304, '']);
+    writeFileSync(join(root, 'phone', 'index.html'), '<!doctype html><title>phone, built again</title>');
+    const rebuilt = await server.backend().app.inject({ method: 'GET', url: '/phone/', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect([rebuilt.statusCode, rebuilt.body]).toEqual([200, '<!doctype html><title>phone, built again</title>']);
+    writeFileSync(join(root, 'phone', 'index.html'), '<!doctype html><title>phone</title>');
+  });
+
   it.each(['/desktop/', '/desktop/index.html', '/secret.txt', '/../secret.txt', '/phone/../../secret.txt', '/%2e%2e/secret.txt'])(
     'answers %s with a JSON 404',
     async (url) => {

@@ -138,6 +138,8 @@ describe('malformed requests', () => {
     ['a text parameter given twice', 'GET', `${address(endpoints.logs)}?version=1&version=2`, undefined, 400, 'bad_parameter'],
     ['a body with a broken escape', 'POST', address(endpoints.news), 'platform=%zz', 400, 'bad_request'],
     ['a body escaping Latin-1 instead of UTF-8', 'POST', address(endpoints.news), 'platform=r%E9novation', 400, 'bad_request'],
+    ['a log field with a broken escape', 'POST', address(endpoints.logs), 'logs%5B0%5D%5Bdatelog%5D=2026%zz', 400, 'bad_request'],
+    ['a name with a broken escape', 'POST', address(endpoints.news), 'plat%zzform=web', 400, 'bad_request'],
     ['a query with a broken escape', 'GET', `${address(endpoints.news)}?platform=%E9&callback=cb`, undefined, 400, 'bad_request'],
     ['an address with a broken escape', 'GET', '/simulator.php/%zz', undefined, 400, 'bad_request'],
     ['a JSON body', 'POST', address(endpoints.news), '{"platform":"web"}', 415, 'unsupported_media_type'],

@@ -15,13 +15,17 @@ export interface LogBatch {
   acknowledged: string[];
 }
 
-/** The log of a row, or why the row is not one. */
+/** The log of a row, or why the row is not one: its fields read in one pass, the first fault found (a field missing, then one too long) named. */
 function readRow(row: unknown): LogRecord | string {
   if (!isRecord(row)) return 'The row is not a record.';
-  const missing = LOG_FIELDS.find((field) => typeof row[field] !== 'string');
-  if (missing !== undefined) return `The field "${missing}" is missing or not a text.`;
-  const record = Object.fromEntries(LOG_FIELDS.map((field) => [field, String(row[field])]));
-  const long = LOG_FIELDS.find((field) => (record[field] ?? '').length > LOG_FIELD_MAX);
+  const record: Record<string, string> = {};
+  let long: string | undefined;
+  for (const field of LOG_FIELDS) {
+    const value = row[field];
+    if (typeof value !== 'string') return `The field "${field}" is missing or not a text.`;
+    if (value.length > LOG_FIELD_MAX) long ??= field;
+    record[field] = value;
+  }
   if (long !== undefined) return `The field "${long}" is longer than ${String(LOG_FIELD_MAX)} characters.`;
   const unreadable = LOG_FIELDS.find((field) => !readableText(record[field] ?? ''));
   if (unreadable !== undefined) return `The field "${unreadable}" holds U+0000 or half of a surrogate pair.`;

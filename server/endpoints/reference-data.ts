@@ -63,7 +63,7 @@ function publish({ version, dates, tables }: CatalogueSnapshot): Published {
     rows: perTable((table) => JSON.stringify(tables[table])),
     dateTexts: perTable((table) => JSON.stringify(String(dates[table]))),
   };
-  return { ...texts, whole: new JsonText(replyText(texts, syncTables)), partial: new Map() };
+  return { ...texts, whole: new JsonText(replyText(texts, syncTables), true), partial: new Map() };
 }
 
 /**

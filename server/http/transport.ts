@@ -1,8 +1,8 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CALLBACK_NAME, wrapReply, type Endpoint } from '../../src/backend/protocol';
 import { SERVICE_PATH } from '../../src/config/settings';
 import { BackendError } from '../errors';
+import { acceptedEncoding, compress, COMPRESS_FROM, varyByEncoding, type Encoding } from './compression';
 import { checkEncoding, queryOf } from './form';
 import { textParam, type Params } from './params';
 
@@ -14,11 +14,6 @@ export interface Client {
 /** Computes the reply of an endpoint from its parameters, at once or as a promise. */
 export type Handler = (params: Params, client: Client) => unknown;
 
-type Encoding = 'br' | 'gzip';
-
-/** Smallest reply worth compressing, as the compression plugin decides for the others. */
-const COMPRESS_FROM = 1024;
-
 /**
  * A reply already written as JSON text, which is sent as it stands. A text
  * served again and again (the whole reference data of a data version) keeps
@@ -28,35 +23,34 @@ const COMPRESS_FROM = 1024;
 export class JsonText {
   private readonly packed = new Map<Encoding, Buffer>();
 
-  constructor(readonly text: string) {}
+  /** `servedAgain`: the text is kept and served many times (a data version's whole reference data), worth compressing as tightly as the built assets. */
+  constructor(
+    readonly text: string,
+    private readonly servedAgain = false,
+  ) {}
 
   compressed(encoding: Encoding): Buffer {
     let body = this.packed.get(encoding);
     if (body === undefined) {
-      body = encoding === 'br' ? brotliCompressSync(this.text, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }) : gzipSync(this.text);
+      body = compress(this.text, encoding, this.servedAgain);
       this.packed.set(encoding, body);
     }
     return body;
   }
 }
 
-/** The encoding a client accepts, brotli first; undefined for none (or a refused one). */
-export function acceptedEncoding(header: string | undefined): Encoding | undefined {
-  const accepted = new Map(
-    (header ?? '').split(',').map((part) => {
-      const [name = '', ...options] = part.split(';').map((text) => text.trim().toLowerCase());
-      const quality = options.find((option) => option.startsWith('q='));
-      return [name, quality === undefined ? 1 : Number(quality.slice(2))] as const;
-    }),
-  );
-  return (['br', 'gzip'] as const).find((encoding) => (accepted.get(encoding) ?? 0) > 0);
-}
-
-/** Sends a JSON text, compressed from its kept copy when the client accepts it. */
-function sendJsonText(request: FastifyRequest, reply: FastifyReply, answer: JsonText): FastifyReply {
-  void reply.type(JSON_TYPE).header('Vary', 'Accept-Encoding');
-  const encoding = answer.text.length < COMPRESS_FROM ? undefined : acceptedEncoding(request.headers['accept-encoding']);
-  return encoding === undefined ? reply.send(answer.text) : reply.header('Content-Encoding', encoding).send(answer.compressed(encoding));
+/**
+ * Sends a reply's text with its type, compressed when it is long enough and
+ * the client accepts it: from its kept copies for a text served again and
+ * again, else at once.
+ */
+function sendText(request: FastifyRequest, reply: FastifyReply, type: string, text: string, kept?: JsonText): FastifyReply {
+  void reply.type(type);
+  if (text.length < COMPRESS_FROM) return reply.send(text);
+  varyByEncoding(reply);
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  if (encoding === undefined) return reply.send(text);
+  return reply.header('Content-Encoding', encoding).send(kept === undefined ? compress(text, encoding) : kept.compressed(encoding));
 }
 
 /** Longest callback name accepted: a client's generated names are far shorter. */
@@ -67,9 +61,9 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Sends an endpoint's reply as JSON, or wrapped in the call of `callback` when one is named. */
 function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: unknown, callback?: string): FastifyReply {
-  const text = answer instanceof JsonText ? answer.text : undefined;
-  if (callback !== undefined) return reply.type(SCRIPT_TYPE).send(text === undefined ? wrapReply(callback, answer) : `${callback}(${text});`);
-  return answer instanceof JsonText ? sendJsonText(request, reply, answer) : reply.send(answer);
+  const kept = answer instanceof JsonText ? answer : undefined;
+  if (callback !== undefined) return sendText(request, reply, SCRIPT_TYPE, kept === undefined ? wrapReply(callback, answer) : `${callback}(${kept.text});`);
+  return sendText(request, reply, JSON_TYPE, kept?.text ?? JSON.stringify(answer), kept);
 }
 
 /** The callback that wraps a GET reply, undefined for a plain JSON reply. */

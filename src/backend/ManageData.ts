@@ -57,6 +57,13 @@ export class Manage {
   /** The back-end's data version differs from the one of the local copy. */
   mustUpdate = false;
 
+  /** `covering`: the overlay shows while the reference data is fetched; a check behind the login screen leaves it hidden. */
+  constructor(private readonly covering = true) {}
+
+  private overlay(shown: boolean): void {
+    if (this.covering || !shown) backend().hooks.overlay(shown);
+  }
+
   /**
    * Asks the back-end's data version, or takes the answer to a request
    * already sent; downloads the reference data when it changed (or takes the
@@ -80,13 +87,12 @@ export class Manage {
 
   /** The web profile's catalogue: downloaded when empty or of another version, kept otherwise. */
   private async refreshMemory(version: string, mustRedirect: boolean, download?: Promise<ReferenceDataReply | Unusable>): Promise<void> {
-    const { hooks } = backend();
     if (!holdsVersion(version)) {
       this.mustUpdate = true;
-      hooks.overlay(true);
+      this.overlay(true);
       return this.updateData(mustRedirect, version, download);
     }
-    hooks.overlay(false);
+    this.overlay(false);
     if (mustRedirect) redirectToLogin();
   }
 
@@ -94,7 +100,7 @@ export class Manage {
   _updateLastUpdateDate(version: string): boolean {
     if (keys.kestrano_update_date.get() !== version) {
       this.mustUpdate = true;
-      backend().hooks.overlay(true);
+      this.overlay(true);
       void this.deleteData('last_update');
     }
     return this.mustUpdate;

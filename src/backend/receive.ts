@@ -13,6 +13,7 @@ import { readCatalogueTables } from '../catalogue/tables';
 import type { OfflineCause } from './answer';
 import { backend } from './context';
 import type { ReferenceDataReply } from './protocol';
+import { filling } from './filling';
 import { transaction } from './transactions';
 
 /** The reply that loads every synchronised table from the local store. */
@@ -176,7 +177,7 @@ export function loginOfflineMode(cause: OfflineCause): void {
   // The web profile keeps its catalogue in memory only: reloading the local
   // tables, which it never writes, would empty the catalogue it holds.
   if (!(webProfile() && Object.keys(doctrine()).length > 0)) {
-    receiveData(EMPTY_REPLY, false).catch((error: unknown) => {
+    filling(receiveData(EMPTY_REPLY, false)).catch((error: unknown) => {
       poptrace(`loginOfflineMode - le catalogue local n'a pas pu être chargé : ${String(error)}`);
     });
   }

@@ -11,6 +11,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { exchange, type Exchange } from './exchange.fixture';
+import { catalogueReady, catalogueSettled } from './filling';
 import { devemptydb, EMPTY_REPLY, offlineCause, receiveData } from './receive';
 import { getDataFromServerLastUpdateDate, initDBAndSynchro, onSynchronizeDB } from './synchro';
 import { transaction } from './transactions';
@@ -64,12 +65,26 @@ describe('a start-up run', () => {
       expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson']);
     });
     expect(ex.storeOpens).toEqual({ asked: 1, done: 0 });
-    expect(ex.hooks.newsReceived).not.toHaveBeenCalled();
+    // The login screen does not wait for the store: the news are applied and it shows once the data version is known.
+    await vi.waitFor(() => {
+      expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
+    });
+    expect(ex.hooks.newsReceived).toHaveBeenCalledOnce();
+    expect(ex.hooks.newsReceived.mock.invocationCallOrder[0]).toBeLessThan(ex.hooks.goToLogin.mock.invocationCallOrder[0] ?? 0);
+    expect(ex.hooks.overlay.mock.calls.at(-1)).toEqual([false]);
+    expect(ex.hooks.catalogueFilled).not.toHaveBeenCalled();
+    const settled = catalogueSettled().then(() => ex.hooks.catalogueFilled.mock.calls.length);
+    expect(catalogueReady()).toBe(false);
     release();
+    // What waits for the catalogue goes on once it is filled, and not before.
+    expect(await settled).toBe(1);
+    expect(catalogueReady()).toBe(true);
     await run;
     expect(ex.sent).toEqual(['loadnews', 'kestranoUpdateDateJson', 'kestranojson']);
     expect(Object.fromEntries(opensAtSend)).toEqual({ loadnews: 0, kestranoUpdateDateJson: 0, kestranojson: 1 });
     expect(ex.hooks.newsReceived).toHaveBeenCalledOnce();
+    // Behind the login screen: neither the overlay over it nor a second opening.
+    expect([ex.hooks.goToLogin.mock.calls.length, ex.hooks.overlay.mock.calls.filter(([shown]) => shown === true).length]).toEqual([1, 1]);
     expect(doctrine().type_equipment).toHaveLength(12);
     expect(await rows('SELECT count(*) AS n FROM type_equipment')).toEqual([{ n: 12 }]);
   });
@@ -131,7 +146,8 @@ describe('a start-up run', () => {
       expect(ex.hooks.catalogueFilled).toHaveBeenCalledTimes(2);
     });
     expect(modeOffline.isOffline()).toBe(true);
-    expect(ex.hooks.goToLogin).toHaveBeenCalledTimes(2);
+    // The second run showed the login screen once the data version was known, and entered it again offline.
+    expect(ex.hooks.goToLogin).toHaveBeenCalledTimes(3);
     expect(doctrine().type_equipment).toHaveLength(12);
     expect(keys.kestrano_update_date.get()).not.toBe(version);
   });
@@ -151,7 +167,8 @@ describe('a start-up run', () => {
     await initDBAndSynchro();
     expect([modeOffline.isOffline(), offlineCause()]).toEqual([true, 'unreachable']);
     expect(keys.kestrano_update_date.get()).toBeNull();
-    expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
+    // Shown once the data version is known, then entered again offline; without the data version, shown offline only.
+    expect(ex.hooks.goToLogin).toHaveBeenCalledTimes(endpoint === 'kestranojson' ? 2 : 1);
     ex.failing.clear();
     ex.sent.length = 0;
     await initDBAndSynchro();
@@ -264,7 +281,7 @@ describe('a received catalogue', () => {
       expect(ex.hooks.catalogueFilled).toHaveBeenCalledTimes(2);
     });
     expect([modeOffline.isOffline(), offlineCause(), keys.kestrano_update_date.get()]).toEqual([true, 'refused', version]);
-    expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
+    expect(ex.hooks.goToLogin).toHaveBeenCalledTimes(2);
     expect(doctrine().type_equipment).toHaveLength(12);
     expect(ex.traces.join('\n')).toMatch(/table type_equipment_group is not a list of rows/);
   });
@@ -303,6 +320,28 @@ describe('a local store that fails', () => {
     expect(ex.sent[0]).toBe('loadnews');
     expect(ex.sent).not.toContain('kestranojson');
     expect(ex.hooks.newsReceived).not.toHaveBeenCalled();
+  });
+
+  it('to open once the login screen shows: the run falls to offline mode behind it, which enters it again and reloads the local copy', async () => {
+    let fail = (): void => undefined;
+    const failed = new Promise<never>((_resolve, reject) => {
+      fail = () => {
+        reject(new Error('OPFS unavailable'));
+      };
+    });
+    failed.catch(() => undefined);
+    const traces: string[] = [];
+    installStorage({ openDriver: () => failed, keyValue: memoryStore(), trace: (text) => traces.push(text), dump: () => undefined });
+    const run = initDBAndSynchro();
+    await vi.waitFor(() => {
+      expect(ex.hooks.goToLogin).toHaveBeenCalledOnce();
+    });
+    expect([modeOffline.isOffline(), ex.hooks.newsReceived.mock.calls.length, catalogueReady()]).toEqual([false, 1, false]);
+    fail();
+    await run;
+    await catalogueSettled();
+    expect([modeOffline.isOffline(), ex.hooks.goToLogin.mock.calls.length, ex.sent.includes('kestranojson')]).toEqual([true, 2, false]);
+    expect(traces.join('\n')).toContain('OPFS unavailable');
   });
 
   it('to run its statements: the start-up goes on in offline mode, and later transactions run', async () => {

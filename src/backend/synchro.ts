@@ -10,6 +10,7 @@ import { backend } from './context';
 import { askDataVersion, downloadParams, downloadReferenceData, holdsDownload, Manage } from './ManageData';
 import { endpoints, readNewsReply, type NewsReply, type ReferenceDataReply } from './protocol';
 import { lastUpdateDates, loginOfflineMode } from './receive';
+import { filling } from './filling';
 import { transaction } from './transactions';
 
 /** The pending readiness retry, if any. */
@@ -36,11 +37,14 @@ interface Probe {
 /**
  * A start-up run. The news request goes out first, and the data version
  * request as soon as the news let the run go on; the phone and the desktop
- * open and prepare their SQL store meanwhile. The news are applied once both
- * the store and the news are done, so that what follows them (the recorded
- * dates, the data version compared with the stored one) finds the store
- * ready. The web profile, which keeps its catalogue in memory only, opens no
- * store. A store that cannot be prepared means offline mode at once.
+ * open and prepare their SQL store meanwhile. The login screen does not wait
+ * for the store: it shows once the news are applied and the data version is
+ * known, and the store is prepared, the version compared with the stored
+ * one, the download written and the catalogue filled behind it, in the order
+ * the run has without it. What reads the catalogue waits for the run
+ * (`catalogueSettled`). The web profile, which keeps its catalogue in memory
+ * only, opens no store. A store that cannot be prepared means offline mode
+ * at once.
  *
  * The download goes out early where it is sure to follow and its dates do
  * not wait for the store: with the data version request in the web profile
@@ -49,7 +53,11 @@ interface Probe {
  * new application version (every table is dropped, so no date is sent).
  * The run resolves once every request it sent has been answered.
  */
-export async function initDBAndSynchro(): Promise<void> {
+export function initDBAndSynchro(): Promise<void> {
+  return filling(startUpRun());
+}
+
+async function startUpRun(): Promise<void> {
   const memoryOnly = profileOf(backend().settings().__platform).memoryOnlyCatalogue;
   let download: Promise<ReferenceDataReply | Unusable> | undefined;
   const probe = sendNews().then((reply): Probe => {
@@ -65,13 +73,35 @@ export async function initDBAndSynchro(): Promise<void> {
       return known instanceof Unusable ? known : downloadReferenceData(downloadParams());
     });
   };
-  if (!memoryOnly && !(await prepareStore(renewing))) {
-    loginOfflineMode('store');
-    await Promise.all([(await probe).version, download]);
+  const prepared = memoryOnly
+    ? Promise.resolve(true)
+    : prepareStore(renewing).then((ready) => {
+        if (!ready) loginOfflineMode('store');
+        return ready;
+      });
+  const probed = await probe;
+  const shown = await showLogin(probed);
+  if (!(await prepared)) {
+    await Promise.all([probed.version, download]);
     return;
   }
-  const probed = await probe;
-  await Promise.all([synchroniseData(probed, download), download]);
+  await Promise.all([synchroniseData(probed, shown, download), download]);
+}
+
+/**
+ * Applies the news (to the carousel), then shows the login screen before the
+ * store is ready once the data version is known; false when the run does not
+ * go on that way: no news answer, a message without news, no data version,
+ * or a store that failed first and has shown the login screen offline.
+ */
+async function showLogin({ reply, version }: Probe): Promise<boolean> {
+  const { hooks } = backend();
+  if (reply instanceof Unusable || version === undefined || modeOffline.isOffline()) return false;
+  if (reply.actus.length > 0) hooks.newsReceived(reply);
+  if ((await version) instanceof Unusable || modeOffline.isOffline()) return false;
+  hooks.overlay(false);
+  hooks.goToLogin();
+  return true;
 }
 
 /** The news let the run go on to the data version check (some news, or no message), unless a failed store has already ended it. */
@@ -143,11 +173,13 @@ function sendNews(): Promise<NewsReply | Unusable> {
 }
 
 /**
- * Applies the news probe's answer: news go to the carousel, then the data
- * version check follows; a message without news stops the run on this
- * screen; no answer means offline mode.
+ * Goes on from the news probe's answer, its news applied: the data version
+ * check follows (behind the login screen when it is shown, which the check
+ * then neither covers with the overlay nor opens again), after the recorded
+ * dates are read where there are news; a message without news stops the run
+ * on this screen; no answer means offline mode.
  */
-async function synchroniseData({ reply, version }: Probe, download?: Promise<ReferenceDataReply | Unusable>): Promise<void> {
+async function synchroniseData({ reply, version }: Probe, loginShown: boolean, download?: Promise<ReferenceDataReply | Unusable>): Promise<void> {
   const { hooks } = backend();
   const settings = backend().settings();
   if (reply instanceof Unusable) {
@@ -155,14 +187,13 @@ async function synchroniseData({ reply, version }: Probe, download?: Promise<Ref
     return;
   }
   if (reply.actus.length > 0) {
-    hooks.newsReceived(reply);
     if (!profileOf(settings.__platform).memoryOnlyCatalogue) await readLastUpdates();
-    await getDataFromServer(version, download);
+    await getDataFromServer(loginShown, version, download);
   } else if (reply.popmessage !== undefined) {
     hooks.overlay(false);
     hooks.alert(reply.popmessage);
   } else {
-    await getDataFromServer(version, download);
+    await getDataFromServer(loginShown, version, download);
   }
 }
 
@@ -184,9 +215,9 @@ async function readLastUpdates(): Promise<void> {
   }, errorCB).catch(traceFailure('readLastUpdates'));
 }
 
-/** The data version check that ends on the login screen; its request, and the download, may have been sent already. */
-export function getDataFromServer(version?: Promise<string | Unusable>, download?: Promise<ReferenceDataReply | Unusable>): Promise<void> {
-  return new Manage().updateDateJson(true, version, download);
+/** The data version check of a start-up run; its request, and the download, may have been sent already. */
+function getDataFromServer(loginShown: boolean, version?: Promise<string | Unusable>, download?: Promise<ReferenceDataReply | Unusable>): Promise<void> {
+  return new Manage(!loginShown).updateDateJson(!loginShown, version, download);
 }
 
 /** The data version check that refreshes the catalogue without leaving the screen. */

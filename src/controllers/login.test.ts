@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpResponse } from '../backend/client';
 import { backend, installBackend } from '../backend/context';
+import { filling } from '../backend/filling';
 import { decodeForm } from '../backend/formdecode';
 import { wrapReply } from '../backend/protocol';
 import { makeSettings, type Settings } from '../config/settings';
@@ -299,6 +300,36 @@ describe('two presses while a login runs', () => {
       expect(busy()).toEqual([false, false]);
     });
     expect([partnerRequests().length, currentScreen()]).toEqual([1, 'calcview']);
+  });
+});
+
+describe('a login accepted before the start-up has filled the catalogue', () => {
+  it.each([
+    ['online', '0'],
+    ['offline', '1'],
+  ])('%s: waits for it under the busy indicator, then opens the simulator on a fresh form', async (_mode, flag) => {
+    shell.store.set('mode_offline', flag);
+    shell.store.set('defaultusername', 'DEMO-RENOV');
+    shell.store.set('calculation_form', '{"amount":5000}');
+    answer = { partner: { id: 9, status: 2 }, notifications: [] };
+    go2('login');
+    let fill = (): void => undefined;
+    void filling(
+      new Promise<void>((resolve) => {
+        fill = resolve;
+      }),
+    );
+    field().value = 'DEMO-RENOV';
+    const login = validateLogin();
+    // The reply (given at once here) has been read well before a turn of the event loop ends.
+    await new Promise((resolve) => {
+      setImmediate(resolve);
+    });
+    expect(partnerRequests()).toHaveLength(flag === '0' ? 1 : 0);
+    expect([busy(), currentScreen(), shell.store.get('calculation_form')]).toEqual([[true, true], 'login', '{"amount":5000}']);
+    fill();
+    await login;
+    expect([busy(), currentScreen(), shell.store.get('calculation_form')]).toEqual([[false, false], 'calcview', null]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { catalogueSettled } from '../backend/filling';
 import { requestPartner } from '../backend/partner';
 import type { PartnerReply } from '../backend/protocol';
 import { devemptydb, offlineCause } from '../backend/receive';
@@ -50,7 +51,8 @@ function bindEnter(): void {
   });
 }
 
-function showLastUpdate(): void {
+/** The line of the last update shows the date stored, when there is one. */
+export function showLastUpdate(): void {
   const date = keys.lastUpdateDate.get();
   if (date !== null) byId('lastupdate-div').textContent = loginTexts.lastUpdate(date);
 }
@@ -91,8 +93,15 @@ function typedIdentifier(): string {
   return field instanceof HTMLInputElement ? field.value : '';
 }
 
-/** The simulation starts: the calculator beside the catalogue in the wide layout, the catalogue alone otherwise. */
-function openSimulator(): void {
+/**
+ * The simulation starts: the calculator beside the catalogue in the wide
+ * layout, the catalogue alone otherwise. The login screen shows before the
+ * start-up has filled the catalogue: an accepted login waits for it, under
+ * the busy indicator, before it goes on.
+ */
+async function openSimulator(enter: () => void): Promise<void> {
+  await catalogueSettled();
+  enter();
   go2(isWideLayout() ? 'calcview' : 'eqp');
 }
 
@@ -101,15 +110,25 @@ async function loginOffline(identifier: string): Promise<void> {
   const known = keys.defaultusername.get();
   if (known === null) return popalert(loginTexts.firstLoginOffline);
   if (known !== identifier) return popalert(loginTexts.unknownIdentifier);
-  keys.calculation_form.del();
-  resetCalcForm();
-  const notifications = keys.notificationsObject.get();
-  if (notifications !== null) insertNotifications(notifications);
-  openSimulator();
+  return openSimulator(() => {
+    keys.calculation_form.del();
+    resetCalcForm();
+    const notifications = keys.notificationsObject.get();
+    if (notifications !== null) insertNotifications(notifications);
+  });
 }
 
 /** An active partner is in: remembered, with its notifications, on a fresh calculator. */
-function enterOnline(identifier: string, partner: JsonRecord, notifications: readonly JsonRecord[]): void {
+function enterOnline(identifier: string, partner: JsonRecord, notifications: readonly JsonRecord[]): Promise<void> {
+  return openSimulator(() => {
+    remember(identifier, partner, notifications);
+    eqpnavbarchange('simu');
+    resetCalcForm();
+  });
+}
+
+/** The accepted identifier, its partner and its notifications (when there are any) are kept; the pending simulation request goes. */
+function remember(identifier: string, partner: JsonRecord, notifications: readonly JsonRecord[]): void {
   if (profileOf(settings().__platform).identifierCookie) createCookie('defaultusername', identifier, COOKIE_DAYS);
   keys.defaultusername.set(identifier);
   keys.partnerObject.set(partner);
@@ -118,9 +137,6 @@ function enterOnline(identifier: string, partner: JsonRecord, notifications: rea
     insertNotifications(notifications);
   }
   keys.calculation_form.del();
-  eqpnavbarchange('simu');
-  resetCalcForm();
-  openSimulator();
 }
 
 /** The back-end names the partner of the identifier; a request that fails (no answer, time-out, unreadable reply) says so. */
@@ -137,7 +153,7 @@ async function loginOnline(identifier: string, token: string | null): Promise<vo
   if (partner === undefined) return popalert(loginTexts.unknownIdentifier);
   if (!equalByValue(partner.status, ACTIVE)) return popalert(loginTexts.invalidIdentifier);
   keepPartnerToken(reply.token);
-  enterOnline(identifier, partner, notifications);
+  return enterOnline(identifier, partner, notifications);
 }
 
 /**

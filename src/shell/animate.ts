@@ -50,13 +50,25 @@ function transition(element: HTMLElement, property: string, ms: number): void {
   element.style.transition = `${property} ${durationOf(ms)}ms ease`;
 }
 
-/** Shows the element, fading it in over `ms`. */
+/**
+ * Shows the element, fading it in over `ms`. Where the browser animates
+ * elements itself, the fade needs no style computed at once (the carousel's
+ * first pictures fade in as the login screen first shows, which would
+ * otherwise be styled twice); otherwise a transition runs from the start
+ * state, computed first.
+ */
 export function fadeIn(element: HTMLElement, ms: number, done?: () => void): void {
   element.hidden = false;
-  element.style.opacity = '0';
-  transition(element, 'opacity', ms);
-  restyle(element); // the start state, so that the transition runs from it
-  element.style.opacity = '1';
+  if (typeof element.animate === 'function') {
+    element.style.transition = '';
+    element.style.opacity = '1';
+    element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: durationOf(ms), easing: 'ease' });
+  } else {
+    element.style.opacity = '0';
+    transition(element, 'opacity', ms);
+    restyle(element); // the start state, so that the transition runs from it
+    element.style.opacity = '1';
+  }
   settle(element, ms, () => {
     done?.();
   });

@@ -6,7 +6,7 @@ import { fetchClient } from '../platform/http-fetch';
 import { installStorage, type StorageAdapter } from '../storage/db';
 import { fillSettingAddresses } from './addresses';
 import { popalert } from './dialog';
-import { go2, installScreenHistory, setPageHandlers } from './navigation';
+import { currentScreen, go2, installScreenHistory, pageChanged, setPageHandlers } from './navigation';
 import { showLoading } from './overlay';
 import { bindScreens, catalogueFilled, pageHandlers, startupHooks, synchroScreenHooks } from './pages';
 import { settings, useSettings } from './settings';
@@ -22,6 +22,16 @@ export interface AppBuild {
   screenHistory?: ScreenHistory;
 }
 
+/**
+ * Opens the login screen; shown already (before the store was ready), it is
+ * entered again in place, without a slide or a move of the focus: a fall to
+ * offline mode behind it then shows its retry block and offline marker.
+ */
+function goToLogin(): void {
+  if (currentScreen() === 'login') pageChanged('login');
+  else go2('login');
+}
+
 /** Starts the page of a build: settings, stores and back-end first, then the screens, then the start-up. */
 export function startPage(build: AppBuild): void {
   useSettings(build.settings);
@@ -35,9 +45,7 @@ export function startPage(build: AppBuild): void {
       ready: () => startup.ready(),
       newsReceived: synchroScreenHooks.newsReceived,
       catalogueFilled,
-      goToLogin: () => {
-        go2('login');
-      },
+      goToLogin,
       overlay: showLoading,
       alert: (text) => {
         void popalert(text);

@@ -22,6 +22,12 @@ beforeEach(async () => {
 });
 
 const focused = (): string => (document.activeElement === null ? '' : document.activeElement.id);
+const nextFrame = (): Promise<void> =>
+  new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      resolve();
+    });
+  });
 
 /** The browser moves in the history, and the page has answered. */
 async function browserMoves(steps: number): Promise<void> {
@@ -53,20 +59,31 @@ describe('the keyboard focus at a screen change', () => {
     ['fipenconfirm', 'fipenconfirm-title'],
     ['login', 'login-title'],
     ['eqp', 'eqp'],
-  ])('%s: goes to its heading %s, reachable by the focus from there only', (screen, heading) => {
+  ])('%s: goes to its heading %s at the next frame, reachable by the focus from there only', async (screen, heading) => {
     nav.go2('synchronizeDB');
     nav.go2(screen);
+    await nextFrame();
     expect(focused()).toBe(heading);
     expect(document.getElementById(heading)?.getAttribute('tabindex')).toBe('-1');
   });
 
-  it('the first screen of the page leaves the focus where it is', () => {
+  it('the first screen of the page leaves the focus where it is', async () => {
     const field = document.getElementById('partnerusername') as HTMLInputElement;
     field.focus();
     nav.go2('synchronizeDB');
+    await nextFrame();
     expect(focused()).toBe('partnerusername');
     nav.back2('login');
+    await nextFrame();
     expect(focused()).toBe('login-title');
+  });
+
+  it('stays where the screen handler put it', async () => {
+    nav.setPageHandlers({ login: () => document.getElementById('partnerusername')?.focus() });
+    nav.go2('synchronizeDB');
+    nav.go2('login');
+    await nextFrame();
+    expect(focused()).toBe('partnerusername');
   });
 });
 

@@ -67,6 +67,20 @@ function focusHeading(screen: HTMLElement): void {
 }
 
 /**
+ * Moves the focus to the new screen's heading at the browser's next frame,
+ * when the screen is laid out for it anyway: moved at once, the focus laid
+ * the whole screen out while its handler had yet to run. A handler that
+ * placed the focus itself, or a further change of screen, keeps it where it
+ * is.
+ */
+function focusHeadingNextFrame(id: ScreenId, screen: HTMLElement): void {
+  const before = document.activeElement;
+  requestAnimationFrame(() => {
+    if (current === id && document.activeElement === before) focusHeading(screen);
+  });
+}
+
+/**
  * Shows a screen: the new one slides in from the right (forward) or the left
  * (reverse), recorded in the screen history when there is one. Then the
  * page-change dispatch runs.
@@ -76,21 +90,24 @@ function show(id: string, direction: Direction, record = true): void {
   const next = document.getElementById(id);
   if (next === null) return;
   const previous = current === undefined ? null : document.getElementById(current);
+  // The screen left is back at its top when shown again, reset before the new screen is laid out: the page's layout is then cheap.
+  if (previous !== null) previous.scrollTop = 0;
   if (previous !== null && previous !== next) {
     previous.classList.remove('active', 'slide-in-forward', 'slide-in-reverse');
     previous.hidden = true;
   }
   next.hidden = false;
-  next.classList.remove('slide-in-forward', 'slide-in-reverse');
-  restyle(next); // without its slide class, so that the slide starts again
+  if (next.classList.contains('slide-in-forward') || next.classList.contains('slide-in-reverse')) {
+    next.classList.remove('slide-in-forward', 'slide-in-reverse');
+    restyle(next); // without its slide class, so that the slide starts again
+  }
   next.classList.add('active', `slide-in-${direction}`);
   setTimeout(() => {
     next.classList.remove(`slide-in-${direction}`);
   }, SLIDE_MS);
   const first = current === undefined;
   current = id;
-  next.scrollTop = 0;
-  if (!first) focusHeading(next);
+  if (!first) focusHeadingNextFrame(id, next);
   if (record) screenHistory?.record(id);
   pageChanged(id);
 }

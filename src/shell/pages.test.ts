@@ -46,6 +46,7 @@ vi.mock('../controllers/eqpdesc', () => ({ onEqpdesc: record('onEqpdesc') }));
 vi.mock('../controllers/login', () => ({
   onLoadLogin: record('onLoadLogin'),
   bindLogin: record('bindLogin'),
+  showLastUpdate: record('showLastUpdate'),
   onKeptFormsCleared: registration('onKeptFormsCleared'),
 }));
 vi.mock('../controllers/resultsview', () => ({
@@ -170,9 +171,9 @@ describe('the screens behind the shell', () => {
     });
   });
 
-  it('a new catalogue rebuilds the equipment lists, then the offers', () => {
+  it('a new catalogue rebuilds the equipment lists, then the offers, and the login screen gives its date', () => {
     catalogueFilled();
-    expect(calls).toEqual(['buildeqp', 'buildoffers']);
+    expect(calls).toEqual(['buildeqp', 'buildoffers', 'showLastUpdate']);
   });
 
   it('a resized window resizes the equipment panel', () => {

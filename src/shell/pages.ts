@@ -5,7 +5,7 @@ import { showSlider } from '../controllers/carousel';
 import { bindCatalogue, buildeqp, buildoffers, onEqp } from '../controllers/eqp';
 import { onEqpdesc } from '../controllers/eqpdesc';
 import { validateFFInput } from '../controllers/fieldrows';
-import { bindLogin, onKeptFormsCleared, onLoadLogin } from '../controllers/login';
+import { bindLogin, onKeptFormsCleared, onLoadLogin, showLastUpdate } from '../controllers/login';
 import { registerPush } from '../controllers/push';
 import { bindResults, documentFormsReset, onLoadResultsView, onSheetShown } from '../controllers/resultsview';
 import { poptrace } from '../common/trace';
@@ -106,10 +106,11 @@ export function bindScreens(): void {
   );
 }
 
-/** A new catalogue was installed: the equipment lists and the offers are built again. */
+/** A new catalogue was installed: the equipment lists and the offers are built again, and the login screen, which may be shown already, gives its date. */
 export function catalogueFilled(): void {
   buildeqp();
   buildoffers();
+  showLastUpdate();
 }
 
 /** What the start-up asks of the screens. */
