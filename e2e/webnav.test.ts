@@ -45,10 +45,12 @@ describe('the web build in a browser tab', { timeout: TIMEOUT }, () => {
     await page.locator('#calcview').waitFor({ state: 'visible' });
     await page.locator('#calc-simu-list .eqp-name').first().click();
     await simulate(page);
-    expect(await focused(page)).toBe('results-title');
+    // The focus moves to a screen's heading at the frame after it shows.
+    await expect.poll(() => focused(page)).toBe('results-title');
 
     await move(page, 'back', 'calcview');
-    expect([await shownScreen(page), await focused(page), await page.inputValue('#loanSimulator_amount')]).toEqual(['calcview', 'calcview-title', '12000']);
+    await expect.poll(() => focused(page)).toBe('calcview-title');
+    expect([await shownScreen(page), await page.inputValue('#loanSimulator_amount')]).toEqual(['calcview', '12000']);
     await move(page, 'forward', 'ResultsView');
     await move(page, 'back', 'calcview');
     await move(page, 'back', 'login');
