@@ -8,6 +8,7 @@ import { documentServices, sweepDocuments } from './documents/services';
 import { registerEndpoints } from './endpoints/register';
 import { guardOrigins } from './http/cors';
 import { capConnections } from './http/connections';
+import { compressReplies } from './http/compression';
 import { guardDisk } from './http/disk-guard';
 import { boundedQuery, limitFields } from './http/field-limits';
 import { limitRequests } from './http/limits';
@@ -80,6 +81,8 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
   capConnections(app.server, options);
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { parser: readFormBody, bodyLimit: BODY_LIMIT });
+  // Before any route: a route declared before the plugin has loaded is never compressed.
+  await compressReplies(app);
   serviceHeaders(app);
   answerFailures(app);
   await guardOrigins(app, [...options.origins, ...options.appOrigins], knownHost(options.publicHost));
@@ -87,7 +90,7 @@ async function buildApp(context: BackendContext, options: ResolvedOptions): Prom
   guardDisk(app, options);
   await limitRequests(app, options, context.store.requestCounts);
   registerEndpoints(app, context);
-  // What a browser may open as a document, in a scope of its own: the service's replies go without its headers and compression.
+  // What a browser may open as a document, in a scope of its own: the service's replies go without its headers.
   await app.register(async (documents) => {
     await documentHeaders(documents, options.pageBackends);
     serveNewsImages(documents, context.store.news, options.newsDir);

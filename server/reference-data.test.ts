@@ -271,6 +271,22 @@ describe('compressed replies', () => {
     expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
     expect(JSON.parse(brotliDecompressSync(first.rawPayload).toString('utf8'))).toEqual(JSON.parse(none.body));
   });
+
+  it('compresses once, in the encoding the client prefers, what is long enough, kept or made at the request, and leaves a short reply plain', async () => {
+    const params = encodeForm(referenceDataParams(new Map()));
+    const inject = (url: string) => server.backend().app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip;q=1, br;q=0.5' } });
+    for (const [url, encoding] of [
+      [`${address(endpoints.referenceData)}?${params}`, 'gzip'],
+      [`${address(endpoints.referenceData)}?${params}&callback=cb`, 'gzip'],
+      [address(endpoints.dataVersion), undefined],
+    ] as const) {
+      const response = await inject(url);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(/accept-encoding/i.test(String(response.headers.vary))).toBe(encoding !== undefined);
+      const body = encoding === undefined ? response.rawPayload : gunzipSync(response.rawPayload);
+      expect(body.toString('utf8')).toMatch(/^(cb\()?\{"/);
+    }
+  });
 });
 
 describe('partial replies over a socket', () => {
@@ -316,6 +332,9 @@ describe('the encoding a client accepts', () => {
     ['BR;q=0, gzip;q=0.8', 'gzip'],
     ['br;q=0, gzip;q=0', undefined],
     ['deflate', undefined],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'gzip'],
+    ['x-gzip', 'gzip'],
   ])('%j gives %j', (header, encoding) => {
     expect(acceptedEncoding(header)).toBe(encoding);
   });

@@ -16,18 +16,22 @@ export type Handler = (params: Params, client: Client) => unknown;
 
 /**
  * A reply already written as JSON text, which is sent as it stands. A text
- * served again and again (the whole reference data of a data version) keeps
- * its compressed copies: compressing its 33 KB at every request took three
- * quarters of the request's time.
+ * served again and again (the reference data of a data version) keeps its
+ * compressed copies, made once: compressing its 33 KB at every request took
+ * three quarters of the request's time.
  */
 export class JsonText {
   private readonly packed = new Map<Encoding, Buffer>();
+  /** Long enough for its compressed copies to pay; a shorter one goes plain. */
+  readonly worthCompressing: boolean;
 
-  /** `servedAgain`: the text is kept and served many times (a data version's whole reference data), worth compressing as tightly as the built assets. */
+  /** `servedAgain`: the text is served all through a data version (its whole reference data), worth compressing as tightly as the built assets. */
   constructor(
     readonly text: string,
     private readonly servedAgain = false,
-  ) {}
+  ) {
+    this.worthCompressing = Buffer.byteLength(text) >= COMPRESS_FROM;
+  }
 
   compressed(encoding: Encoding): Buffer {
     let body = this.packed.get(encoding);
@@ -40,17 +44,17 @@ export class JsonText {
 }
 
 /**
- * Sends a reply's text with its type, compressed when it is long enough and
- * the client accepts it: from its kept copies for a text served again and
- * again, else at once.
+ * Sends a reply's text with its type: a kept text as its compressed copy to
+ * a client that accepts one, any other as it is, which the compression
+ * plugin compresses when it is long enough.
  */
 function sendText(request: FastifyRequest, reply: FastifyReply, type: string, text: string, kept?: JsonText): FastifyReply {
   void reply.type(type);
-  if (text.length < COMPRESS_FROM) return reply.send(text);
+  if (kept?.worthCompressing !== true) return reply.send(text);
   varyByEncoding(reply);
   const encoding = acceptedEncoding(request.headers['accept-encoding']);
   if (encoding === undefined) return reply.send(text);
-  return reply.header('Content-Encoding', encoding).send(kept === undefined ? compress(text, encoding) : kept.compressed(encoding));
+  return reply.header('Content-Encoding', encoding).send(kept.compressed(encoding));
 }
 
 /** Longest callback name accepted: a client's generated names are far shorter. */
