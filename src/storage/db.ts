@@ -1,7 +1,7 @@
 import { traceTo } from '../common/trace';
 import type { KeyValueStore } from './keyvalue';
 import { popdbOver, type ErrorReport, type OpenErrorReport, type Param, type Popdb, type RowReport, type Tx } from './popdb';
-import { createStore, type Store, type StoreTx } from './store';
+import { createStore, message, type Store, type StoreTx } from './store';
 import type { OpenDriver } from './sqldriver';
 
 /** What a build gives its store: the SQL driver, the key-value store and its consoles. */
@@ -54,10 +54,20 @@ export function openStore(): Promise<void> {
 /**
  * Runs one transaction of the SQL store, after every one requested before
  * it; resolves with the work's value once committed, rejects with the
- * failure once rolled back.
+ * failure once rolled back, after giving it to `failed` when given.
  */
-export function transaction<T>(work: (tx: StoreTx) => Promise<T>): Promise<T> {
-  return current().store.transaction(work);
+export async function transaction<T>(work: (tx: StoreTx) => Promise<T>, failed?: ErrorReport): Promise<T> {
+  // A store that cannot be opened fails the transaction before it has one.
+  let started: Tx = { number: 0 };
+  try {
+    return await current().store.transaction((tx) => {
+      started = tx;
+      return work(tx);
+    });
+  } catch (error) {
+    failed?.(started, { message: message(error) });
+    throw error;
+  }
 }
 
 /** Opens the SQL store, then runs the continuation once; a store that cannot be opened runs the error report instead. */

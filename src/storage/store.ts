@@ -333,16 +333,16 @@ function rowsOf(outcome: SqlOutcome | undefined): readonly SqlRow[] {
 
 /**
  * The rows of a statement whose failure goes to a report, which answers
- * nothing: the failure then gives no row and the transaction goes on.
+ * nothing: the failure then gives no rows and the transaction goes on.
  */
 export async function tolerated<T extends StoreTx>(
   tx: T,
   sql: string,
   params: readonly Param[],
   report: (tx: T, error: SqlError) => void,
-): Promise<readonly SqlRow[]> {
+): Promise<readonly SqlRow[] | undefined> {
   const outcome = await tx.attempt(sql, params);
   if ('rows' in outcome) return outcome.rows;
   report(tx, { message: outcome.error });
-  return [];
+  return undefined;
 }
