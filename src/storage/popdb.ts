@@ -1,4 +1,4 @@
-import type { OpenDriver, SqlRow } from './sqldriver';
+import type { OpenDriver, SqlOutcome, SqlRow } from './sqldriver';
 import { createStore, message, type Param, type SqlError, type Store, type StoreHooks, type StoreTx } from './store';
 
 export { placeholders, STORE_NAME, STORE_VERSION, type Param, type SqlError } from './store';
@@ -27,11 +27,6 @@ export type PopdbHooks = StoreHooks;
 interface Running {
   readonly tx: Tx;
   readonly store: StoreTx;
-  /** Each queued statement with its report, in queue order. */
-  readonly reported: Promise<void>[];
-  open: boolean;
-  /** A report threw: the reports after it do not run. */
-  broken: boolean;
 }
 
 /** The access layer over a driver, with a store of its own. */
@@ -56,29 +51,6 @@ export function popdbOver(store: Store, trace: (text: string) => void): Popdb {
     trace(`popdb - ${message(thrown)}`);
   };
 
-  async function perform(state: Running, work: (tx: Tx) => void): Promise<void> {
-    running = state;
-    try {
-      work(state.tx);
-      // The list grows while it is awaited: reports queue statements of their own.
-      for (let n = 0; n < state.reported.length; n++) await state.reported[n];
-    } finally {
-      state.open = false;
-      running = undefined;
-    }
-  }
-
-  /** Runs a report unless one before it threw; a report that throws fails its transaction. */
-  function report(state: Running, run: () => void): void {
-    if (state.broken) return;
-    try {
-      run();
-    } catch (thrown) {
-      state.broken = true;
-      throw thrown;
-    }
-  }
-
   return {
     popdbOpen(continuation, error) {
       store
@@ -89,30 +61,24 @@ export function popdbOver(store: Store, trace: (text: string) => void): Popdb {
     popdbTrans(work, error, success) {
       const tx: Tx = { number: ++count };
       store
-        .transaction((inner) => perform({ tx, store: inner, reported: [], open: true, broken: false }, work))
+        .transaction((inner) => {
+          running = { tx, store: inner };
+          work(tx);
+          return Promise.resolve();
+        })
         .then(success, (thrown: unknown) => error?.(tx, { message: message(thrown) }))
         .catch(traced);
     },
     popdbExe(tx, sql, params = [], rowReport, errorReport) {
-      const state = running;
-      if (state?.tx !== tx || !state.open) {
+      const queued =
+        running?.tx === tx &&
+        running.store.queue(sql, params, errorReport !== undefined, (outcome: SqlOutcome): void => {
+          if ('rows' in outcome) rowReport?.(tx, outcome.rows);
+          else errorReport?.(tx, { message: outcome.error });
+        });
+      if (!queued) {
         trace(`popdbExe - transaction ${String(tx.number)} terminée : ${sql}`);
-        return;
       }
-      const done =
-        errorReport === undefined
-          ? state.store.run(sql, params).then((rows) => {
-              report(state, () => rowReport?.(tx, rows));
-            })
-          : state.store.attempt(sql, params).then((outcome) => {
-              report(state, () => {
-                if ('rows' in outcome) rowReport?.(tx, outcome.rows);
-                else errorReport(tx, { message: outcome.error });
-              });
-            });
-      // Awaited in order by the transaction; after its first failure the rest are not.
-      done.catch(() => undefined);
-      state.reported.push(done);
     },
   };
 }

@@ -20,6 +20,14 @@ export interface StoreTx {
   run(sql: string, params?: readonly Param[]): Promise<readonly SqlRow[]>;
   /** Runs a statement whose failure the caller takes: it gives the rows or the failure, and the transaction goes on. */
   attempt(sql: string, params?: readonly Param[]): Promise<SqlOutcome>;
+  /**
+   * The form of `run` and `attempt` for the access layer's reports: `settle`
+   * runs with the outcome as soon as the statement's batch has run, before
+   * the outcomes after it; a failure of a statement that is not tolerant
+   * fails the transaction instead, as does a `settle` that throws. False,
+   * and nothing queued, once the transaction has ended.
+   */
+  queue(sql: string, params: readonly Param[], tolerant: boolean, settle: (outcome: SqlOutcome) => void): boolean;
 }
 
 /** The SQL store: one promise per open and per transaction, each rejecting with its failure. */
@@ -97,16 +105,18 @@ export function createStore(openDriver: OpenDriver, hooks: StoreHooks): Store {
   return { open: () => enqueue(open), transaction: (work) => enqueue(() => transaction(work)) };
 }
 
-/** A statement waiting for its batch, and how its promise ends. */
-interface Request {
-  readonly statement: SqlStatement;
-  settle(outcome: SqlOutcome): void;
-  abort(cause: unknown): void;
-}
+type Settle = (outcome: SqlOutcome) => void;
+type Abort = ((cause: unknown) => void) | undefined;
+
+/** The BEGIN ahead of a transaction's first statement: its failure fails the transaction. */
+const begun: Settle = () => undefined;
 
 /** One transaction on the driver: its batches one after the other, BEGIN with the first, COMMIT alone at the end. */
 class Transaction implements StoreTx {
-  private readonly pending: Request[] = [];
+  /** The statements of the next batch, and how each ends. */
+  private statements: SqlStatement[] = [];
+  private settles: Settle[] = [];
+  private aborts: Abort[] = [];
   private sending: Promise<void> = Promise.resolve();
   private scheduled = false;
   private begun = false;
@@ -120,11 +130,44 @@ class Transaction implements StoreTx {
   ) {}
 
   run(sql: string, params: readonly Param[] = []): Promise<readonly SqlRow[]> {
-    return this.request(sql, params, false).then((outcome) => ('rows' in outcome ? outcome.rows : []));
+    return this.request(sql, params, false, (outcome) => ('rows' in outcome ? outcome.rows : []));
   }
 
   attempt(sql: string, params: readonly Param[] = []): Promise<SqlOutcome> {
-    return this.request(sql, params, true);
+    return this.request(sql, params, true, (outcome) => outcome);
+  }
+
+  queue(sql: string, params: readonly Param[], tolerant: boolean, settle: Settle, abort?: Abort): boolean {
+    if (this.ended) return false;
+    if (!this.begun) {
+      this.begun = true;
+      this.statements.push(statement('BEGIN'));
+      this.settles.push(begun);
+      this.aborts.push(undefined);
+    }
+    this.statements.push(statement(sql, tolerant, bind(sql, params)));
+    this.settles.push(settle);
+    this.aborts.push(abort);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      this.sending = this.sending.then(() => this.send());
+    }
+    return true;
+  }
+
+  private request<R>(sql: string, params: readonly Param[], tolerant: boolean, take: (outcome: SqlOutcome) => R): Promise<R> {
+    return new Promise((resolve, reject) => {
+      const queued = this.queue(
+        sql,
+        params,
+        tolerant,
+        (outcome) => {
+          resolve(take(outcome));
+        },
+        reject,
+      );
+      if (!queued) reject(new Error(`transaction ${String(this.number)} terminée : ${sql}`));
+    });
   }
 
   /** Runs the work, then commits, or rolls back on the first failure. */
@@ -141,60 +184,43 @@ class Transaction implements StoreTx {
       last = this.sending;
       await last;
     } while (last !== this.sending);
+    this.ended = true;
     if (!this.failed) {
       const ending = this.begun ? [statement('COMMIT')] : [statement('BEGIN'), statement('COMMIT')];
       const fault = firstFailure(await runBatch(this.db, ending), ending.length);
-      this.ended = true;
       if (fault === undefined) return value as T;
       this.fail(new Error(fault));
     }
-    this.ended = true;
     if (this.begun) await runBatch(this.db, [statement('ROLLBACK', true)]);
     throw this.cause;
-  }
-
-  private request(sql: string, params: readonly Param[], tolerant: boolean): Promise<SqlOutcome> {
-    return new Promise((settle, abort) => {
-      if (this.ended) {
-        abort(new Error(`transaction ${String(this.number)} terminée : ${sql}`));
-        return;
-      }
-      this.pending.push({ statement: statement(sql, tolerant, bind(sql, params)), settle, abort });
-      if (this.scheduled) return;
-      this.scheduled = true;
-      this.sending = this.sending.then(() => this.send());
-    });
   }
 
   /** Sends every statement requested so far as one batch and settles each from its outcome. */
   private async send(): Promise<void> {
     this.scheduled = false;
-    const batch = this.pending.splice(0);
-    const outcomes = this.failed ? [] : await this.runBatch(batch.map((request) => request.statement));
-    for (const [n, request] of batch.entries()) this.settle(request, outcomes[n]);
-  }
-
-  /** Runs the statements, BEGIN ahead of the first batch; gives their outcomes. */
-  private async runBatch(statements: readonly SqlStatement[]): Promise<readonly SqlOutcome[]> {
-    const leading = this.begun ? [] : [statement('BEGIN')];
-    this.begun = true;
-    const outcomes = await runBatch(this.db, [...leading, ...statements]);
-    const fault = firstFailure(outcomes, leading.length);
-    if (fault !== undefined) this.fail(new Error(fault));
-    return outcomes.slice(leading.length);
+    const { statements, settles, aborts } = this;
+    this.statements = [];
+    this.settles = [];
+    this.aborts = [];
+    const outcomes = this.failed ? [] : await runBatch(this.db, statements);
+    for (let n = 0; n < statements.length; n++) this.settle(statements[n], outcomes[n], settles[n], aborts[n]);
   }
 
   /** A statement's promise ends with its outcome, or with the transaction's failure once it has one. */
-  private settle(request: Request, outcome: SqlOutcome | undefined): void {
+  private settle(sent: SqlStatement | undefined, outcome: SqlOutcome | undefined, settle: Settle | undefined, abort: Abort): void {
     if (!this.failed) {
       const fault = failure(outcome);
-      if (outcome !== undefined && (fault === undefined || request.statement.tolerant)) {
-        request.settle(outcome);
+      if (outcome !== undefined && settle !== undefined && (fault === undefined || sent?.tolerant === true)) {
+        try {
+          settle(outcome);
+        } catch (thrown) {
+          this.fail(thrown);
+        }
         return;
       }
       this.fail(new Error(fault));
     }
-    request.abort(this.cause);
+    abort?.(this.cause);
   }
 
   /** The first failure dooms the transaction: what is still waiting rejects with it. */
