@@ -128,6 +128,7 @@ async function prepareStore(renewing: () => void): Promise<boolean> {
     }
     await transaction(async (tx) => {
       if (!changed) return;
+      // A store without `simu_log` has no simulation waiting.
       const kept = tolerated(tx, `SELECT ${infotables.simu_log.fields} FROM simu_log`, [], () => undefined);
       await Promise.all(tableNames.map((table) => tx.run(`DROP TABLE IF EXISTS ${table}`)));
       waiting.push(...((await kept) ?? []));

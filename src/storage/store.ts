@@ -72,6 +72,7 @@ export function createStore(openDriver: OpenDriver, hooks: StoreHooks): Store {
   /** Runs a job after every job requested before it, never inside the call that requested it. */
   function enqueue<T>(job: () => Promise<T>): Promise<T> {
     const result = queue.then(job);
+    // The caller gets the failure; the queue only waits for the job to end.
     queue = result.catch(() => undefined);
     return result;
   }
