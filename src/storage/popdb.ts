@@ -1,7 +1,7 @@
 import type { OpenDriver, SqlOutcome, SqlRow } from './sqldriver';
 import { createStore, message, type Param, type SqlError, type Store, type StoreHooks, type StoreTx } from './store';
 
-export { placeholders, STORE_NAME, STORE_VERSION, type Param, type SqlError } from './store';
+export type { Param, SqlError } from './store';
 
 /** A transaction handed to its work step and reports; statements are queued on it with `popdbExe`. */
 export interface Tx {
@@ -42,7 +42,8 @@ export function createPopdb(openDriver: OpenDriver, hooks: PopdbHooks): Popdb {
  * it, statements queued from a report joining the transaction; a failure
  * with an error report is ignored, one without rolls the whole transaction
  * back and runs the transaction's error report only, as does a report that
- * throws. A continuation or report that throws is traced.
+ * throws. A continuation, or a transaction's error report, that throws is
+ * traced, and the transactions after it run.
  */
 export function popdbOver(store: Store, trace: (text: string) => void): Popdb {
   let running: Running | undefined;

@@ -312,7 +312,7 @@ function bind(sql: string, params: readonly Param[]): readonly SqlValue[] {
 }
 
 /** The number of "?" placeholders of a statement, outside quoted texts and names. */
-export function placeholders(sql: string): number {
+function placeholders(sql: string): number {
   let count = 0;
   let quote: string | undefined;
   for (const c of sql) {
