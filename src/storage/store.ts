@@ -110,7 +110,7 @@ type Settle = (outcome: SqlOutcome) => void;
 type Abort = ((cause: unknown) => void) | undefined;
 
 /** The BEGIN ahead of a transaction's first statement: its failure fails the transaction. */
-const begun: Settle = () => undefined;
+const settleBegin: Settle = () => undefined;
 
 /** One transaction on the driver: its batches one after the other, BEGIN with the first, COMMIT alone at the end. */
 class Transaction implements StoreTx {
@@ -143,7 +143,7 @@ class Transaction implements StoreTx {
     if (!this.begun) {
       this.begun = true;
       this.statements.push(statement('BEGIN'));
-      this.settles.push(begun);
+      this.settles.push(settleBegin);
       this.aborts.push(undefined);
     }
     this.statements.push(statement(sql, tolerant, bind(sql, params)));
