@@ -1,5 +1,5 @@
 import { profileOf } from '../config/profiles';
-import { popdbExe } from '../storage/db';
+import { transaction } from '../storage/db';
 import { poptrace } from '../common/trace';
 import { doctrine } from '../catalogue/doctrine';
 import type { Doctrine } from '../catalogue/values';
@@ -10,7 +10,6 @@ import { ask, Unusable } from './answer';
 import { backend } from './context';
 import { endpoints, readDataVersion, readReferenceData, referenceDataParams, type ReferenceDataReply } from './protocol';
 import { EMPTY_REPLY, lastUpdateDates, loginOfflineMode, receiveData, redirectToLogin } from './receive';
-import { transaction } from './transactions';
 
 /** The last download applied while the program runs: its data version and the catalogue it installed. */
 let downloaded: { version: string; catalogue: Doctrine } | undefined;
@@ -138,11 +137,12 @@ export class Manage {
    */
   deleteData(table: string): Promise<boolean> {
     if (!Object.hasOwn(infotables, table)) return Promise.resolve(false);
-    return transaction((tx) => {
-      popdbExe(tx, `DELETE FROM ${table} WHERE true`);
-    }).then(
+    return transaction((tx) => tx.run(`DELETE FROM ${table} WHERE true`)).then(
       () => true,
-      () => false,
+      (error: unknown) => {
+        poptrace(`deleteData - ${String(error)}`);
+        return false;
+      },
     );
   }
 

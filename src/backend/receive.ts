@@ -1,20 +1,20 @@
 import { profileOf } from '../config/profiles';
 import { ts2date } from '../common/dates';
-import { popdbBegin, popdbCommit, popdbExe } from '../storage/db';
+import { popdbBegin, popdbCommit, transaction } from '../storage/db';
 import { developerTexts } from '../common/texts';
 import { poptrace, traceFailure } from '../common/trace';
 import { doctrine, fillDoctrine } from '../catalogue/doctrine';
 import type { CatalogueTables, Row } from '../catalogue/values';
 import { fieldsOf, infotables, insertInto, syncTables, type SyncTable } from '../catalogue/infotables';
 import { keys, modeOffline } from '../storage/keys';
-import type { ErrorReport, Tx } from '../storage/popdb';
+import type { ErrorReport } from '../storage/popdb';
+import { tolerated, type StoreTx } from '../storage/store';
 import { errorCB, errorDBLoad, txErrorHandler } from '../storage/reports';
 import { readCatalogueTables } from '../catalogue/tables';
 import type { OfflineCause } from './answer';
 import { backend } from './context';
 import type { ReferenceDataReply } from './protocol';
 import { filling } from './filling';
-import { transaction } from './transactions';
 
 /** The reply that loads every synchronised table from the local store. */
 export const EMPTY_REPLY: ReferenceDataReply = { data: {}, dates: {} };
@@ -59,17 +59,18 @@ export async function receiveData(reply: ReferenceDataReply, redirect: boolean):
     // No local table: one not received is empty, as the local tables it never writes, and no store is opened.
     for (const table of syncTables) tables[table] = received[table] ?? [];
   } else {
-    await transaction((tx) => {
-      for (const table of syncTables) {
-        const rows = received[table];
-        if (rows === undefined) {
-          load2dom(tx, table, tables);
-        } else {
-          tables[table] = rows;
-          save2db(tx, table, rows, reply.dates[table]);
-        }
-      }
-    }, errorCB);
+    await transaction(
+      (tx) =>
+        Promise.all(
+          syncTables.map((table) => {
+            const rows = received[table];
+            if (rows === undefined) return load2dom(tx, table, tables);
+            tables[table] = rows;
+            return save2db(tx, table, rows, reply.dates[table]);
+          }),
+        ),
+      errorCB,
+    );
   }
   await lastUpdateDate(reply);
   fillDoctrine(tables);
@@ -88,25 +89,26 @@ const MAX_BOUND_VALUES = 999;
  * rows each, in reply order: the store does the same work per row, without
  * the cost of a statement per row.
  */
-export function save2db(tx: Tx, table: SyncTable, rows: readonly Row[], date: string | number | undefined): void {
+export async function save2db(tx: StoreTx, table: SyncTable, rows: readonly Row[], date: string | number | undefined): Promise<void> {
   popdbBegin();
   const fields = fieldsOf(table);
-  popdbExe(tx, `DROP TABLE IF EXISTS ${table}`);
-  popdbExe(tx, `CREATE TABLE ${table} (${infotables[table].create})`);
+  const done: Promise<unknown>[] = [tx.run(`DROP TABLE IF EXISTS ${table}`), tx.run(`CREATE TABLE ${table} (${infotables[table].create})`)];
   const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / fields.length));
   const values = (row: Row) => fields.map((field) => row[field] ?? null);
   for (let first = 0; first < rows.length; first += perStatement) {
     const chunk = rows.slice(first, first + perStatement);
-    popdbExe(tx, insertInto(table, 'INSERT OR REPLACE', chunk.length), chunk.flatMap(values), undefined, () => {
+    const inserted = tx.attempt(insertInto(table, 'INSERT OR REPLACE', chunk.length), chunk.flatMap(values)).then((outcome) =>
       // A row the store cannot file (an id of 3.5 or "abc" in an integer key) fails its
       // statement: the rows go again one by one, and only that row is left out of the local copy.
-      for (const row of chunk) popdbExe(tx, insertInto(table, 'INSERT OR REPLACE'), values(row), undefined, unsavedRow(table));
-    });
+      'rows' in outcome ? undefined : Promise.all(chunk.map((row) => tolerated(tx, insertInto(table, 'INSERT OR REPLACE'), values(row), unsavedRow(table)))),
+    );
+    done.push(inserted);
   }
   if (date !== 'force' && date !== undefined) {
-    popdbExe(tx, 'INSERT OR REPLACE INTO last_update (table_name, updated_on) VALUES (?, ?)', [table, String(date)], undefined, errorCB);
+    done.push(tolerated(tx, 'INSERT OR REPLACE INTO last_update (table_name, updated_on) VALUES (?, ?)', [table, String(date)], errorCB));
   }
   popdbCommit();
+  await Promise.all(done);
 }
 
 /** The report of a received row that the local store cannot keep: traced, the table's other rows are kept. */
@@ -117,19 +119,12 @@ const unsavedRow =
   };
 
 /** Loads one local table, keeping exactly the registry's fields of each row. */
-export function load2dom(tx: Tx, table: SyncTable, into: CatalogueTables): void {
+export async function load2dom(tx: StoreTx, table: SyncTable, into: CatalogueTables): Promise<void> {
   into[table] = [];
   const { orderby } = infotables[table];
   const fields = fieldsOf(table);
-  popdbExe(
-    tx,
-    `SELECT * FROM ${table}${orderby === '' ? '' : ` ${orderby}`}`,
-    [],
-    (_tx, rows) => {
-      into[table] = rows.map((row) => Object.fromEntries(fields.map((field) => [field, row[field]])));
-    },
-    errorDBLoad,
-  );
+  const rows = await tolerated(tx, `SELECT * FROM ${table}${orderby === '' ? '' : ` ${orderby}`}`, [], errorDBLoad);
+  if (rows !== undefined) into[table] = rows.map((row) => Object.fromEntries(fields.map((field) => [field, row[field]])));
 }
 
 /** The date shown at login: the newest table date, from the reply in the web profile, else from `last_update`. */
@@ -147,16 +142,9 @@ async function lastUpdateDate(reply: ReferenceDataReply): Promise<void> {
 
 /** Stores the newest date of `last_update` (compared as text) under `lastUpdateDate`. */
 export function getLastUpdatedDate(): Promise<void> {
-  return transaction((tx) => {
-    popdbExe(
-      tx,
-      'SELECT max(updated_on) AS newest FROM last_update',
-      [],
-      (_tx, rows) => {
-        keys.lastUpdateDate.set(ts2date(rows[0]?.newest ?? null));
-      },
-      txErrorHandler,
-    );
+  return transaction(async (tx) => {
+    const rows = await tolerated(tx, 'SELECT max(updated_on) AS newest FROM last_update', [], txErrorHandler);
+    if (rows !== undefined) keys.lastUpdateDate.set(ts2date(rows[0]?.newest ?? null));
   }, errorCB).catch(traceFailure('getLastUpdatedDate'));
 }
 
@@ -196,10 +184,7 @@ export function devemptydb(): void {
     backend().hooks.alert(developerTexts.tablesEmptied);
     return;
   }
-  transaction((tx) => {
-    for (const table of syncTables) popdbExe(tx, `DELETE FROM ${table}`);
-    popdbExe(tx, 'DELETE FROM last_update');
-  }, errorCB).then(() => {
+  transaction((tx) => Promise.all([...syncTables.map((table) => tx.run(`DELETE FROM ${table}`)), tx.run('DELETE FROM last_update')]), errorCB).then(() => {
     backend().hooks.alert(developerTexts.tablesEmptied);
   }, traceFailure('devemptydb'));
 }

@@ -3,7 +3,7 @@ import { fixture, fixtureForm } from '../engine/catalogue.fixture';
 import { calculate_loan } from '../engine/loan';
 import { hasInstalments, type LoanResult } from '../catalogue/records';
 import { nodeOpener } from '../platform/sqlite-node';
-import { installStorage, popdbExe } from '../storage/db';
+import { installStorage, transaction } from '../storage/db';
 import { memoryStore } from '../storage/keyvalue';
 import { modeOffline } from '../storage/keys';
 import type { OpenDriver, SqlRow } from '../storage/sqldriver';
@@ -11,7 +11,6 @@ import { exchange, type Exchange } from './exchange.fixture';
 import { LOG_BATCH } from './protocol';
 import { logMemory, logResults, logResultsWeb, logRow, sendLogsToServer } from './simulog';
 import { initDBAndSynchro } from './synchro';
-import { transaction } from './transactions';
 
 let ex: Exchange;
 
@@ -32,11 +31,7 @@ function simulation(datelog: string, fields: Record<string, unknown> = {}): Loan
 }
 
 async function waiting(): Promise<SqlRow[]> {
-  const rows: SqlRow[] = [];
-  await transaction((tx) => {
-    popdbExe(tx, 'SELECT datelog, amount FROM simu_log', [], (_tx, found) => rows.push(...found));
-  });
-  return rows;
+  return [...(await transaction((tx) => tx.run('SELECT datelog, amount FROM simu_log')))];
 }
 
 const received = async (): Promise<unknown[]> => (await ex.server.admin.receivedLogs()).map((log) => [log.datelog, Number(log.amount)]);
@@ -118,8 +113,8 @@ describe('the simulation log', () => {
     ex.beforeSend = (endpoint) =>
       endpoint !== 'kestranologs'
         ? Promise.resolve()
-        : transaction((tx) => {
-            popdbExe(tx, "INSERT INTO simu_log (datelog, amount) VALUES ('2026-12-23 10:00:00', 999)");
+        : transaction(async (tx) => {
+            await tx.run("INSERT INTO simu_log (datelog, amount) VALUES ('2026-12-23 10:00:00', 999)");
           });
     await logResults(simulation('2026-12-23 10:01:00'));
     expect(await waiting()).toEqual([{ datelog: '2026-12-23 10:00:00', amount: 999 }]);
@@ -130,9 +125,7 @@ describe('an unreadable row', () => {
   it('leaves with the others, is acknowledged and deleted, and is kept aside by the back-end', async () => {
     modeOffline.set(true);
     await logResults(simulation('2026-12-23 10:00:00'));
-    await transaction((tx) => {
-      popdbExe(tx, 'INSERT INTO simu_log (datelog, amount) VALUES (NULL, 999)');
-    });
+    await transaction((tx) => tx.run('INSERT INTO simu_log (datelog, amount) VALUES (NULL, 999)'));
     modeOffline.set(false);
     await logResults(simulation('2026-12-23 10:01:00'));
     expect(await waiting()).toEqual([]);
@@ -148,17 +141,20 @@ describe('a long backlog', () => {
   const BACKLOG = 2500;
   /** Rows waiting from a long time offline, each its own simulation. */
   async function backlog(): Promise<void> {
-    await transaction((tx) => {
+    await transaction(async (tx) => {
+      const inserted = [];
       for (let n = 0; n < BACKLOG; n += 1) {
         const row = logRow(simulation(`2026-11-${String(1 + (n % 28)).padStart(2, '0')} 09:00:00`, { amount_adjust: 5000 + n }));
-        popdbExe(
-          tx,
-          `INSERT INTO simu_log (${Object.keys(row).join(',')}) VALUES (${Object.keys(row)
-            .map(() => '?')
-            .join(',')})`,
-          Object.values(row),
+        inserted.push(
+          tx.run(
+            `INSERT INTO simu_log (${Object.keys(row).join(',')}) VALUES (${Object.keys(row)
+              .map(() => '?')
+              .join(',')})`,
+            Object.values(row),
+          ),
         );
       }
+      await Promise.all(inserted);
     });
   }
   const logSends = (): number => ex.sent.filter((e) => e === 'kestranologs').length;

@@ -1,16 +1,16 @@
 import { profileOf } from '../config/profiles';
 import type { LoanResult } from '../catalogue/records';
-import { popdbExe } from '../storage/db';
+import { transaction } from '../storage/db';
 import { poptrace, traceFailure } from '../common/trace';
 import { fieldsOf, infotables, insertInto } from '../catalogue/infotables';
 import { modeOffline } from '../storage/keys';
 import { errorCB, successEmptyCallback, txErrorHandler } from '../storage/reports';
 import type { SqlRow, SqlValue } from '../storage/sqldriver';
+import { tolerated } from '../storage/store';
 import { sendRequest } from './client';
 import { backend } from './context';
 import { brandAndModel } from './device';
 import { endpoints, LOG_BATCH, readAcknowledged } from './protocol';
-import { transaction } from './transactions';
 
 const COLUMNS = fieldsOf('simu_log');
 /** Every column equal to its parameter, null included. */
@@ -79,14 +79,11 @@ export const logMemory = new LogMemory();
  */
 export async function logResults(result: LoanResult): Promise<void> {
   const row = logRow(result);
-  const same: SqlRow[] = [];
-  await transaction((tx) => {
-    popdbExe(tx, `SELECT count(*) AS n FROM simu_log WHERE ${SAME_ROW}`, values(row), (_tx, rows) => same.push(...rows), txErrorHandler);
-  }, errorCB).catch(traceFailure('logResults'));
-  if (Number(same[0]?.n ?? 0) === 0) {
-    await transaction((tx) => {
-      popdbExe(tx, insertInto('simu_log'), values(row), undefined, errorCB);
-    }, errorCB).then(successEmptyCallback, traceFailure('logResults'));
+  const same = await transaction((tx) => tolerated(tx, `SELECT count(*) AS n FROM simu_log WHERE ${SAME_ROW}`, values(row), txErrorHandler), errorCB).catch(
+    traceFailure('logResults'),
+  );
+  if (Number(same?.[0]?.n ?? 0) === 0) {
+    await transaction((tx) => tolerated(tx, insertInto('simu_log'), values(row), errorCB), errorCB).then(successEmptyCallback, traceFailure('logResults'));
   }
   await sendLogsToServer();
 }
@@ -113,11 +110,13 @@ async function sendBatch(carried: readonly SqlRow[], device: { brand: string; mo
   const done = new Set(acknowledged ?? []);
   const deletions = carried.filter((row) => done.has(datelogText(row)));
   if (deletions.length === 0) return true;
-  await transaction((tx) => {
-    for (const row of deletions) {
-      popdbExe(tx, `DELETE FROM simu_log WHERE rowid = ? AND ${SAME_ROW}`, [row.log_rowid ?? null, ...values(row)], undefined, txErrorHandler);
-    }
-  }, errorCB).then(successEmptyCallback, traceFailure('sendLogsToServer'));
+  await transaction(
+    (tx) =>
+      Promise.all(
+        deletions.map((row) => tolerated(tx, `DELETE FROM simu_log WHERE rowid = ? AND ${SAME_ROW}`, [row.log_rowid ?? null, ...values(row)], txErrorHandler)),
+      ),
+    errorCB,
+  ).then(successEmptyCallback, traceFailure('sendLogsToServer'));
   return true;
 }
 
@@ -129,10 +128,10 @@ async function sendBatch(carried: readonly SqlRow[], device: { brand: string; mo
  */
 export async function sendLogsToServer(): Promise<void> {
   if (modeOffline.isOffline()) return;
-  const carried: SqlRow[] = [];
-  await transaction((tx) => {
-    popdbExe(tx, `SELECT rowid AS log_rowid, ${infotables.simu_log.fields} FROM simu_log`, [], (_tx, rows) => carried.push(...rows), txErrorHandler);
-  }, errorCB).catch(traceFailure('sendLogsToServer'));
+  const carried =
+    (await transaction((tx) => tolerated(tx, `SELECT rowid AS log_rowid, ${infotables.simu_log.fields} FROM simu_log`, [], txErrorHandler), errorCB).catch(
+      traceFailure('sendLogsToServer'),
+    )) ?? [];
   logMemory.sending(carried.map(asLogRow));
   const settings = backend().settings();
   const device = brandAndModel(profileOf(settings.__platform).device, await backend().device());

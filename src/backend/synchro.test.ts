@@ -3,7 +3,7 @@ import { nodeOpener } from '../platform/sqlite-node';
 import { doctrine, fillDoctrine } from '../catalogue/doctrine';
 import type { CatalogueTables } from '../catalogue/values';
 import { syncTables } from '../catalogue/infotables';
-import { installStorage, popdbExe, poplsGet, poplsSet } from '../storage/db';
+import { installStorage, poplsGet, poplsSet, transaction } from '../storage/db';
 import { keys, modeOffline } from '../storage/keys';
 import { memoryStore } from '../storage/keyvalue';
 import type { OpenDriver, SqlRow } from '../storage/sqldriver';
@@ -14,7 +14,6 @@ import { exchange, type Exchange } from './exchange.fixture';
 import { catalogueReady, catalogueSettled } from './filling';
 import { devemptydb, EMPTY_REPLY, offlineCause, receiveData } from './receive';
 import { getDataFromServerLastUpdateDate, initDBAndSynchro, onSynchronizeDB } from './synchro';
-import { transaction } from './transactions';
 
 let ex: Exchange;
 
@@ -27,11 +26,7 @@ afterEach(async () => {
 });
 
 async function rows(sql: string): Promise<SqlRow[]> {
-  const found: SqlRow[] = [];
-  await transaction((tx) => {
-    popdbExe(tx, sql, [], (_tx, r) => found.push(...r));
-  });
-  return found;
+  return [...(await transaction((tx) => tx.run(sql)))];
 }
 
 describe('a start-up run', () => {
@@ -187,9 +182,7 @@ describe('a start-up run', () => {
 
   it('keeps the waiting logs and downloads everything after an application update', async () => {
     await initDBAndSynchro();
-    await transaction((tx) => {
-      popdbExe(tx, "INSERT INTO simu_log (datelog, approval) VALUES ('2026-12-23 09:00:00', 'DEMO-RENOV')");
-    });
+    await transaction((tx) => tx.run("INSERT INTO simu_log (datelog, approval) VALUES ('2026-12-23 09:00:00', 'DEMO-RENOV')"));
     poplsSet('currentversion', '5.3.9');
     ex.sent.length = 0;
     await initDBAndSynchro();

@@ -1,9 +1,10 @@
 import { profileOf } from '../config/profiles';
-import { popdbExe, popdbOpen, popdump } from '../storage/db';
+import { openStore, popdump, transaction } from '../storage/db';
 import { poptrace, traceFailure } from '../common/trace';
 import { fieldsOf, infotables, insertInto, tableNames } from '../catalogue/infotables';
 import { keys, modeOffline } from '../storage/keys';
 import type { SqlRow } from '../storage/sqldriver';
+import { tolerated } from '../storage/store';
 import { errorCB, txErrorHandler } from '../storage/reports';
 import { ask, Unusable } from './answer';
 import { backend } from './context';
@@ -11,7 +12,6 @@ import { askDataVersion, downloadParams, downloadReferenceData, holdsDownload, M
 import { endpoints, readNewsReply, type NewsReply, type ReferenceDataReply } from './protocol';
 import { lastUpdateDates, loginOfflineMode } from './receive';
 import { filling } from './filling';
-import { transaction } from './transactions';
 
 /** The pending readiness retry, if any. */
 let _synchrotimer: ReturnType<typeof setTimeout> | undefined;
@@ -119,42 +119,35 @@ async function prepareStore(renewing: () => void): Promise<boolean> {
   const settings = backend().settings();
   const waiting: SqlRow[] = [];
   try {
-    await new Promise<void>((resolve, reject) => {
-      popdbOpen(resolve, (failure) => {
-        reject(new Error(failure.message));
-      });
-    });
+    await openStore();
     const changed = keys.currentversion.get() !== settings.__version;
     if (changed) {
       // The tables go: no recorded date may hold a table back from the download.
       lastUpdateDates.forget();
       renewing();
     }
-    await transaction((tx) => {
+    await transaction(async (tx) => {
       if (!changed) return;
-      popdbExe(
-        tx,
-        `SELECT ${infotables.simu_log.fields} FROM simu_log`,
-        [],
-        (_tx, rows) => waiting.push(...rows),
-        () => undefined,
-      );
-      for (const table of tableNames) popdbExe(tx, `DROP TABLE IF EXISTS ${table}`);
+      // A store without `simu_log` has no simulation waiting.
+      const kept = tolerated(tx, `SELECT ${infotables.simu_log.fields} FROM simu_log`, [], () => undefined);
+      await Promise.all(tableNames.map((table) => tx.run(`DROP TABLE IF EXISTS ${table}`)));
+      waiting.push(...((await kept) ?? []));
     }, errorCB);
     if (changed) {
       keys.currentversion.set(settings.__version);
       keys.kestrano_update_date.del();
     }
-    await transaction((tx) => {
-      for (const table of tableNames) popdbExe(tx, `CREATE TABLE IF NOT EXISTS ${table} (${infotables[table].create})`, [], undefined, errorCB);
+    await transaction(async (tx) => {
+      const created = tableNames.map((table) => tolerated(tx, `CREATE TABLE IF NOT EXISTS ${table} (${infotables[table].create})`, [], errorCB));
       const fields = fieldsOf('simu_log');
       const insert = insertInto('simu_log');
-      for (const row of waiting)
-        popdbExe(
-          tx,
+      const inserted = waiting.map((row) =>
+        tx.run(
           insert,
           fields.map((field) => row[field] ?? null),
-        );
+        ),
+      );
+      await Promise.all([...created, ...inserted]);
     }, errorCB);
     return true;
   } catch (error) {
@@ -199,19 +192,11 @@ async function synchroniseData({ reply, version }: Probe, loginShown: boolean, d
 
 /** Appends the rows of `last_update` to the dates that the download sends. */
 async function readLastUpdates(): Promise<void> {
-  await transaction((tx) => {
-    popdbExe(
-      tx,
-      'SELECT table_name, updated_on FROM last_update',
-      [],
-      (_tx, rows) => {
-        for (const row of rows) {
-          popdump(row);
-          lastUpdateDates.add(String(row.table_name), String(row.updated_on));
-        }
-      },
-      txErrorHandler,
-    );
+  await transaction(async (tx) => {
+    for (const row of (await tolerated(tx, 'SELECT table_name, updated_on FROM last_update', [], txErrorHandler)) ?? []) {
+      popdump(row);
+      lastUpdateDates.add(String(row.table_name), String(row.updated_on));
+    }
   }, errorCB).catch(traceFailure('readLastUpdates'));
 }
 

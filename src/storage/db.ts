@@ -1,6 +1,7 @@
 import { traceTo } from '../common/trace';
 import type { KeyValueStore } from './keyvalue';
-import { createPopdb, type ErrorReport, type OpenErrorReport, type Param, type Popdb, type RowReport, type Tx } from './popdb';
+import { popdbOver, type ErrorReport, type OpenErrorReport, type Param, type Popdb, type RowReport, type Tx } from './popdb';
+import { createStore, message, type Store, type StoreTx } from './store';
 import type { OpenDriver } from './sqldriver';
 
 /** What a build gives its store: the SQL driver, the key-value store and its consoles. */
@@ -15,6 +16,7 @@ export interface StorageAdapter {
 
 interface Installed {
   readonly adapter: StorageAdapter;
+  readonly store: Store;
   readonly sql: Popdb;
 }
 
@@ -31,18 +33,41 @@ function current(): Installed {
  * synchronisation download every table again.
  */
 export function installStorage(adapter: StorageAdapter): void {
-  const sql = createPopdb(adapter.openDriver, {
-    trace: (text) => {
-      adapter.trace(text);
-    },
+  const trace = (text: string): void => {
+    adapter.trace(text);
+  };
+  const store = createStore(adapter.openDriver, {
+    trace,
     recreated: () => {
       adapter.keyValue.delete('kestrano_update_date');
     },
   });
-  installed = { adapter, sql };
-  traceTo((text) => {
-    adapter.trace(text);
-  });
+  installed = { adapter, store, sql: popdbOver(store, trace) };
+  traceTo(trace);
+}
+
+/** Opens the SQL store and brings it to the current version; rejects with the failure when it cannot be. */
+export function openStore(): Promise<void> {
+  return current().store.open();
+}
+
+/**
+ * Runs one transaction of the SQL store, after every one requested before
+ * it; resolves with the work's value once committed, rejects with the
+ * failure once rolled back, after giving it to `failed` when given.
+ */
+export async function transaction<T>(work: (tx: StoreTx) => Promise<T>, failed?: ErrorReport): Promise<T> {
+  // A store that cannot be opened fails the transaction before it has one.
+  let started: Tx = { number: 0 };
+  try {
+    return await current().store.transaction((tx) => {
+      started = tx;
+      return work(tx);
+    });
+  } catch (error) {
+    failed?.(started, { message: message(error) });
+    throw error;
+  }
 }
 
 /** Opens the SQL store, then runs the continuation once; a store that cannot be opened runs the error report instead. */

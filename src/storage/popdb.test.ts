@@ -158,6 +158,23 @@ describe('transactions', () => {
     ]);
   });
 
+  it('trace a continuation that throws, and run the transactions after it', async () => {
+    const trace = vi.fn();
+    const db = store({ trace, recreated: vi.fn() });
+    db.popdbOpen(() => {
+      throw new Error('continuation failed');
+    });
+    db.popdbTrans(
+      () => undefined,
+      undefined,
+      () => {
+        throw new Error('success failed');
+      },
+    );
+    expect(await transaction(db, () => undefined)).toEqual({ ok: true });
+    expect(trace.mock.calls).toEqual([['popdb - continuation failed'], ['popdb - success failed']]);
+  });
+
   it('ignore, with a trace, statements queued on a transaction that has ended', async () => {
     const trace = vi.fn();
     const db = store({ trace, recreated: vi.fn() });
