@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateData } from '../engine/cascade';
 import { traceTo } from '../common/trace';
+import { createEventBus } from '../shell/events';
 import { buildFlipswitch, selectCgroupBox } from '../shell/widgets';
 import { poplsDel, poplsGet, poplsSet } from '../storage/db';
 import { keys } from '../storage/keys';
@@ -92,7 +93,7 @@ beforeAll(() => {
 beforeEach(() => {
   vi.useFakeTimers();
   loadPage();
-  bindCalculator();
+  bindCalculator(createEventBus());
   installCatalogue(demoTables);
   poplsDel('calculation_form');
   poplsDel('calculation_result');

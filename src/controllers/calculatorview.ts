@@ -8,6 +8,7 @@ import { getdatenow } from '../common/dates';
 import { number_format } from '../common/format';
 import { poptrace } from '../common/trace';
 import { calculatorTexts } from '../common/texts';
+import type { EventBus } from '../shell/events';
 import { isWideLayout } from '../shell/layout';
 import { back2, go2 } from '../shell/navigation';
 import { bindCgroupKeys, cgroupBox, cgroupval, refreshFlipswitch, replaceCgroupBoxes, selectCgroupBox, setFlipswitch, setOptions } from '../shell/widgets';
@@ -16,7 +17,6 @@ import { doctrine } from '../catalogue/doctrine';
 import { keys } from '../storage/keys';
 import type { CatalogueValue } from '../catalogue/values';
 import { button, byId, element, picture } from '../views/dom';
-import type { ListedProposal } from '../views/proposals';
 
 /**
  * The calculator screen: the option cascade applied to the form, the
@@ -228,12 +228,8 @@ function proposalRow({ duration, result }: Proposal, n: number): HTMLLIElement {
   return row;
 }
 
-/** What else the listed proposals get (the marks of the offers compared): none unless set. */
-let proposalsListed: (listed: readonly ListedProposal[]) => void = () => undefined;
-
-export function onProposalsListed(hook: (listed: readonly ListedProposal[]) => void): void {
-  proposalsListed = hook;
-}
+/** The page's events, once the calculator is bound: the listed proposals are told on them (the comparison marks them). */
+let events: EventBus | undefined;
 
 /** Lists the proposals of the check record, computed from the form as it is now. */
 export function precalcPossible(current_scale: string | null, updatedata: UpdateData): void {
@@ -245,7 +241,7 @@ export function precalcPossible(current_scale: string | null, updatedata: Update
     request: submissionRequest(fields, updatedata, proposal.duration),
   }));
   block('precalc-possible').replaceChildren(...listed.map(({ row }) => row));
-  proposalsListed(listed);
+  events?.emit('proposalsListed', listed);
   showProposals('listed');
 }
 
@@ -409,7 +405,8 @@ function bindBoxes(groupId: string, onClick: (box: HTMLElement) => void): void {
 }
 
 /** Wires the calculator screen; runs once at start-up. */
-export function bindCalculator(): void {
+export function bindCalculator(bus: EventBus): void {
+  events = bus;
   for (const control of [postponeSwitch(), scaleList()]) {
     control.addEventListener('change', () => {
       manageForm();

@@ -4,7 +4,8 @@ import { setPageHandlers } from '../shell/navigation';
 import { selectCgroupBox } from '../shell/widgets';
 import { keys, modeOffline } from '../storage/keys';
 import { engineTables, installBench, installCatalogue, loadPage } from './calculator.fixture';
-import { bindCalculator, manageForm, onProposalsListed, submitSimulation } from './calculatorview';
+import { bindCalculator, manageForm, submitSimulation } from './calculatorview';
+import { createEventBus } from '../shell/events';
 import { bindComparison, decorateProposals, markedOffers, MAX_MARKS, onComparison } from './comparisonview';
 import { bindResults, onLoadResultsView } from './resultsview';
 
@@ -62,9 +63,10 @@ beforeEach(() => {
   installBench();
   installCatalogue(engineTables());
   modeOffline.set(false);
-  bindCalculator();
-  bindResults();
-  onProposalsListed(decorateProposals);
+  const bus = createEventBus();
+  bindCalculator(bus);
+  bindResults(bus);
+  bus.on('proposalsListed', decorateProposals);
   bindComparison(submitSimulation);
   setPageHandlers({ comparison: onComparison, ResultsView: onLoadResultsView });
   logged.length = 0;

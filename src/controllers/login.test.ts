@@ -13,6 +13,7 @@ import { wrapReply } from '../backend/protocol';
 import { makeSettings, type Settings } from '../config/settings';
 import { fetchClient } from '../platform/http-fetch';
 import { partnerToken } from '../backend/session';
+import { createEventBus, type EventBus } from '../shell/events';
 import { currentScreen, setPageHandlers, go2 } from '../shell/navigation';
 import { useShell, type TestShell } from '../shell/page.fixture';
 import { settings, useSettings } from '../shell/settings';
@@ -26,7 +27,7 @@ vi.mock('./notifications', () => ({ insertNotifications: screens.insertNotificat
 vi.mock('./carousel', () => ({ startCarousel: screens.startCarousel }));
 vi.mock('../backend/receive', () => ({ devemptydb: screens.devemptydb, offlineCause: screens.offlineCause }));
 
-const { bindLogin, onKeptFormsCleared, onLoadLogin, validateLogin } = await import('./login');
+const { bindLogin, onLoadLogin, validateLogin } = await import('./login');
 
 const UNKNOWN = 'Alerte ! Identifiant non reconnu.';
 const INVALID = 'Alerte ! Identifiant invalide.';
@@ -91,6 +92,7 @@ let held: Promise<void> | undefined;
 let answer: unknown;
 /** When set, answers in place of the back-end, as a failing one would. */
 let failing: HttpClient | undefined;
+let bus: EventBus;
 
 const http: HttpClient = async (request) => {
   const url = new URL(request.url);
@@ -111,7 +113,8 @@ function usePage(platform: string, serverUrl = server.url): void {
   const hooks = { ready: vi.fn(), newsReceived: vi.fn(), catalogueFilled: vi.fn(), goToLogin: vi.fn(), overlay: vi.fn(), alert: vi.fn() };
   installBackend({ settings, http, hooks, device: () => Promise.resolve(undefined) });
   setPageHandlers({ login: onLoadLogin });
-  bindLogin();
+  bus = createEventBus();
+  bindLogin(bus);
 }
 
 // The back-end is a process of its own, started through tsx: slow on a busy machine.
@@ -238,7 +241,7 @@ describe('the login screen opens', () => {
   it('forgets the values kept by the document forms and starts the carousel, each time', () => {
     onLoadLogin();
     const clear = vi.fn();
-    onKeptFormsCleared(clear);
+    bus.on('keptFormsCleared', clear);
     go2('login');
     go2('login');
     expect([clear.mock.calls.length, screens.startCarousel.mock.calls.length]).toEqual([2, 3]);

@@ -4,6 +4,7 @@ import type { PartnerReply } from '../backend/protocol';
 import { devemptydb, offlineCause } from '../backend/receive';
 import { keepPartnerToken } from '../backend/session';
 import { profileOf } from '../config/profiles';
+import type { EventBus } from '../shell/events';
 import { popalert } from '../shell/dialog';
 import { isWideLayout } from '../shell/layout';
 import { go2 } from '../shell/navigation';
@@ -29,12 +30,8 @@ function show(id: string, shown: boolean): void {
   byId(id).hidden = !shown;
 }
 
-let clearKeptForms: () => void = () => undefined;
-
-/** Registers what forgets the values kept by the document forms each time the login screen opens. */
-export function onKeptFormsCleared(clear: () => void): void {
-  clearKeptForms = clear;
-}
+/** The page's events, once the login screen is bound: each showing tells the document forms to forget what they kept. */
+let events: EventBus | undefined;
 
 /** The identifier fields that already send the login with Enter. */
 const enterBound = new WeakSet<HTMLElement>();
@@ -77,7 +74,7 @@ function showRetry(offline: boolean): void {
 
 /** The login screen opened. */
 export function onLoadLogin(): void {
-  clearKeptForms();
+  events?.emit('keptFormsCleared');
   const offline = modeOffline.isOffline();
   if (offline) showLoading(false);
   showRetry(offline);
@@ -202,7 +199,8 @@ function onClick(id: string, run: () => unknown): void {
 }
 
 /** The login screen's controls, bound once. */
-export function bindLogin(): void {
+export function bindLogin(bus: EventBus): void {
+  events = bus;
   byId('login-form').addEventListener('submit', (event) => {
     event.preventDefault();
     void validateLogin();

@@ -9,7 +9,8 @@ import { keys, modeOffline } from '../storage/keys';
 import { RECENT_MAX } from '../storage/recent';
 import { byId, setUpScreens, tap } from './catalogue-screens.fixture';
 import { bindRecent, onRecent, recentSheetShown } from './recentview';
-import { bindResults, onLoadResultsView, onSheetShown, sheetReopened } from './resultsview';
+import { bindResults, onLoadResultsView, sheetReopened } from './resultsview';
+import { createEventBus } from '../shell/events';
 
 /** The simulation log, faked: each call is recorded with the `datelog` sent. */
 const logged = vi.hoisted(() => [] as string[]);
@@ -46,8 +47,9 @@ function openList(): HTMLButtonElement[] {
 function setUp(platform: string): void {
   setUpScreens(platform);
   setPageHandlers({ ResultsView: onLoadResultsView, recent: onRecent });
-  bindResults();
-  onSheetShown(recentSheetShown);
+  const bus = createEventBus();
+  bindResults(bus);
+  bus.on('sheetShown', recentSheetShown);
   bindRecent(sheetReopened);
   modeOffline.set(false);
   keys.kestrano_update_date.set('v1');

@@ -3,6 +3,7 @@
 import { logResults, logResultsWeb } from '../backend/simulog';
 import { profileOf } from '../config/profiles';
 import { hasInstalments, type LoanResult } from '../catalogue/records';
+import type { EventBus } from '../shell/events';
 import { back2, loadFichecomform, loadFipenform } from '../shell/navigation';
 import { settings } from '../shell/settings';
 import { keys, modeOffline } from '../storage/keys';
@@ -21,12 +22,8 @@ function show(id: string, shown: boolean): void {
   byId(id).hidden = !shown;
 }
 
-let resetDocumentForms: () => void = () => undefined;
-
-/** Registers what empties the two document request forms each time a result sheet opens. */
-export function documentFormsReset(reset: () => void): void {
-  resetDocumentForms = reset;
-}
+/** The page's events, once the sheet is bound: each showing tells its record (its schedule and the recent simulations follow) and empties the document forms. */
+let events: EventBus | undefined;
 
 /** The letter of row 6 is a mark: its title and its name say what it stands for, the row's label. */
 function nameInterestMark(sheet: ResultSheet): void {
@@ -66,13 +63,6 @@ export function fillResultsPage(r: LoanResult): void {
   fillFicheCom(r);
 }
 
-/** What else shows with the sheet (its schedule, the recent simulations): given the result shown, or nothing. */
-let sheetShown: (record: LoanResult | undefined) => void = () => undefined;
-
-export function onSheetShown(hook: (record: LoanResult | undefined) => void): void {
-  sheetShown = hook;
-}
-
 /** The sheet shown again from the recent simulations, as JSON text: it was logged when first shown. */
 let reopened: string | undefined;
 
@@ -106,12 +96,13 @@ export function onLoadResultsView(): void {
     fillResultsPage(record);
     logShown(record);
   }
-  sheetShown(record);
-  resetDocumentForms();
+  events?.emit('sheetShown', record);
+  events?.emit('formsReset');
 }
 
 /** Wires the result sheet's buttons, once at start-up. */
-export function bindResults(): void {
+export function bindResults(bus: EventBus): void {
+  events = bus;
   const restart = (): void => {
     back2('calcview');
   };

@@ -21,7 +21,7 @@ import { bindPrint, fillPrintHeader } from '../controllers/printsheet';
 import { bindRecent, onRecent, recentSheetShown } from '../controllers/recentview';
 import { sheetReopened } from '../controllers/resultsview';
 import { bindScheduleSection, fillScheduleSection } from '../controllers/schedulesection';
-import type { LoanResult } from '../catalogue/records';
+import type { EventBus } from './events';
 import type { PageHandlers } from './navigation';
 
 /** What runs each time one of these screens is shown. */
@@ -34,30 +34,30 @@ export const laterHandlers = {
   recent: onRecent,
 } satisfies PageHandlers;
 
-/** What the start's screens ask of these ones. */
-export const laterHooks = {
-  /** Each showing of the result sheet empties both document forms, the FIPEN's first. */
-  resetDocumentForms: (): void => {
+/** What these screens follow of the start's ones, from the time they are loaded. */
+function subscribe(bus: EventBus): void {
+  // Each showing of the result sheet empties both document forms, the FIPEN's first.
+  bus.on('formsReset', () => {
     resetFipenForm();
     resetFichecomForm();
-  },
-  /** Each showing of the login screen forgets the values kept by both document forms. */
-  clearKeptForms: (): void => {
+  });
+  // Each showing of the login screen forgets the values kept by both document forms.
+  bus.on('keptFormsCleared', () => {
     clearKeptFipenForm();
     clearKeptFichecomForm();
-  },
-  /** The proposals listed get their marks for the comparison and their insured figures. */
-  proposalsListed: decorateProposals,
-  /** What shows with each result sheet: its schedule, its printed heading, and its place among the recent simulations. */
-  sheetShown: (record: LoanResult | undefined): void => {
+  });
+  // The proposals listed get their marks for the comparison and their insured figures.
+  bus.on('proposalsListed', decorateProposals);
+  // What shows with each result sheet: its schedule, its printed heading, and its place among the recent simulations.
+  bus.on('sheetShown', (record) => {
     fillScheduleSection(record);
     fillPrintHeader(record);
     recentSheetShown(record);
-  },
-};
+  });
+}
 
-/** Binds the controls of these screens, once: the document forms and their confirmations, then the partner's tools. */
-export function bindLaterScreens(): void {
+/** Binds the controls of these screens, once: the document forms and their confirmations, then the partner's tools; then follows the page's events. */
+export function bindLaterScreens(bus: EventBus): void {
   bindFipenForm();
   bindFichecomForm();
   bindFipenConfirm();
@@ -67,4 +67,5 @@ export function bindLaterScreens(): void {
   bindPrint();
   bindRecent(sheetReopened);
   bindBudget();
+  subscribe(bus);
 }
