@@ -31,16 +31,6 @@ const POLL_MS = 1000;
 
 let _timeoutprecalcpossible: ReturnType<typeof setTimeout> | undefined;
 let calculatorviewfirsttime = true;
-let validating = false;
-
-/** Whether a login is being validated: the login screen holds it while its request runs. */
-export function validatingLogin(): boolean {
-  return validating;
-}
-
-export function setValidatingLogin(value: boolean): void {
-  validating = value;
-}
 
 const block = (id: string): HTMLElement => byId(id, HTMLElement);
 const field = (id: string): HTMLInputElement => byId(id, HTMLInputElement);
@@ -228,7 +218,7 @@ function proposalRow({ duration, result }: Proposal, n: number): HTMLLIElement {
   return row;
 }
 
-/** The page's events, once the calculator is bound: the listed proposals are told on them (the comparison marks them). */
+/** The page's events, once the calculator is bound: the listed proposals and each showing are told on them; an accepted login empties the form. */
 let events: EventBus | undefined;
 
 /** Lists the proposals of the check record, computed from the form as it is now. */
@@ -338,10 +328,9 @@ function settleUnchanged(): void {
   if (_timeoutprecalcpossible === undefined) markRecomputing(false);
 }
 
-/** Each time the calculator shows: ends the login wait and, the first time, starts the change check's loop. */
+/** Each time the calculator shows: says so (the login's wait ends) and, the first time, starts the change check's loop. */
 export function onCalcview(): void {
-  block('loginthrobber-div').hidden = true;
-  setValidatingLogin(false);
+  events?.emit('calculatorShown');
   if (calculatorviewfirsttime) {
     monitorAmountFields(true);
     calculatorviewfirsttime = false;
@@ -407,6 +396,7 @@ function bindBoxes(groupId: string, onClick: (box: HTMLElement) => void): void {
 /** Wires the calculator screen; runs once at start-up. */
 export function bindCalculator(bus: EventBus): void {
   events = bus;
+  bus.on('loggedIn', resetCalcForm);
   for (const control of [postponeSwitch(), scaleList()]) {
     control.addEventListener('change', () => {
       manageForm();

@@ -19,7 +19,7 @@ import { useShell, type TestShell } from '../shell/page.fixture';
 import { settings, useSettings } from '../shell/settings';
 import { readCookie } from '../storage/cookies';
 import { loadPage } from './calculator.fixture';
-import { setValidatingLogin, validatingLogin } from './calculatorview';
+import { bindCalculator } from './calculatorview';
 import { eqpnavbarchange } from './eqp';
 
 const screens = vi.hoisted(() => ({ insertNotifications: vi.fn(), startCarousel: vi.fn(), devemptydb: vi.fn(), offlineCause: vi.fn(() => 'unreachable') }));
@@ -27,7 +27,7 @@ vi.mock('./notifications', () => ({ insertNotifications: screens.insertNotificat
 vi.mock('./carousel', () => ({ startCarousel: screens.startCarousel }));
 vi.mock('../backend/receive', () => ({ devemptydb: screens.devemptydb, offlineCause: screens.offlineCause }));
 
-const { bindLogin, onLoadLogin, validateLogin } = await import('./login');
+const { bindLogin, onLoadLogin, validateLogin, validatingLogin } = await import('./login');
 
 const UNKNOWN = 'Alerte ! Identifiant non reconnu.';
 const INVALID = 'Alerte ! Identifiant invalide.';
@@ -115,6 +115,9 @@ function usePage(platform: string, serverUrl = server.url): void {
   setPageHandlers({ login: onLoadLogin });
   bus = createEventBus();
   bindLogin(bus);
+  bindCalculator(bus);
+  // A wait left by an earlier test ends, as when the calculator shows.
+  bus.emit('calculatorShown');
 }
 
 // The back-end is a process of its own, started through tsx: slow on a busy machine.
@@ -135,7 +138,6 @@ beforeEach(() => {
   answer = undefined;
   failing = undefined;
   for (const fn of Object.values(screens)) fn.mockClear();
-  setValidatingLogin(false);
   usePage('web');
 });
 
@@ -262,6 +264,22 @@ describe('the login screen opens', () => {
     go2('login');
     field().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
     expect([shell.traces, sent]).toEqual([[], []]);
+  });
+});
+
+describe('the calculator shown while a login runs', () => {
+  it('ends its wait: the indicator goes and the guard is released', async () => {
+    let release = (): void => undefined;
+    held = new Promise((resolve) => {
+      release = resolve;
+    });
+    field().value = 'DEMO-RENOV';
+    const first = validateLogin();
+    expect(busy()).toEqual([true, true]);
+    bus.emit('calculatorShown');
+    expect(busy()).toEqual([false, false]);
+    release();
+    await first;
   });
 });
 

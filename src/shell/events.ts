@@ -11,6 +11,10 @@ export interface AppEvents {
   formsReset: undefined;
   /** The login screen opened: the values kept by the document forms go. */
   keptFormsCleared: undefined;
+  /** A login was accepted: the simulation starts on an empty calculator. */
+  loggedIn: undefined;
+  /** The calculator shows: the login's wait, if one runs, is over. */
+  calculatorShown: undefined;
 }
 
 export type AppEvent = keyof AppEvents;
@@ -26,7 +30,7 @@ export interface EventBus {
 }
 
 export function createEventBus(): EventBus {
-  const listeners: Listeners = { proposalsListed: [], sheetShown: [], formsReset: [], keptFormsCleared: [] };
+  const listeners: Listeners = { proposalsListed: [], sheetShown: [], formsReset: [], keptFormsCleared: [], loggedIn: [], calculatorShown: [] };
   return {
     on(event, listener) {
       listeners[event].push(listener);
