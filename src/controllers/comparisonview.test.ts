@@ -6,7 +6,7 @@ import { keys, modeOffline } from '../storage/keys';
 import { engineTables, installBench, installCatalogue, loadPage } from './calculator.fixture';
 import { bindCalculator, manageForm, submitSimulation } from './calculatorview';
 import { createEventBus } from '../shell/events';
-import { bindComparison, decorateProposals, markedOffers, MAX_MARKS, onComparison } from './comparisonview';
+import { bindComparison, MAX_MARKS, type Comparison } from './comparisonview';
 import { bindResults, onLoadResultsView } from './resultsview';
 
 const logged = vi.hoisted(() => [] as unknown[]);
@@ -57,6 +57,8 @@ function mark(duration: number, checked = true): void {
 
 const cellsOf = (selector: string): string[][] => [...document.querySelectorAll(selector)].map((line) => [...line.children].map((cell) => cell.textContent));
 
+let comparison: Comparison;
+
 beforeEach(() => {
   vi.useFakeTimers();
   loadPage();
@@ -66,12 +68,10 @@ beforeEach(() => {
   const bus = createEventBus();
   bindCalculator(bus);
   bindResults(bus);
-  bus.on('proposalsListed', decorateProposals);
-  bindComparison(submitSimulation);
-  setPageHandlers({ comparison: onComparison, ResultsView: onLoadResultsView });
+  comparison = bindComparison(submitSimulation);
+  bus.on('proposalsListed', comparison.decorateProposals);
+  setPageHandlers({ comparison: comparison.onComparison, ResultsView: onLoadResultsView });
   logged.length = 0;
-  // The marks of an earlier test were made for 10000 €: proposals for another amount drop them.
-  propose({ amount: '11000' });
 });
 
 describe('the proposals list', () => {
@@ -156,13 +156,13 @@ describe('offers side by side', () => {
     propose();
     mark(60);
     propose({ amount: '12000' });
-    expect([markBox(60).checked, byId('compare-bar').hidden, markedOffers()]).toEqual([false, true, []]);
+    expect([markBox(60).checked, byId('compare-bar').hidden, comparison.markedOffers()]).toEqual([false, true, []]);
   });
 
   it('unmarks an offer', () => {
     propose();
     mark(60);
     mark(60, false);
-    expect([markedOffers(), byId('compare-bar').hidden]).toEqual([[], true]);
+    expect([comparison.markedOffers(), byId('compare-bar').hidden]).toEqual([[], true]);
   });
 });

@@ -8,7 +8,7 @@ import { go2, setPageHandlers } from '../shell/navigation';
 import { keys, modeOffline } from '../storage/keys';
 import { RECENT_MAX } from '../storage/recent';
 import { byId, setUpScreens, tap } from './catalogue-screens.fixture';
-import { bindRecent, onRecent, recentSheetShown } from './recentview';
+import { bindRecent, recentSheetShown } from './recentview';
 import { bindResults, onLoadResultsView, sheetReopened } from './resultsview';
 import { createEventBus } from '../shell/events';
 
@@ -46,11 +46,10 @@ function openList(): HTMLButtonElement[] {
 
 function setUp(platform: string): void {
   setUpScreens(platform);
-  setPageHandlers({ ResultsView: onLoadResultsView, recent: onRecent });
   const bus = createEventBus();
   bindResults(bus);
   bus.on('sheetShown', recentSheetShown);
-  bindRecent(sheetReopened);
+  setPageHandlers({ ResultsView: onLoadResultsView, recent: bindRecent(sheetReopened) });
   modeOffline.set(false);
   keys.kestrano_update_date.set('v1');
   logged.length = 0;

@@ -12,30 +12,23 @@ import '../styles/tools.css';
 import '../styles/print.css';
 import { bindBudget } from '../controllers/budgetview';
 import { submitSimulation } from '../controllers/calculatorview';
-import { bindComparison, decorateProposals, onComparison } from '../controllers/comparisonview';
+import { bindComparison } from '../controllers/comparisonview';
 import { bindFichecomConfirm, onFichecomconfirm } from '../controllers/fichecomconfirmationview';
 import { bindFichecomForm, clearKeptFichecomForm, onFichecomform, resetFichecomForm } from '../controllers/fichecomgererateview';
 import { bindFipenConfirm, onFipenconfirm } from '../controllers/fipenconfirmationview';
 import { bindFipenForm, clearKeptFipenForm, onFipenform, resetFipenForm } from '../controllers/fipengenerateview';
 import { bindPrint, fillPrintHeader } from '../controllers/printsheet';
-import { bindRecent, onRecent, recentSheetShown } from '../controllers/recentview';
+import { bindRecent, recentSheetShown } from '../controllers/recentview';
 import { sheetReopened } from '../controllers/resultsview';
 import { bindScheduleSection, fillScheduleSection } from '../controllers/schedulesection';
 import type { EventBus } from './events';
-import type { PageHandlers } from './navigation';
+import type { ListedProposal } from '../views/proposals';
 
-/** What runs each time one of these screens is shown. */
-export const laterHandlers = {
-  fipenform: onFipenform,
-  fichecomform: onFichecomform,
-  fipenconfirm: onFipenconfirm,
-  fichecomconfirm: onFichecomconfirm,
-  comparison: onComparison,
-  recent: onRecent,
-} satisfies PageHandlers;
+/** The screens of this part, by name. */
+export type LaterScreen = 'fipenform' | 'fichecomform' | 'fipenconfirm' | 'fichecomconfirm' | 'comparison' | 'recent';
 
 /** What these screens follow of the start's ones, from the time they are loaded. */
-function subscribe(bus: EventBus): void {
+function subscribe(bus: EventBus, decorateProposals: (listed: readonly ListedProposal[]) => void): void {
   // Each showing of the result sheet empties both document forms, the FIPEN's first.
   bus.on('formsReset', () => {
     resetFipenForm();
@@ -56,16 +49,28 @@ function subscribe(bus: EventBus): void {
   });
 }
 
-/** Binds the controls of these screens, once: the document forms and their confirmations, then the partner's tools; then follows the page's events. */
-export function bindLaterScreens(bus: EventBus): void {
+/**
+ * Binds the controls of these screens, once: the document forms and their
+ * confirmations, then the partner's tools; then follows the page's events.
+ * Gives what runs each time one of these screens is shown.
+ */
+export function bindLaterScreens(bus: EventBus): Record<LaterScreen, () => void> {
   bindFipenForm();
   bindFichecomForm();
   bindFipenConfirm();
   bindFichecomConfirm();
-  bindComparison(submitSimulation);
+  const comparison = bindComparison(submitSimulation);
   bindScheduleSection();
   bindPrint();
-  bindRecent(sheetReopened);
+  const onRecent = bindRecent(sheetReopened);
   bindBudget();
-  subscribe(bus);
+  subscribe(bus, comparison.decorateProposals);
+  return {
+    fipenform: onFipenform,
+    fichecomform: onFichecomform,
+    fipenconfirm: onFipenconfirm,
+    fichecomconfirm: onFichecomconfirm,
+    comparison: comparison.onComparison,
+    recent: onRecent,
+  };
 }

@@ -20,11 +20,18 @@ vi.mock('../controllers/calculatorview', () => ({
 }));
 vi.mock('../controllers/budgetview', () => ({ bindBudget: record('bindBudget') }));
 vi.mock('../controllers/comparisonview', () => ({
-  onComparison: record('onComparison'),
-  bindComparison: record('bindComparison'),
-  decorateProposals: record('decorateProposals'),
+  bindComparison: () => {
+    calls.push('bindComparison');
+    return { onComparison: record('onComparison'), decorateProposals: record('decorateProposals') };
+  },
 }));
-vi.mock('../controllers/recentview', () => ({ onRecent: record('onRecent'), bindRecent: record('bindRecent'), recentSheetShown: record('recentSheetShown') }));
+vi.mock('../controllers/recentview', () => ({
+  bindRecent: () => {
+    calls.push('bindRecent');
+    return record('onRecent');
+  },
+  recentSheetShown: record('recentSheetShown'),
+}));
 vi.mock('../controllers/schedulesection', () => ({ bindScheduleSection: record('bindScheduleSection'), fillScheduleSection: record('fillScheduleSection') }));
 vi.mock('../controllers/printsheet', () => ({ bindPrint: record('bindPrint'), fillPrintHeader: record('fillPrintHeader') }));
 vi.mock('../controllers/eqp', () => ({

@@ -21,7 +21,7 @@ function checkingCatalogue(handler: () => void): () => void {
   };
 }
 
-type LaterScreens = typeof import('./pages-later');
+type LaterHandlers = ReturnType<(typeof import('./pages-later'))['bindLaterScreens']>;
 
 const traceUnloaded = (error: unknown): void => {
   poptrace(`écrans non chargés : ${String(error)}`);
@@ -40,13 +40,10 @@ export interface Screens {
  * bus's events from then on; a failed fetch is tried again at the next use.
  */
 export function createScreens(bus: EventBus): Screens {
-  let later: Promise<LaterScreens> | undefined;
-  const laterScreens = (): Promise<LaterScreens> => {
+  let later: Promise<LaterHandlers> | undefined;
+  const laterScreens = (): Promise<LaterHandlers> => {
     later ??= import('./pages-later').then(
-      (screens) => {
-        screens.bindLaterScreens(bus);
-        return screens;
-      },
+      (screens) => screens.bindLaterScreens(bus),
       (error: unknown) => {
         later = undefined;
         throw error;
@@ -56,10 +53,10 @@ export function createScreens(bus: EventBus): Screens {
   };
   /** A screen among those that follow a simulation, shown once they are there; showings keep their order. */
   const laterHandler =
-    (screen: keyof LaterScreens['laterHandlers']): (() => void) =>
+    (screen: keyof LaterHandlers): (() => void) =>
     () => {
-      laterScreens().then((screens) => {
-        screens.laterHandlers[screen]();
+      laterScreens().then((handlers) => {
+        handlers[screen]();
       }, traceUnloaded);
     };
   return {
