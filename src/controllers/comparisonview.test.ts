@@ -7,7 +7,7 @@ import { engineTables, installBench, installCatalogue, loadPage } from './calcul
 import { bindCalculator, manageForm, submitSimulation } from './calculatorview';
 import { createEventBus } from '../shell/events';
 import { bindComparison, MAX_MARKS, type Comparison } from './comparisonview';
-import { bindResults, onLoadResultsView } from './resultsview';
+import { bindResults } from './resultsview';
 
 const logged = vi.hoisted(() => [] as unknown[]);
 vi.mock('../backend/simulog', () => {
@@ -67,7 +67,7 @@ beforeEach(() => {
   modeOffline.set(false);
   const bus = createEventBus();
   bindCalculator(bus);
-  bindResults(bus);
+  const onLoadResultsView = bindResults(bus);
   comparison = bindComparison(submitSimulation);
   bus.on('proposalsListed', comparison.decorateProposals);
   setPageHandlers({ comparison: comparison.onComparison, ResultsView: onLoadResultsView });

@@ -9,7 +9,7 @@ import { keys, modeOffline } from '../storage/keys';
 import { RECENT_MAX } from '../storage/recent';
 import { byId, setUpScreens, tap } from './catalogue-screens.fixture';
 import { bindRecent, recentSheetShown } from './recentview';
-import { bindResults, onLoadResultsView, sheetReopened } from './resultsview';
+import { bindResults } from './resultsview';
 import { createEventBus } from '../shell/events';
 
 /** The simulation log, faked: each call is recorded with the `datelog` sent. */
@@ -47,9 +47,9 @@ function openList(): HTMLButtonElement[] {
 function setUp(platform: string): void {
   setUpScreens(platform);
   const bus = createEventBus();
-  bindResults(bus);
+  const onLoadResultsView = bindResults(bus);
   bus.on('sheetShown', recentSheetShown);
-  setPageHandlers({ ResultsView: onLoadResultsView, recent: bindRecent(sheetReopened) });
+  setPageHandlers({ ResultsView: onLoadResultsView, recent: bindRecent(bus) });
   modeOffline.set(false);
   keys.kestrano_update_date.set('v1');
   logged.length = 0;

@@ -9,6 +9,7 @@
 import type { LoanResult } from '../catalogue/records';
 import { frenchMoment } from '../common/dates';
 import { recentTexts as t } from '../common/texts';
+import type { EventBus } from '../shell/events';
 import { back2, currentScreen, go2, type ScreenId } from '../shell/navigation';
 import { keys } from '../storage/keys';
 import { isRecentSimulation, rememberSimulation, type RecentSimulation } from '../storage/recent';
@@ -54,11 +55,11 @@ export function recentLines(entry: RecentSimulation): { title: string; figures: 
 }
 
 /** Shows a kept sheet again: its records are put back as the last submitted ones, and the sheet opens without being logged again. */
-function reopenRecent(entry: RecentSimulation, reopened: (record: LoanResult) => void): void {
+function reopenRecent(entry: RecentSimulation, events: EventBus): void {
   keys.calculation_result.set(entry.result);
   if (entry.form === null) keys.calculation_form.del();
   else keys.calculation_form.set(entry.form);
-  reopened(entry.result);
+  events.emit('sheetReopened', entry.result);
   go2('ResultsView');
 }
 
@@ -79,13 +80,13 @@ function recentItem(entry: RecentSimulation, reopen: (entry: RecentSimulation) =
 
 /**
  * Wires the controls that open the list, from the calculator or the catalogue,
- * and its back control, which returns there; `reopened` is told of each sheet
+ * and its back control, which returns there; the bus is told of each sheet
  * shown again. Gives the screen's handler, which lists the kept sheets, newest first.
  */
-export function bindRecent(reopened: (record: LoanResult) => void): () => void {
+export function bindRecent(events: EventBus): () => void {
   let origin: ScreenId = 'calcview';
   const reopen = (entry: RecentSimulation): void => {
-    reopenRecent(entry, reopened);
+    reopenRecent(entry, events);
   };
   for (const control of document.querySelectorAll('.open-recent')) {
     control.addEventListener('click', () => {

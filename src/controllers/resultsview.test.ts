@@ -8,7 +8,7 @@ import { formatres } from '../common/format';
 import { currentScreen, go2 } from '../shell/navigation';
 import { keys, modeOffline } from '../storage/keys';
 import { byId, linesOf, setUpScreens, tap } from './catalogue-screens.fixture';
-import { bindResults, fillResultsPage, onLoadResultsView } from './resultsview';
+import { bindResults, fillResultsPage } from './resultsview';
 import { createEventBus } from '../shell/events';
 
 /**
@@ -52,6 +52,7 @@ function submit(fields: Partial<CalculationForm> = {}): LoanResult {
 }
 
 let bus = createEventBus();
+let onLoadResultsView: () => void;
 
 beforeEach(() => {
   bus = createEventBus();
@@ -59,7 +60,7 @@ beforeEach(() => {
   simulog.state.failure = undefined;
   vi.useFakeTimers();
   setUpScreens();
-  bindResults(bus);
+  onLoadResultsView = bindResults(bus);
   modeOffline.set(false);
 });
 

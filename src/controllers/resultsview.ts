@@ -22,9 +22,6 @@ function show(id: string, shown: boolean): void {
   byId(id).hidden = !shown;
 }
 
-/** The page's events, once the sheet is bound: each showing tells its record (its schedule and the recent simulations follow) and empties the document forms. */
-let events: EventBus | undefined;
-
 /** The letter of row 6 is a mark: its title and its name say what it stands for, the row's label. */
 function nameInterestMark(sheet: ResultSheet): void {
   const mark = byId('res_interets_inclus_letter');
@@ -63,15 +60,8 @@ export function fillResultsPage(r: LoanResult): void {
   fillFicheCom(r);
 }
 
-/** The sheet shown again from the recent simulations, as JSON text: it was logged when first shown. */
-let reopened: string | undefined;
-
-/** The next showings of this simulation's sheet do not log it again. */
-export function sheetReopened(record: LoanResult): void {
-  reopened = JSON.stringify(record);
-}
-
-function logShown(record: LoanResult): void {
+/** Logs a sheet shown, unless it is the one shown again from the recent simulations (as JSON text), logged when first shown. */
+function logShown(record: LoanResult, reopened: string | undefined): void {
   if (JSON.stringify(record) === reopened) return;
   const log = profileOf(settings().__platform).directLogs ? logResultsWeb : logResults;
   log(record).catch((error: unknown) => {
@@ -80,11 +70,12 @@ function logShown(record: LoanResult): void {
 }
 
 /**
- * The result sheet's page handler. The sheet is written whole from the stored
- * result; without a result that has instalments it is emptied, logs nothing
- * and offers no document.
+ * Each showing of the sheet, written whole from the stored result; without a
+ * result that has instalments it is emptied, logs nothing and offers no
+ * document. The bus is told of its record (its schedule and the recent
+ * simulations follow), and the document forms start empty.
  */
-export function onLoadResultsView(): void {
+function showResults(events: EventBus, reopened: string | undefined): void {
   const stored = keys.calculation_result.get();
   const record = stored !== null && hasInstalments(stored) ? stored : undefined;
   const documents = record !== undefined && !modeOffline.isOffline();
@@ -94,15 +85,18 @@ export function onLoadResultsView(): void {
     applySheet(resultSheet(doctrine(), undefined));
   } else {
     fillResultsPage(record);
-    logShown(record);
+    logShown(record, reopened);
   }
-  events?.emit('sheetShown', record);
-  events?.emit('formsReset');
+  events.emit('sheetShown', record);
+  events.emit('formsReset');
 }
 
-/** Wires the result sheet's buttons, once at start-up. */
-export function bindResults(bus: EventBus): void {
-  events = bus;
+/** Wires the result sheet's buttons, once at start-up; gives the sheet's page handler. A sheet reopened is not logged again at its next showings. */
+export function bindResults(bus: EventBus): () => void {
+  let reopened: string | undefined;
+  bus.on('sheetReopened', (record) => {
+    reopened = JSON.stringify(record);
+  });
   const restart = (): void => {
     back2('calcview');
   };
@@ -112,4 +106,7 @@ export function bindResults(bus: EventBus): void {
   byId(FICHE_COM).addEventListener('click', () => {
     if (byId(FICHE_COM).getAttribute('aria-disabled') !== 'true') loadFichecomform();
   });
+  return () => {
+    showResults(bus, reopened);
+  };
 }

@@ -9,7 +9,7 @@ import { popalert } from './dialog';
 import { currentScreen, go2, installScreenHistory, pageChanged, setPageHandlers } from './navigation';
 import { showLoading } from './overlay';
 import { createEventBus } from './events';
-import { catalogueFilled, createScreens, startupHooks, synchroScreenHooks } from './pages';
+import { bindScreens, catalogueFilled, startupHooks, synchroScreenHooks } from './pages';
 import { settings, useSettings } from './settings';
 import { createStartup } from './startup';
 import { guardNumericFields } from './validatenum';
@@ -54,12 +54,10 @@ export function startPage(build: AppBuild): void {
     },
     device: () => build.bridge.deviceInfo(),
   });
-  const screens = createScreens(createEventBus());
-  setPageHandlers(screens.pageHandlers);
   if (build.screenHistory !== undefined) installScreenHistory(build.screenHistory);
   fillSettingAddresses(build.settings);
   for (const select of document.querySelectorAll<HTMLSelectElement>('select.flipswitch')) buildFlipswitch(select);
   guardNumericFields(document);
-  screens.bind();
+  setPageHandlers(bindScreens(createEventBus()));
   startup.start();
 }

@@ -7,6 +7,8 @@ export interface AppEvents {
   proposalsListed: readonly ListedProposal[];
   /** A result sheet shows: its record, or nothing when the stored result has no instalments. */
   sheetShown: LoanResult | undefined;
+  /** A kept sheet is shown again from the recent simulations: it was logged when first shown. */
+  sheetReopened: LoanResult;
   /** A result sheet shows: the two document request forms start empty. */
   formsReset: undefined;
   /** The login screen opened: the values kept by the document forms go. */
@@ -30,7 +32,15 @@ export interface EventBus {
 }
 
 export function createEventBus(): EventBus {
-  const listeners: Listeners = { proposalsListed: [], sheetShown: [], formsReset: [], keptFormsCleared: [], loggedIn: [], calculatorShown: [] };
+  const listeners: Listeners = {
+    proposalsListed: [],
+    sheetShown: [],
+    sheetReopened: [],
+    formsReset: [],
+    keptFormsCleared: [],
+    loggedIn: [],
+    calculatorShown: [],
+  };
   return {
     on(event, listener) {
       listeners[event].push(listener);

@@ -19,7 +19,6 @@ import { bindFipenConfirm, onFipenconfirm } from '../controllers/fipenconfirmati
 import { bindFipenForm, clearKeptFipenForm, onFipenform, resetFipenForm } from '../controllers/fipengenerateview';
 import { bindPrint, fillPrintHeader } from '../controllers/printsheet';
 import { bindRecent, recentSheetShown } from '../controllers/recentview';
-import { sheetReopened } from '../controllers/resultsview';
 import { bindScheduleSection, fillScheduleSection } from '../controllers/schedulesection';
 import type { EventBus } from './events';
 import type { ListedProposal } from '../views/proposals';
@@ -62,7 +61,7 @@ export function bindLaterScreens(bus: EventBus): Record<LaterScreen, () => void>
   const comparison = bindComparison(submitSimulation);
   bindScheduleSection();
   bindPrint();
-  const onRecent = bindRecent(sheetReopened);
+  const onRecent = bindRecent(bus);
   bindBudget();
   subscribe(bus, comparison.decorateProposals);
   return {

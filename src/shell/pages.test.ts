@@ -47,9 +47,10 @@ vi.mock('../controllers/login', () => ({
   showLastUpdate: record('showLastUpdate'),
 }));
 vi.mock('../controllers/resultsview', () => ({
-  onLoadResultsView: record('onLoadResultsView'),
-  bindResults: record('bindResults'),
-  sheetReopened: record('sheetReopened'),
+  bindResults: () => {
+    calls.push('bindResults');
+    return record('onLoadResultsView');
+  },
 }));
 vi.mock('../controllers/fipengenerateview', () => ({
   onFipenform: record('onFipenform'),
@@ -70,9 +71,9 @@ vi.mock('../controllers/fichecomconfirmationview', () => ({
 }));
 
 const { createEventBus } = await import('./events');
-const { catalogueFilled, createScreens, startupHooks } = await import('./pages');
+const { bindScreens, catalogueFilled, startupHooks } = await import('./pages');
 const bus = createEventBus();
-const { bind, pageHandlers } = createScreens(bus);
+const pageHandlers = bindScreens(bus);
 
 beforeEach(() => {
   calls.length = 0;
@@ -144,7 +145,7 @@ describe('the page-change table', () => {
 
 describe('the screens behind the shell', () => {
   it("binds the start's screens", () => {
-    bind();
+    bindScreens(createEventBus());
     expect(calls).toEqual(['bindLogin', 'bindCalculator', 'bindCatalogue', 'bindResults']);
   });
 

@@ -7,7 +7,7 @@ import { onEqpdesc } from '../controllers/eqpdesc';
 import { validateFFInput } from '../controllers/fieldrows';
 import { bindLogin, onLoadLogin, showLastUpdate } from '../controllers/login';
 import { registerPush } from '../controllers/push';
-import { bindResults, onLoadResultsView } from '../controllers/resultsview';
+import { bindResults } from '../controllers/resultsview';
 import { poptrace } from '../common/trace';
 import type { EventBus } from './events';
 import type { PageHandlers } from './navigation';
@@ -27,19 +27,14 @@ const traceUnloaded = (error: unknown): void => {
   poptrace(`écrans non chargés : ${String(error)}`);
 };
 
-/** The page's screens over its event bus: what runs each time a screen is shown, and their bindings. */
-export interface Screens {
-  pageHandlers: PageHandlers;
-  /** Binds the controls of the start's screens, once. */
-  bind: () => void;
-}
-
 /**
- * The screens of the page. The screens that follow a simulation are fetched
- * once, when the login screen shows, and bound as they come, following the
- * bus's events from then on; a failed fetch is tried again at the next use.
+ * Binds the controls of the start's screens, once, over the page's event bus,
+ * and gives the page-change table: what runs each time a screen is shown. The
+ * screens that follow a simulation are fetched once, when the login screen
+ * shows, and bound as they come, following the bus's events from then on; a
+ * failed fetch is tried again at the next use.
  */
-export function createScreens(bus: EventBus): Screens {
+export function bindScreens(bus: EventBus): PageHandlers {
   let later: Promise<LaterHandlers> | undefined;
   const laterScreens = (): Promise<LaterHandlers> => {
     later ??= import('./pages-later').then(
@@ -59,30 +54,26 @@ export function createScreens(bus: EventBus): Screens {
         handlers[screen]();
       }, traceUnloaded);
     };
+  bindLogin(bus);
+  bindCalculator(bus);
+  bindCatalogue();
+  const onResults = bindResults(bus);
   return {
-    pageHandlers: {
-      synchronizeDB: onSynchronizeDB,
-      login: () => {
-        onLoadLogin();
-        laterScreens().catch(traceUnloaded);
-      },
-      eqp: checkingCatalogue(onEqp),
-      eqpdesc: onEqpdesc,
-      calcview: checkingCatalogue(onCalcview),
-      ResultsView: onLoadResultsView,
-      fipenform: laterHandler('fipenform'),
-      fichecomform: laterHandler('fichecomform'),
-      fipenconfirm: laterHandler('fipenconfirm'),
-      fichecomconfirm: laterHandler('fichecomconfirm'),
-      comparison: laterHandler('comparison'),
-      recent: laterHandler('recent'),
+    synchronizeDB: onSynchronizeDB,
+    login: () => {
+      onLoadLogin();
+      laterScreens().catch(traceUnloaded);
     },
-    bind: () => {
-      bindLogin(bus);
-      bindCalculator(bus);
-      bindCatalogue();
-      bindResults(bus);
-    },
+    eqp: checkingCatalogue(onEqp),
+    eqpdesc: onEqpdesc,
+    calcview: checkingCatalogue(onCalcview),
+    ResultsView: onResults,
+    fipenform: laterHandler('fipenform'),
+    fichecomform: laterHandler('fichecomform'),
+    fipenconfirm: laterHandler('fipenconfirm'),
+    fichecomconfirm: laterHandler('fichecomconfirm'),
+    comparison: laterHandler('comparison'),
+    recent: laterHandler('recent'),
   };
 }
 
