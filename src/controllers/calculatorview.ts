@@ -218,7 +218,7 @@ function proposalRow({ duration, result }: Proposal, n: number): HTMLLIElement {
   return row;
 }
 
-/** The page's events, once the calculator is bound: the listed proposals and each showing are told on them; an accepted login empties the form. */
+/** The page's events, once the calculator is bound: the listed proposals and each showing are told on them; an accepted login empties the form, an offer opened from the comparison is submitted. */
 let events: EventBus | undefined;
 
 /** Lists the proposals of the check record, computed from the form as it is now. */
@@ -397,6 +397,7 @@ function bindBoxes(groupId: string, onClick: (box: HTMLElement) => void): void {
 export function bindCalculator(bus: EventBus): void {
   events = bus;
   bus.on('loggedIn', resetCalcForm);
+  bus.on('offerOpened', submitSimulation);
   for (const control of [postponeSwitch(), scaleList()]) {
     control.addEventListener('change', () => {
       manageForm();

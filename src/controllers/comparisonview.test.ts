@@ -4,7 +4,7 @@ import { setPageHandlers } from '../shell/navigation';
 import { selectCgroupBox } from '../shell/widgets';
 import { keys, modeOffline } from '../storage/keys';
 import { engineTables, installBench, installCatalogue, loadPage } from './calculator.fixture';
-import { bindCalculator, manageForm, submitSimulation } from './calculatorview';
+import { bindCalculator, manageForm } from './calculatorview';
 import { createEventBus } from '../shell/events';
 import { bindComparison, MAX_MARKS, type Comparison } from './comparisonview';
 import { bindResults } from './resultsview';
@@ -68,7 +68,7 @@ beforeEach(() => {
   const bus = createEventBus();
   bindCalculator(bus);
   const onLoadResultsView = bindResults(bus);
-  comparison = bindComparison(submitSimulation);
+  comparison = bindComparison(bus);
   bus.on('proposalsListed', comparison.decorateProposals);
   setPageHandlers({ comparison: comparison.onComparison, ResultsView: onLoadResultsView });
   logged.length = 0;

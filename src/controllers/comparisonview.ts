@@ -13,6 +13,7 @@ import { compareOffers, type ComparedOffer, type ComparedResults, type OfferPeri
 import type { CalculationForm, LoanResult } from '../catalogue/records';
 import { formatres } from '../common/format';
 import { calculatorTexts, comparisonTexts as t } from '../common/texts';
+import type { EventBus } from '../shell/events';
 import { back2, go2 } from '../shell/navigation';
 import type { CatalogueValue } from '../catalogue/values';
 import { equipmentLabel } from '../views/offersummary';
@@ -201,8 +202,8 @@ export interface Comparison {
   markedOffers: () => readonly MarkedOffer[];
 }
 
-/** Wires the comparison's buttons, once; `submit` opens the sheet of a request as a click on its proposal does. */
-export function bindComparison(submit: (request: CalculationForm) => void): Comparison {
+/** Wires the comparison's buttons, once; an offer opened is told on the bus, whose calculator submits it as a click on its proposal does. */
+export function bindComparison(events: EventBus): Comparison {
   const marks: Marks = { offers: [], context: '' };
   byId('compare-open').addEventListener('click', () => {
     go2('comparison');
@@ -212,7 +213,9 @@ export function bindComparison(submit: (request: CalculationForm) => void): Comp
   });
   return {
     onComparison: () => {
-      showComparison(marks.offers, submit);
+      showComparison(marks.offers, (request) => {
+        events.emit('offerOpened', request);
+      });
     },
     decorateProposals: (listed) => {
       decorateProposals(marks, listed);

@@ -1,10 +1,12 @@
-import type { LoanResult } from '../catalogue/records';
+import type { CalculationForm, LoanResult } from '../catalogue/records';
 import type { ListedProposal } from '../views/proposals';
 
 /** What the screens tell each other, by name, with what each event carries. */
 export interface AppEvents {
   /** The calculator listed its proposals, rows on screen. */
   proposalsListed: readonly ListedProposal[];
+  /** An offer is opened from the comparison: its request is submitted as a click on its proposal does. */
+  offerOpened: CalculationForm;
   /** A result sheet shows: its record, or nothing when the stored result has no instalments. */
   sheetShown: LoanResult | undefined;
   /** A kept sheet is shown again from the recent simulations: it was logged when first shown. */
@@ -34,6 +36,7 @@ export interface EventBus {
 export function createEventBus(): EventBus {
   const listeners: Listeners = {
     proposalsListed: [],
+    offerOpened: [],
     sheetShown: [],
     sheetReopened: [],
     formsReset: [],

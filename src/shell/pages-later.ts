@@ -11,7 +11,6 @@ import '../styles/documents.css';
 import '../styles/tools.css';
 import '../styles/print.css';
 import { bindBudget } from '../controllers/budgetview';
-import { submitSimulation } from '../controllers/calculatorview';
 import { bindComparison } from '../controllers/comparisonview';
 import { bindFichecomConfirm, onFichecomconfirm } from '../controllers/fichecomconfirmationview';
 import { bindFichecomForm, clearKeptFichecomForm, onFichecomform, resetFichecomForm } from '../controllers/fichecomgererateview';
@@ -58,7 +57,7 @@ export function bindLaterScreens(bus: EventBus): Record<LaterScreen, () => void>
   bindFichecomForm();
   bindFipenConfirm();
   bindFichecomConfirm();
-  const comparison = bindComparison(submitSimulation);
+  const comparison = bindComparison(bus);
   bindScheduleSection();
   bindPrint();
   const onRecent = bindRecent(bus);

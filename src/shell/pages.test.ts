@@ -16,7 +16,6 @@ vi.mock('../controllers/calculatorview', () => ({
   onCalcview: record('onCalcview'),
   bindCalculator: record('bindCalculator'),
   manageEqpPanelHeight: record('manageEqpPanelHeight'),
-  submitSimulation: record('submitSimulation'),
 }));
 vi.mock('../controllers/budgetview', () => ({ bindBudget: record('bindBudget') }));
 vi.mock('../controllers/comparisonview', () => ({
