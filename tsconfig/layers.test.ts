@@ -68,3 +68,28 @@ describe('the layer rule of the lint', () => {
     expect(await importErrors(file, specifier, form)).toEqual([]);
   });
 });
+
+/** The module-level state rule of the lint, tried on a module of the given path. */
+async function stateErrors(file: string, source: string): Promise<string[]> {
+  const lint = new ESLint({ cwd: `${import.meta.dirname}/..` });
+  const [result] = await lint.lintText(`${source}\n`, { filePath: file });
+  return (result?.messages ?? []).filter((message) => message.ruleId === 'no-restricted-syntax').map((message) => message.message);
+}
+
+describe('the module-level state rule of the lint', () => {
+  it.each([
+    ['src/controllers/recentview.ts', 'let origin = 1;\nexport const read = (): number => origin;'],
+    ['src/shell/pages.ts', 'export let later = 1;'],
+    ['src/catalogue/tables.ts', 'var raw = 1;\nexport const read = (): number => raw;'],
+  ])('refuses %s holding %j', async (file, source) => {
+    expect(await stateErrors(file, source)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/controllers/recentview.ts', 'export function bind(): () => number {\n  let origin = 1;\n  return () => (origin += 1);\n}'],
+    ['src/controllers/recentview.test.ts', 'let origin = 1;\nexport const read = (): number => origin;'],
+    ['src/engine/loan.ts', 'let origin = 1;\nexport const read = (): number => origin;'],
+  ])('lets %s hold %j', async (file, source) => {
+    expect(await stateErrors(file, source)).toEqual([]);
+  });
+});
