@@ -10,12 +10,16 @@ const FORMS = {
 };
 type Form = keyof typeof FORMS;
 
-/** The layer rule of the lint (`LAYERS` in eslint.config.js), tried on one import added to a real module. */
-async function importErrors(file: string, specifier: string, form: Form = 'declaration'): Promise<string[]> {
+/** The messages of one rule of the lint on a source given the path of a real module. */
+async function ruleErrors(rule: string, file: string, source: string): Promise<string[]> {
   const lint = new ESLint({ cwd: `${import.meta.dirname}/..` });
-  const [result] = await lint.lintText(`${FORMS[form](specifier)}\nexport {};\n`, { filePath: file });
-  return (result?.messages ?? []).filter((message) => message.ruleId === 'layers/imports').map((message) => message.message);
+  const [result] = await lint.lintText(source, { filePath: file });
+  return (result?.messages ?? []).filter((message) => message.ruleId === rule).map((message) => message.message);
 }
+
+/** The layer rule of the lint (`LAYERS` in eslint.config.js), tried on one import added to a real module. */
+const importErrors = (file: string, specifier: string, form: Form = 'declaration'): Promise<string[]> =>
+  ruleErrors('layers/imports', file, `${FORMS[form](specifier)}\nexport {};\n`);
 
 describe('the layer rule of the lint', () => {
   it.each([
@@ -69,12 +73,8 @@ describe('the layer rule of the lint', () => {
   });
 });
 
-/** The module-level state rule of the lint, tried on a module of the given path. */
-async function stateErrors(file: string, source: string): Promise<string[]> {
-  const lint = new ESLint({ cwd: `${import.meta.dirname}/..` });
-  const [result] = await lint.lintText(`${source}\n`, { filePath: file });
-  return (result?.messages ?? []).filter((message) => message.ruleId === 'no-restricted-syntax').map((message) => message.message);
-}
+/** The module-level state rule of the lint (`MODULE_STATE` in eslint.config.js), tried on a module of the given path. */
+const stateErrors = (file: string, source: string): Promise<string[]> => ruleErrors('no-restricted-syntax', file, `${source}\n`);
 
 describe('the module-level state rule of the lint', () => {
   it.each([

@@ -267,12 +267,18 @@ describe('the login screen opens', () => {
   });
 });
 
+/** The back-end's replies wait until the function returned is called. */
+function holdReplies(): () => void {
+  let release = (): void => undefined;
+  held = new Promise((resolve) => {
+    release = resolve;
+  });
+  return release;
+}
+
 describe('the calculator shown while a login runs', () => {
   it('ends its wait: the indicator goes and the guard is released', async () => {
-    let release = (): void => undefined;
-    held = new Promise((resolve) => {
-      release = resolve;
-    });
+    const release = holdReplies();
     field().value = 'DEMO-RENOV';
     const first = validateLogin();
     expect(busy()).toEqual([true, true]);
@@ -285,10 +291,7 @@ describe('the calculator shown while a login runs', () => {
 
 describe('two presses while a login runs', () => {
   it('send one request; the second keeps the busy indicator', async () => {
-    let release = (): void => undefined;
-    held = new Promise((resolve) => {
-      release = resolve;
-    });
+    const release = holdReplies();
     field().value = 'DEMO-RENOV';
     const first = validateLogin();
     byId('loginthrobber-div').hidden = true;
