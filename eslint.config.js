@@ -160,6 +160,33 @@ const layerRules = [
   },
 ];
 
+/**
+ * The screens, the shell and the catalogue keep no state of their own at
+ * module level: a controller's state lives in what its bind returns, and what
+ * the page shares goes through its event bus. The files listed still hold such
+ * state, to move the same way; a new one is held to the rule.
+ */
+const MODULE_STATE = {
+  files: ['src/controllers/**/*.ts', 'src/shell/**/*.ts', 'src/catalogue/**/*.ts'],
+  ignores: [
+    ...TESTS,
+    ...['calculatorview', 'carousel', 'documentform', 'eqp', 'eqpdesc', 'fichecomgererateview', 'fieldrows', 'fipengenerateview', 'login'].map(
+      (name) => `src/controllers/${name}.ts`,
+    ),
+    ...['dialog', 'navigation', 'settings'].map((name) => `src/shell/${name}.ts`),
+    'src/catalogue/doctrine.ts',
+  ],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: ':matches(Program, Program > ExportNamedDeclaration) > VariableDeclaration[kind!="const"]',
+        message: 'no module-level mutable state here: keep it in the closure that bind returns, or tell it on the event bus (eslint.config.js).',
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'coverage/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -177,6 +204,7 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  MODULE_STATE,
   {
     files: ['**/*.js'],
     extends: [tseslint.configs.disableTypeChecked],

@@ -10,12 +10,16 @@ const FORMS = {
 };
 type Form = keyof typeof FORMS;
 
-/** The layer rule of the lint (`LAYERS` in eslint.config.js), tried on one import added to a real module. */
-async function importErrors(file: string, specifier: string, form: Form = 'declaration'): Promise<string[]> {
+/** The messages of one rule of the lint on a source given the path of a real module. */
+async function ruleErrors(rule: string, file: string, source: string): Promise<string[]> {
   const lint = new ESLint({ cwd: `${import.meta.dirname}/..` });
-  const [result] = await lint.lintText(`${FORMS[form](specifier)}\nexport {};\n`, { filePath: file });
-  return (result?.messages ?? []).filter((message) => message.ruleId === 'layers/imports').map((message) => message.message);
+  const [result] = await lint.lintText(source, { filePath: file });
+  return (result?.messages ?? []).filter((message) => message.ruleId === rule).map((message) => message.message);
 }
+
+/** The layer rule of the lint (`LAYERS` in eslint.config.js), tried on one import added to a real module. */
+const importErrors = (file: string, specifier: string, form: Form = 'declaration'): Promise<string[]> =>
+  ruleErrors('layers/imports', file, `${FORMS[form](specifier)}\nexport {};\n`);
 
 describe('the layer rule of the lint', () => {
   it.each([
@@ -66,5 +70,26 @@ describe('the layer rule of the lint', () => {
     ['type', 'server/app.ts', '../src/backend/protocol'],
   ])('lets a %s form: %s name %s', async (form, file, specifier) => {
     expect(await importErrors(file, specifier, form)).toEqual([]);
+  });
+});
+
+/** The module-level state rule of the lint (`MODULE_STATE` in eslint.config.js), tried on a module of the given path. */
+const stateErrors = (file: string, source: string): Promise<string[]> => ruleErrors('no-restricted-syntax', file, `${source}\n`);
+
+describe('the module-level state rule of the lint', () => {
+  it.each([
+    ['src/controllers/recentview.ts', 'let origin = 1;\nexport const read = (): number => origin;'],
+    ['src/shell/pages.ts', 'export let later = 1;'],
+    ['src/catalogue/tables.ts', 'var raw = 1;\nexport const read = (): number => raw;'],
+  ])('refuses %s holding %j', async (file, source) => {
+    expect(await stateErrors(file, source)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/controllers/recentview.ts', 'export function bind(): () => number {\n  let origin = 1;\n  return () => (origin += 1);\n}'],
+    ['src/controllers/recentview.test.ts', 'let origin = 1;\nexport const read = (): number => origin;'],
+    ['src/engine/loan.ts', 'let origin = 1;\nexport const read = (): number => origin;'],
+  ])('lets %s hold %j', async (file, source) => {
+    expect(await stateErrors(file, source)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateData } from '../engine/cascade';
 import { traceTo } from '../common/trace';
+import { createEventBus } from '../shell/events';
 import { buildFlipswitch, selectCgroupBox } from '../shell/widgets';
 import { poplsDel, poplsGet, poplsSet } from '../storage/db';
 import { keys } from '../storage/keys';
@@ -21,6 +22,8 @@ function present<T>(value: T | null | undefined, what: string): T {
   if (value === null || value === undefined) throw new Error(`no ${what}`);
   return value;
 }
+
+let bus = createEventBus();
 
 const byId = (id: string): HTMLElement => present(document.getElementById(id), `element ${id}`);
 
@@ -92,7 +95,8 @@ beforeAll(() => {
 beforeEach(() => {
   vi.useFakeTimers();
   loadPage();
-  bindCalculator();
+  bus = createEventBus();
+  bindCalculator(bus);
   installCatalogue(demoTables);
   poplsDel('calculation_form');
   poplsDel('calculation_result');
@@ -571,21 +575,22 @@ describe('the change check', () => {
 });
 
 describe('the first showing of the calculator', () => {
-  it('ends the login wait each time and starts the loop once; its first check runs the cascade', async () => {
+  it('says it shows each time (the login wait ends) and starts the loop once; its first check runs the cascade', async () => {
     vi.resetModules();
     const fresh = await import('./calculatorview');
     const { fillDoctrine } = await import('../catalogue/doctrine');
+    const bus = createEventBus();
+    const shown = vi.fn();
+    bus.on('calculatorShown', shown);
+    fresh.bindCalculator(bus);
     fillDoctrine(demoTables);
     fill({ eqid: '2', amount: '' });
-    fresh.setValidatingLogin(true);
-    byId('loginthrobber-div').hidden = false;
     fresh.onCalcview();
-    expect([byId('loginthrobber-div').hidden, fresh.validatingLogin()]).toEqual([true, false]);
+    expect(shown).toHaveBeenCalledOnce();
     expect(text('id_amt_error')).toBe('Le montant doit être compris entre 1500 et 75000');
     expect(lastingTimers()).toBe(1);
-    fresh.setValidatingLogin(true);
     fresh.onCalcview();
-    expect(fresh.validatingLogin()).toBe(false);
+    expect(shown).toHaveBeenCalledTimes(2);
     expect(lastingTimers()).toBe(1);
   });
 });
@@ -611,6 +616,12 @@ describe('resetCalcForm', () => {
     expect([selectedBoxes('modalites'), selectedBoxes('assemp'), selectedBoxes('asscoemp')]).toEqual([['normal'], ['DIM'], ['none']]);
     expect([proposalsShown().header, proposalsShown().list]).toEqual([false, false]);
     expect([text('id_amt_error'), postponeDiv().hidden, byId('baremeliste').hidden]).toEqual(['message', true, true]);
+  });
+
+  it('runs when a login is accepted', () => {
+    fill({ eqid: '2', amount: '5000' });
+    bus.emit('loggedIn');
+    expect([input('loanSimulator_eqid').value, input('loanSimulator_amount').value]).toEqual(['0', '']);
   });
 
   it('leaves a modality box that checks the form when clicked', () => {

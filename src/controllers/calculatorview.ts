@@ -8,6 +8,7 @@ import { getdatenow } from '../common/dates';
 import { number_format } from '../common/format';
 import { poptrace } from '../common/trace';
 import { calculatorTexts } from '../common/texts';
+import type { EventBus } from '../shell/events';
 import { isWideLayout } from '../shell/layout';
 import { back2, go2 } from '../shell/navigation';
 import { bindCgroupKeys, cgroupBox, cgroupval, refreshFlipswitch, replaceCgroupBoxes, selectCgroupBox, setFlipswitch, setOptions } from '../shell/widgets';
@@ -16,7 +17,6 @@ import { doctrine } from '../catalogue/doctrine';
 import { keys } from '../storage/keys';
 import type { CatalogueValue } from '../catalogue/values';
 import { button, byId, element, picture } from '../views/dom';
-import type { ListedProposal } from '../views/proposals';
 
 /**
  * The calculator screen: the option cascade applied to the form, the
@@ -31,16 +31,6 @@ const POLL_MS = 1000;
 
 let _timeoutprecalcpossible: ReturnType<typeof setTimeout> | undefined;
 let calculatorviewfirsttime = true;
-let validating = false;
-
-/** Whether a login is being validated: the login screen holds it while its request runs. */
-export function validatingLogin(): boolean {
-  return validating;
-}
-
-export function setValidatingLogin(value: boolean): void {
-  validating = value;
-}
 
 const block = (id: string): HTMLElement => byId(id, HTMLElement);
 const field = (id: string): HTMLInputElement => byId(id, HTMLInputElement);
@@ -228,12 +218,8 @@ function proposalRow({ duration, result }: Proposal, n: number): HTMLLIElement {
   return row;
 }
 
-/** What else the listed proposals get (the marks of the offers compared): none unless set. */
-let proposalsListed: (listed: readonly ListedProposal[]) => void = () => undefined;
-
-export function onProposalsListed(hook: (listed: readonly ListedProposal[]) => void): void {
-  proposalsListed = hook;
-}
+/** The page's events, once the calculator is bound: the listed proposals and each showing are told on them; an accepted login empties the form, an offer opened from the comparison is submitted. */
+let events: EventBus | undefined;
 
 /** Lists the proposals of the check record, computed from the form as it is now. */
 export function precalcPossible(current_scale: string | null, updatedata: UpdateData): void {
@@ -245,7 +231,7 @@ export function precalcPossible(current_scale: string | null, updatedata: Update
     request: submissionRequest(fields, updatedata, proposal.duration),
   }));
   block('precalc-possible').replaceChildren(...listed.map(({ row }) => row));
-  proposalsListed(listed);
+  events?.emit('proposalsListed', listed);
   showProposals('listed');
 }
 
@@ -342,10 +328,9 @@ function settleUnchanged(): void {
   if (_timeoutprecalcpossible === undefined) markRecomputing(false);
 }
 
-/** Each time the calculator shows: ends the login wait and, the first time, starts the change check's loop. */
+/** Each time the calculator shows: says so (the login's wait ends) and, the first time, starts the change check's loop. */
 export function onCalcview(): void {
-  block('loginthrobber-div').hidden = true;
-  setValidatingLogin(false);
+  events?.emit('calculatorShown');
   if (calculatorviewfirsttime) {
     monitorAmountFields(true);
     calculatorviewfirsttime = false;
@@ -409,7 +394,10 @@ function bindBoxes(groupId: string, onClick: (box: HTMLElement) => void): void {
 }
 
 /** Wires the calculator screen; runs once at start-up. */
-export function bindCalculator(): void {
+export function bindCalculator(bus: EventBus): void {
+  events = bus;
+  bus.on('loggedIn', resetCalcForm);
+  bus.on('offerOpened', submitSimulation);
   for (const control of [postponeSwitch(), scaleList()]) {
     control.addEventListener('change', () => {
       manageForm();

@@ -4,9 +4,10 @@ import { setPageHandlers } from '../shell/navigation';
 import { selectCgroupBox } from '../shell/widgets';
 import { keys, modeOffline } from '../storage/keys';
 import { engineTables, installBench, installCatalogue, loadPage } from './calculator.fixture';
-import { bindCalculator, manageForm, onProposalsListed, submitSimulation } from './calculatorview';
-import { bindComparison, decorateProposals, markedOffers, MAX_MARKS, onComparison } from './comparisonview';
-import { bindResults, onLoadResultsView } from './resultsview';
+import { bindCalculator, manageForm } from './calculatorview';
+import { createEventBus } from '../shell/events';
+import { bindComparison, MAX_MARKS, type Comparison } from './comparisonview';
+import { bindResults } from './resultsview';
 
 const logged = vi.hoisted(() => [] as unknown[]);
 vi.mock('../backend/simulog', () => {
@@ -56,20 +57,21 @@ function mark(duration: number, checked = true): void {
 
 const cellsOf = (selector: string): string[][] => [...document.querySelectorAll(selector)].map((line) => [...line.children].map((cell) => cell.textContent));
 
+let comparison: Comparison;
+
 beforeEach(() => {
   vi.useFakeTimers();
   loadPage();
   installBench();
   installCatalogue(engineTables());
   modeOffline.set(false);
-  bindCalculator();
-  bindResults();
-  onProposalsListed(decorateProposals);
-  bindComparison(submitSimulation);
-  setPageHandlers({ comparison: onComparison, ResultsView: onLoadResultsView });
+  const bus = createEventBus();
+  bindCalculator(bus);
+  const onLoadResultsView = bindResults(bus);
+  comparison = bindComparison(bus);
+  bus.on('proposalsListed', comparison.decorateProposals);
+  setPageHandlers({ comparison: comparison.onComparison, ResultsView: onLoadResultsView });
   logged.length = 0;
-  // The marks of an earlier test were made for 10000 €: proposals for another amount drop them.
-  propose({ amount: '11000' });
 });
 
 describe('the proposals list', () => {
@@ -154,13 +156,13 @@ describe('offers side by side', () => {
     propose();
     mark(60);
     propose({ amount: '12000' });
-    expect([markBox(60).checked, byId('compare-bar').hidden, markedOffers()]).toEqual([false, true, []]);
+    expect([markBox(60).checked, byId('compare-bar').hidden, comparison.markedOffers()]).toEqual([false, true, []]);
   });
 
   it('unmarks an offer', () => {
     propose();
     mark(60);
     mark(60, false);
-    expect([markedOffers(), byId('compare-bar').hidden]).toEqual([[], true]);
+    expect([comparison.markedOffers(), byId('compare-bar').hidden]).toEqual([[], true]);
   });
 });

@@ -13,6 +13,7 @@ import { compareOffers, type ComparedOffer, type ComparedResults, type OfferPeri
 import type { CalculationForm, LoanResult } from '../catalogue/records';
 import { formatres } from '../common/format';
 import { calculatorTexts, comparisonTexts as t } from '../common/texts';
+import type { EventBus } from '../shell/events';
 import { back2, go2 } from '../shell/navigation';
 import type { CatalogueValue } from '../catalogue/values';
 import { equipmentLabel } from '../views/offersummary';
@@ -27,18 +28,14 @@ export interface MarkedOffer {
   result: LoanResult;
 }
 
-let marks: MarkedOffer[] = [];
-/** The equipment and amount that the marks belong to. */
-let markedFor = '';
-let open: (request: CalculationForm) => void = () => undefined;
+/** The offers marked, in the order they were marked, and the equipment and amount they belong to. */
+interface Marks {
+  offers: MarkedOffer[];
+  context: string;
+}
 
 const identity = (request: CalculationForm): string => JSON.stringify(request);
 const contextOf = (request: CalculationForm): string => JSON.stringify([request.type_equipment_id, request.amount]);
-
-/** The offers marked, in the order they were marked. */
-export function markedOffers(): readonly MarkedOffer[] {
-  return marks;
-}
 
 const euros = (value: CatalogueValue): string => t.euros(formatres(value));
 
@@ -49,13 +46,13 @@ export function proposalDetail(result: LoanResult): string {
   return t.proposalDetail(euros(first?.withInsurance), second === undefined ? '' : t.secondInstalment(euros(second.withInsurance)), euros(totalDue));
 }
 
-function isMarked(request: CalculationForm): boolean {
-  return marks.some((mark) => identity(mark.request) === identity(request));
+function isMarked(marks: Marks, request: CalculationForm): boolean {
+  return marks.offers.some((mark) => identity(mark.request) === identity(request));
 }
 
-function setMarked(offer: MarkedOffer, marked: boolean): void {
-  marks = marks.filter((mark) => identity(mark.request) !== identity(offer.request));
-  if (marked && marks.length < MAX_MARKS) marks.push(offer);
+function setMarked(marks: Marks, offer: MarkedOffer, marked: boolean): void {
+  marks.offers = marks.offers.filter((mark) => identity(mark.request) !== identity(offer.request));
+  if (marked && marks.offers.length < MAX_MARKS) marks.offers.push(offer);
 }
 
 function statusText(count: number): string {
@@ -65,23 +62,23 @@ function statusText(count: number): string {
 }
 
 /** The bar under the proposals: how many offers are marked, and the button that compares two or three. */
-function refreshMarks(): void {
-  byId('compare-bar').hidden = marks.length === 0;
-  byId('compare-status').textContent = statusText(marks.length);
-  byId('compare-open', HTMLButtonElement).disabled = marks.length < 2;
+function refreshMarks({ offers }: Marks): void {
+  byId('compare-bar').hidden = offers.length === 0;
+  byId('compare-status').textContent = statusText(offers.length);
+  byId('compare-open', HTMLButtonElement).disabled = offers.length < 2;
   for (const box of document.querySelectorAll<HTMLInputElement>('#precalc-possible .possible-mark input')) {
-    box.disabled = !box.checked && marks.length >= MAX_MARKS;
+    box.disabled = !box.checked && offers.length >= MAX_MARKS;
   }
 }
 
-function markBox({ proposal, request }: ListedProposal): HTMLLabelElement {
+function markBox(marks: Marks, { proposal, request }: ListedProposal): HTMLLabelElement {
   const box = document.createElement('input');
   box.type = 'checkbox';
-  box.checked = isMarked(request);
+  box.checked = isMarked(marks, request);
   box.addEventListener('change', () => {
-    setMarked({ request, result: proposal.result }, box.checked);
-    box.checked = isMarked(request);
-    refreshMarks();
+    setMarked(marks, { request, result: proposal.result }, box.checked);
+    box.checked = isMarked(marks, request);
+    refreshMarks(marks);
   });
   return element('label', 'possible-mark', box, t.mark, element('span', 'visually-hidden', t.markHidden(String(proposal.duration))));
 }
@@ -90,18 +87,18 @@ function markBox({ proposal, request }: ListedProposal): HTMLLabelElement {
  * The proposals have been listed: each row gets its second line and its box.
  * Marks made for another equipment or amount are dropped.
  */
-export function decorateProposals(listed: readonly ListedProposal[]): void {
+function decorateProposals(marks: Marks, listed: readonly ListedProposal[]): void {
   const first = listed[0];
-  if (first !== undefined && contextOf(first.request) !== markedFor) {
-    markedFor = contextOf(first.request);
-    marks = [];
+  if (first !== undefined && contextOf(first.request) !== marks.context) {
+    marks.context = contextOf(first.request);
+    marks.offers = [];
   }
   for (const item of listed) {
     item.row.querySelector('.possible-choice')?.append(element('span', 'possible-detail', proposalDetail(item.proposal.result)));
     item.row.classList.add('markable');
-    item.row.append(markBox(item));
+    item.row.append(markBox(marks, item));
   }
-  refreshMarks();
+  refreshMarks(marks);
 }
 
 const MODALITIES: Readonly<Record<string, string>> = calculatorTexts.modalities;
@@ -163,7 +160,7 @@ function bodyRow(row: ComparisonRow, offers: readonly ComparedOffer[]): HTMLTabl
   );
 }
 
-function openRow(): HTMLTableRowElement {
+function openRow(marks: readonly MarkedOffer[], open: (request: CalculationForm) => void): HTMLTableRowElement {
   return element(
     'tr',
     '',
@@ -186,7 +183,7 @@ function compared(results: readonly LoanResult[]): ComparedResults | undefined {
 }
 
 /** The screen's handler: the marked offers side by side, or back to the calculator when none is left. */
-export function onComparison(): void {
+function showComparison(marks: readonly MarkedOffer[], open: (request: CalculationForm) => void): void {
   const results = compared(marks.map((mark) => mark.result));
   if (results === undefined) {
     back2('calcview');
@@ -194,17 +191,35 @@ export function onComparison(): void {
   }
   const offers = compareOffers(doctrine(), results);
   byId('comparison-head').replaceChildren(element('tr', '', element('td', ''), ...offers.map(offerHead)));
-  byId('comparison-body').replaceChildren(...ROWS.map((row) => bodyRow(row, offers)), openRow());
+  byId('comparison-body').replaceChildren(...ROWS.map((row) => bodyRow(row, offers)), openRow(marks, open));
   byId('comparison-equipment').textContent = t.equipment(equipmentLabel(offers[0]?.equipmentName ?? ''), euros(marks[0]?.request.amount ?? ''));
 }
 
-/** Wires the comparison's buttons, once; `submit` opens the sheet of a request as a click on its proposal does. */
-export function bindComparison(submit: (request: CalculationForm) => void): void {
-  open = submit;
+/** The comparison once bound: its screen's handler, what the listed proposals get, and the offers marked, in the order they were marked. */
+export interface Comparison {
+  onComparison: () => void;
+  decorateProposals: (listed: readonly ListedProposal[]) => void;
+  markedOffers: () => readonly MarkedOffer[];
+}
+
+/** Wires the comparison's buttons, once; an offer opened is told on the bus, whose calculator submits it as a click on its proposal does. */
+export function bindComparison(events: EventBus): Comparison {
+  const marks: Marks = { offers: [], context: '' };
   byId('compare-open').addEventListener('click', () => {
     go2('comparison');
   });
   byId('comparison-back').addEventListener('click', () => {
     back2('calcview');
   });
+  return {
+    onComparison: () => {
+      showComparison(marks.offers, (request) => {
+        events.emit('offerOpened', request);
+      });
+    },
+    decorateProposals: (listed) => {
+      decorateProposals(marks, listed);
+    },
+    markedOffers: () => marks.offers,
+  };
 }

@@ -16,7 +16,8 @@ import { FAILURE_MESSAGES, refusedMessage } from '../backend/documents';
 import { isMarkedEmpty, shownValue } from './fieldrows';
 import { formatres } from '../common/format';
 import { bindFipenForm, clearKeptFipenForm, onFipenform, resetFipenForm } from './fipengenerateview';
-import { onKeptFormsCleared, onLoadLogin } from './login';
+import { bindLogin, onLoadLogin } from './login';
+import { createEventBus } from '../shell/events';
 
 const PARTNER = {
   id: 7,
@@ -285,7 +286,9 @@ describe('the FIPEN form', () => {
     type('ff-nomsociete', '');
     go2('fipenform');
     expect([shownValue('ff-nomsociete'), isMarkedEmpty(byId('ff-nomsociete'))]).toEqual(['Durand et Fils', false]);
-    onKeptFormsCleared(clearKeptFipenForm);
+    const bus = createEventBus();
+    bindLogin(bus);
+    bus.on('keptFormsCleared', clearKeptFipenForm);
     onLoadLogin();
     go2('fipenform');
     expect(shownValue('ff-nomsociete')).toBe('Durand SARL');

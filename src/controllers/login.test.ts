@@ -13,12 +13,13 @@ import { wrapReply } from '../backend/protocol';
 import { makeSettings, type Settings } from '../config/settings';
 import { fetchClient } from '../platform/http-fetch';
 import { partnerToken } from '../backend/session';
+import { createEventBus, type EventBus } from '../shell/events';
 import { currentScreen, setPageHandlers, go2 } from '../shell/navigation';
 import { useShell, type TestShell } from '../shell/page.fixture';
 import { settings, useSettings } from '../shell/settings';
 import { readCookie } from '../storage/cookies';
 import { loadPage } from './calculator.fixture';
-import { setValidatingLogin, validatingLogin } from './calculatorview';
+import { bindCalculator } from './calculatorview';
 import { eqpnavbarchange } from './eqp';
 
 const screens = vi.hoisted(() => ({ insertNotifications: vi.fn(), startCarousel: vi.fn(), devemptydb: vi.fn(), offlineCause: vi.fn(() => 'unreachable') }));
@@ -26,7 +27,7 @@ vi.mock('./notifications', () => ({ insertNotifications: screens.insertNotificat
 vi.mock('./carousel', () => ({ startCarousel: screens.startCarousel }));
 vi.mock('../backend/receive', () => ({ devemptydb: screens.devemptydb, offlineCause: screens.offlineCause }));
 
-const { bindLogin, onKeptFormsCleared, onLoadLogin, validateLogin } = await import('./login');
+const { bindLogin, onLoadLogin, validateLogin, validatingLogin } = await import('./login');
 
 const UNKNOWN = 'Alerte ! Identifiant non reconnu.';
 const INVALID = 'Alerte ! Identifiant invalide.';
@@ -91,6 +92,7 @@ let held: Promise<void> | undefined;
 let answer: unknown;
 /** When set, answers in place of the back-end, as a failing one would. */
 let failing: HttpClient | undefined;
+let bus: EventBus;
 
 const http: HttpClient = async (request) => {
   const url = new URL(request.url);
@@ -111,7 +113,11 @@ function usePage(platform: string, serverUrl = server.url): void {
   const hooks = { ready: vi.fn(), newsReceived: vi.fn(), catalogueFilled: vi.fn(), goToLogin: vi.fn(), overlay: vi.fn(), alert: vi.fn() };
   installBackend({ settings, http, hooks, device: () => Promise.resolve(undefined) });
   setPageHandlers({ login: onLoadLogin });
-  bindLogin();
+  bus = createEventBus();
+  bindLogin(bus);
+  bindCalculator(bus);
+  // A wait left by an earlier test ends, as when the calculator shows.
+  bus.emit('calculatorShown');
 }
 
 // The back-end is a process of its own, started through tsx: slow on a busy machine.
@@ -132,7 +138,6 @@ beforeEach(() => {
   answer = undefined;
   failing = undefined;
   for (const fn of Object.values(screens)) fn.mockClear();
-  setValidatingLogin(false);
   usePage('web');
 });
 
@@ -238,7 +243,7 @@ describe('the login screen opens', () => {
   it('forgets the values kept by the document forms and starts the carousel, each time', () => {
     onLoadLogin();
     const clear = vi.fn();
-    onKeptFormsCleared(clear);
+    bus.on('keptFormsCleared', clear);
     go2('login');
     go2('login');
     expect([clear.mock.calls.length, screens.startCarousel.mock.calls.length]).toEqual([2, 3]);
@@ -262,12 +267,31 @@ describe('the login screen opens', () => {
   });
 });
 
+/** The back-end's replies wait until the function returned is called. */
+function holdReplies(): () => void {
+  let release = (): void => undefined;
+  held = new Promise((resolve) => {
+    release = resolve;
+  });
+  return release;
+}
+
+describe('the calculator shown while a login runs', () => {
+  it('ends its wait: the indicator goes and the guard is released', async () => {
+    const release = holdReplies();
+    field().value = 'DEMO-RENOV';
+    const first = validateLogin();
+    expect(busy()).toEqual([true, true]);
+    bus.emit('calculatorShown');
+    expect(busy()).toEqual([false, false]);
+    release();
+    await first;
+  });
+});
+
 describe('two presses while a login runs', () => {
   it('send one request; the second keeps the busy indicator', async () => {
-    let release = (): void => undefined;
-    held = new Promise((resolve) => {
-      release = resolve;
-    });
+    const release = holdReplies();
     field().value = 'DEMO-RENOV';
     const first = validateLogin();
     byId('loginthrobber-div').hidden = true;

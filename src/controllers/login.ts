@@ -4,6 +4,7 @@ import type { PartnerReply } from '../backend/protocol';
 import { devemptydb, offlineCause } from '../backend/receive';
 import { keepPartnerToken } from '../backend/session';
 import { profileOf } from '../config/profiles';
+import type { EventBus } from '../shell/events';
 import { popalert } from '../shell/dialog';
 import { isWideLayout } from '../shell/layout';
 import { go2 } from '../shell/navigation';
@@ -13,7 +14,6 @@ import { equalByValue } from '../catalogue/compare';
 import { createCookie } from '../storage/cookies';
 import { poptrace } from '../common/trace';
 import { keys, modeOffline, type JsonRecord } from '../storage/keys';
-import { resetCalcForm, setValidatingLogin, validatingLogin } from './calculatorview';
 import { startCarousel } from './carousel';
 import { eqpnavbarchange } from './eqp';
 import { insertNotifications } from './notifications';
@@ -29,11 +29,19 @@ function show(id: string, shown: boolean): void {
   byId(id).hidden = !shown;
 }
 
-let clearKeptForms: () => void = () => undefined;
+/** The page's events, once the login screen is bound: each showing tells the document forms to forget what they kept, an accepted login asks for a fresh calculator. */
+let events: EventBus | undefined;
+let validating = false;
 
-/** Registers what forgets the values kept by the document forms each time the login screen opens. */
-export function onKeptFormsCleared(clear: () => void): void {
-  clearKeptForms = clear;
+/** Whether a login is being validated: held while its request runs, until the calculator shows. */
+export function validatingLogin(): boolean {
+  return validating;
+}
+
+/** The login's wait is over: its busy indicator goes and the next press sends again. */
+function endWait(): void {
+  validating = false;
+  show('loginthrobber-div', false);
 }
 
 /** The identifier fields that already send the login with Enter. */
@@ -77,7 +85,7 @@ function showRetry(offline: boolean): void {
 
 /** The login screen opened. */
 export function onLoadLogin(): void {
-  clearKeptForms();
+  events?.emit('keptFormsCleared');
   const offline = modeOffline.isOffline();
   if (offline) showLoading(false);
   showRetry(offline);
@@ -112,7 +120,7 @@ async function loginOffline(identifier: string): Promise<void> {
   if (known !== identifier) return popalert(loginTexts.unknownIdentifier);
   return openSimulator(() => {
     keys.calculation_form.del();
-    resetCalcForm();
+    events?.emit('loggedIn');
     const notifications = keys.notificationsObject.get();
     if (notifications !== null) insertNotifications(notifications);
   });
@@ -123,7 +131,7 @@ function enterOnline(identifier: string, partner: JsonRecord, notifications: rea
   return openSimulator(() => {
     remember(identifier, partner, notifications);
     eqpnavbarchange('simu');
-    resetCalcForm();
+    events?.emit('loggedIn');
   });
 }
 
@@ -163,15 +171,14 @@ async function loginOnline(identifier: string, token: string | null): Promise<vo
 export async function validateLogin(): Promise<void> {
   poptrace('validateLogin');
   show('loginthrobber-div', true);
-  if (validatingLogin()) return;
-  setValidatingLogin(true);
+  if (validating) return;
+  validating = true;
   const identifier = typedIdentifier();
   const token = keys.partner_device_token.get();
   try {
     await (modeOffline.isOffline() ? loginOffline(identifier) : loginOnline(identifier, token));
   } finally {
-    setValidatingLogin(false);
-    show('loginthrobber-div', false);
+    endWait();
   }
 }
 
@@ -202,7 +209,9 @@ function onClick(id: string, run: () => unknown): void {
 }
 
 /** The login screen's controls, bound once. */
-export function bindLogin(): void {
+export function bindLogin(bus: EventBus): void {
+  events = bus;
+  bus.on('calculatorShown', endWait);
   byId('login-form').addEventListener('submit', (event) => {
     event.preventDefault();
     void validateLogin();

@@ -8,8 +8,9 @@ import { go2, setPageHandlers } from '../shell/navigation';
 import { keys, modeOffline } from '../storage/keys';
 import { RECENT_MAX } from '../storage/recent';
 import { byId, setUpScreens, tap } from './catalogue-screens.fixture';
-import { bindRecent, onRecent, recentSheetShown } from './recentview';
-import { bindResults, onLoadResultsView, onSheetShown, sheetReopened } from './resultsview';
+import { bindRecent, recentSheetShown } from './recentview';
+import { bindResults } from './resultsview';
+import { createEventBus } from '../shell/events';
 
 /** The simulation log, faked: each call is recorded with the `datelog` sent. */
 const logged = vi.hoisted(() => [] as string[]);
@@ -45,10 +46,10 @@ function openList(): HTMLButtonElement[] {
 
 function setUp(platform: string): void {
   setUpScreens(platform);
-  setPageHandlers({ ResultsView: onLoadResultsView, recent: onRecent });
-  bindResults();
-  onSheetShown(recentSheetShown);
-  bindRecent(sheetReopened);
+  const bus = createEventBus();
+  const onLoadResultsView = bindResults(bus);
+  bus.on('sheetShown', recentSheetShown);
+  setPageHandlers({ ResultsView: onLoadResultsView, recent: bindRecent(bus) });
   modeOffline.set(false);
   keys.kestrano_update_date.set('v1');
   logged.length = 0;

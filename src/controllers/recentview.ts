@@ -9,6 +9,7 @@
 import type { LoanResult } from '../catalogue/records';
 import { frenchMoment } from '../common/dates';
 import { recentTexts as t } from '../common/texts';
+import type { EventBus } from '../shell/events';
 import { back2, currentScreen, go2, type ScreenId } from '../shell/navigation';
 import { keys } from '../storage/keys';
 import { isRecentSimulation, rememberSimulation, type RecentSimulation } from '../storage/recent';
@@ -53,18 +54,16 @@ export function recentLines(entry: RecentSimulation): { title: string; figures: 
   };
 }
 
-let reopen: (record: LoanResult) => void = () => undefined;
-
 /** Shows a kept sheet again: its records are put back as the last submitted ones, and the sheet opens without being logged again. */
-export function reopenRecent(entry: RecentSimulation): void {
+function reopenRecent(entry: RecentSimulation, events: EventBus): void {
   keys.calculation_result.set(entry.result);
   if (entry.form === null) keys.calculation_form.del();
   else keys.calculation_form.set(entry.form);
-  reopen(entry.result);
+  events.emit('sheetReopened', entry.result);
   go2('ResultsView');
 }
 
-function recentItem(entry: RecentSimulation): HTMLLIElement {
+function recentItem(entry: RecentSimulation, reopen: (entry: RecentSimulation) => void): HTMLLIElement {
   const lines = recentLines(entry);
   const open = button(
     'recent-open',
@@ -74,31 +73,33 @@ function recentItem(entry: RecentSimulation): HTMLLIElement {
   );
   if (lines.changed) open.append(element('span', 'recent-changed', t.catalogueChanged));
   open.addEventListener('click', () => {
-    reopenRecent(entry);
+    reopen(entry);
   });
   return element('li', '', open);
 }
 
-/** The screen's handler: lists the kept sheets, newest first. */
-export function onRecent(): void {
-  const list = recentStore.list();
-  byId('recent-list').replaceChildren(...list.map(recentItem));
-  byId('recent-empty').hidden = list.length > 0;
-}
-
-let origin: ScreenId = 'calcview';
-
-/** Opens the list, from the calculator or the catalogue, where its back control returns. */
-export function openRecent(): void {
-  origin = currentScreen() ?? 'calcview';
-  go2('recent');
-}
-
-/** Wires the controls that open the list and its back control; `reopened` is told of each sheet shown again. */
-export function bindRecent(reopened: (record: LoanResult) => void): void {
-  reopen = reopened;
-  for (const control of document.querySelectorAll('.open-recent')) control.addEventListener('click', openRecent);
+/**
+ * Wires the controls that open the list, from the calculator or the catalogue,
+ * and its back control, which returns there; the bus is told of each sheet
+ * shown again. Gives the screen's handler, which lists the kept sheets, newest first.
+ */
+export function bindRecent(events: EventBus): () => void {
+  let origin: ScreenId = 'calcview';
+  const reopen = (entry: RecentSimulation): void => {
+    reopenRecent(entry, events);
+  };
+  for (const control of document.querySelectorAll('.open-recent')) {
+    control.addEventListener('click', () => {
+      origin = currentScreen() ?? 'calcview';
+      go2('recent');
+    });
+  }
   byId('recent-back').addEventListener('click', () => {
     back2(origin);
   });
+  return () => {
+    const list = recentStore.list();
+    byId('recent-list').replaceChildren(...list.map((entry) => recentItem(entry, reopen)));
+    byId('recent-empty').hidden = list.length > 0;
+  };
 }

@@ -8,7 +8,8 @@ import { formatres } from '../common/format';
 import { currentScreen, go2 } from '../shell/navigation';
 import { keys, modeOffline } from '../storage/keys';
 import { byId, linesOf, setUpScreens, tap } from './catalogue-screens.fixture';
-import { bindResults, documentFormsReset, fillResultsPage, onLoadResultsView } from './resultsview';
+import { bindResults, fillResultsPage } from './resultsview';
+import { createEventBus } from '../shell/events';
 
 /**
  * The simulation log, faked with plain functions: a spy would observe a
@@ -50,12 +51,16 @@ function submit(fields: Partial<CalculationForm> = {}): LoanResult {
   return record;
 }
 
+let bus = createEventBus();
+let onLoadResultsView: () => void;
+
 beforeEach(() => {
+  bus = createEventBus();
   simulog.state.calls.length = 0;
   simulog.state.failure = undefined;
   vi.useFakeTimers();
   setUpScreens();
-  bindResults();
+  onLoadResultsView = bindResults(bus);
   modeOffline.set(false);
 });
 
@@ -250,9 +255,9 @@ describe('opening the result sheet', () => {
     expect(trace).toHaveBeenCalledWith('logResults - échec : Error: store closed');
   });
 
-  it('resets the document forms through the registered hook', () => {
+  it('resets the document forms through the bus', () => {
     const reset = vi.fn();
-    documentFormsReset(reset);
+    bus.on('formsReset', reset);
     submit();
     onLoadResultsView();
     expect(reset).toHaveBeenCalledOnce();

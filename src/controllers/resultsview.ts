@@ -3,6 +3,7 @@
 import { logResults, logResultsWeb } from '../backend/simulog';
 import { profileOf } from '../config/profiles';
 import { hasInstalments, type LoanResult } from '../catalogue/records';
+import type { EventBus } from '../shell/events';
 import { back2, loadFichecomform, loadFipenform } from '../shell/navigation';
 import { settings } from '../shell/settings';
 import { keys, modeOffline } from '../storage/keys';
@@ -19,13 +20,6 @@ function setLines(id: string, lines: readonly string[]): void {
 
 function show(id: string, shown: boolean): void {
   byId(id).hidden = !shown;
-}
-
-let resetDocumentForms: () => void = () => undefined;
-
-/** Registers what empties the two document request forms each time a result sheet opens. */
-export function documentFormsReset(reset: () => void): void {
-  resetDocumentForms = reset;
 }
 
 /** The letter of row 6 is a mark: its title and its name say what it stands for, the row's label. */
@@ -66,22 +60,8 @@ export function fillResultsPage(r: LoanResult): void {
   fillFicheCom(r);
 }
 
-/** What else shows with the sheet (its schedule, the recent simulations): given the result shown, or nothing. */
-let sheetShown: (record: LoanResult | undefined) => void = () => undefined;
-
-export function onSheetShown(hook: (record: LoanResult | undefined) => void): void {
-  sheetShown = hook;
-}
-
-/** The sheet shown again from the recent simulations, as JSON text: it was logged when first shown. */
-let reopened: string | undefined;
-
-/** The next showings of this simulation's sheet do not log it again. */
-export function sheetReopened(record: LoanResult): void {
-  reopened = JSON.stringify(record);
-}
-
-function logShown(record: LoanResult): void {
+/** Logs a sheet shown, unless it is the one shown again from the recent simulations (as JSON text), logged when first shown. */
+function logShown(record: LoanResult, reopened: string | undefined): void {
   if (JSON.stringify(record) === reopened) return;
   const log = profileOf(settings().__platform).directLogs ? logResultsWeb : logResults;
   log(record).catch((error: unknown) => {
@@ -90,11 +70,12 @@ function logShown(record: LoanResult): void {
 }
 
 /**
- * The result sheet's page handler. The sheet is written whole from the stored
- * result; without a result that has instalments it is emptied, logs nothing
- * and offers no document.
+ * Each showing of the sheet, written whole from the stored result; without a
+ * result that has instalments it is emptied, logs nothing and offers no
+ * document. The bus is told of its record (its schedule and the recent
+ * simulations follow), and the document forms start empty.
  */
-export function onLoadResultsView(): void {
+function showResults(events: EventBus, reopened: string | undefined): void {
   const stored = keys.calculation_result.get();
   const record = stored !== null && hasInstalments(stored) ? stored : undefined;
   const documents = record !== undefined && !modeOffline.isOffline();
@@ -104,14 +85,18 @@ export function onLoadResultsView(): void {
     applySheet(resultSheet(doctrine(), undefined));
   } else {
     fillResultsPage(record);
-    logShown(record);
+    logShown(record, reopened);
   }
-  sheetShown(record);
-  resetDocumentForms();
+  events.emit('sheetShown', record);
+  events.emit('formsReset');
 }
 
-/** Wires the result sheet's buttons, once at start-up. */
-export function bindResults(): void {
+/** Wires the result sheet's buttons, once at start-up; gives the sheet's page handler. A sheet reopened is not logged again at its next showings. */
+export function bindResults(bus: EventBus): () => void {
+  let reopened: string | undefined;
+  bus.on('sheetReopened', (record) => {
+    reopened = JSON.stringify(record);
+  });
   const restart = (): void => {
     back2('calcview');
   };
@@ -121,4 +106,7 @@ export function bindResults(): void {
   byId(FICHE_COM).addEventListener('click', () => {
     if (byId(FICHE_COM).getAttribute('aria-disabled') !== 'true') loadFichecomform();
   });
+  return () => {
+    showResults(bus, reopened);
+  };
 }

@@ -8,7 +8,8 @@ import { fillSettingAddresses } from './addresses';
 import { popalert } from './dialog';
 import { currentScreen, go2, installScreenHistory, pageChanged, setPageHandlers } from './navigation';
 import { showLoading } from './overlay';
-import { bindScreens, catalogueFilled, pageHandlers, startupHooks, synchroScreenHooks } from './pages';
+import { createEventBus } from './events';
+import { bindScreens, catalogueFilled, startupHooks, synchroScreenHooks } from './pages';
 import { settings, useSettings } from './settings';
 import { createStartup } from './startup';
 import { guardNumericFields } from './validatenum';
@@ -53,11 +54,10 @@ export function startPage(build: AppBuild): void {
     },
     device: () => build.bridge.deviceInfo(),
   });
-  setPageHandlers(pageHandlers);
   if (build.screenHistory !== undefined) installScreenHistory(build.screenHistory);
   fillSettingAddresses(build.settings);
   for (const select of document.querySelectorAll<HTMLSelectElement>('select.flipswitch')) buildFlipswitch(select);
   guardNumericFields(document);
-  bindScreens();
+  setPageHandlers(bindScreens(createEventBus()));
   startup.start();
 }

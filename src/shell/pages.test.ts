@@ -4,14 +4,6 @@ const calls: string[] = [];
 const record = (name: string) => (): void => {
   calls.push(name);
 };
-/** What the start's screens were given to call into the later ones, by registration. */
-const hooks = new Map<string, (...args: unknown[]) => void>();
-const registration =
-  (name: string) =>
-  (hook: (...args: unknown[]) => void): void => {
-    calls.push(name);
-    hooks.set(name, hook);
-  };
 
 vi.mock('../backend/synchro', () => ({
   onSynchronizeDB: record('onSynchronizeDB'),
@@ -24,16 +16,21 @@ vi.mock('../controllers/calculatorview', () => ({
   onCalcview: record('onCalcview'),
   bindCalculator: record('bindCalculator'),
   manageEqpPanelHeight: record('manageEqpPanelHeight'),
-  onProposalsListed: registration('onProposalsListed'),
-  submitSimulation: record('submitSimulation'),
 }));
 vi.mock('../controllers/budgetview', () => ({ bindBudget: record('bindBudget') }));
 vi.mock('../controllers/comparisonview', () => ({
-  onComparison: record('onComparison'),
-  bindComparison: record('bindComparison'),
-  decorateProposals: record('decorateProposals'),
+  bindComparison: () => {
+    calls.push('bindComparison');
+    return { onComparison: record('onComparison'), decorateProposals: record('decorateProposals') };
+  },
 }));
-vi.mock('../controllers/recentview', () => ({ onRecent: record('onRecent'), bindRecent: record('bindRecent'), recentSheetShown: record('recentSheetShown') }));
+vi.mock('../controllers/recentview', () => ({
+  bindRecent: () => {
+    calls.push('bindRecent');
+    return record('onRecent');
+  },
+  recentSheetShown: record('recentSheetShown'),
+}));
 vi.mock('../controllers/schedulesection', () => ({ bindScheduleSection: record('bindScheduleSection'), fillScheduleSection: record('fillScheduleSection') }));
 vi.mock('../controllers/printsheet', () => ({ bindPrint: record('bindPrint'), fillPrintHeader: record('fillPrintHeader') }));
 vi.mock('../controllers/eqp', () => ({
@@ -47,14 +44,12 @@ vi.mock('../controllers/login', () => ({
   onLoadLogin: record('onLoadLogin'),
   bindLogin: record('bindLogin'),
   showLastUpdate: record('showLastUpdate'),
-  onKeptFormsCleared: registration('onKeptFormsCleared'),
 }));
 vi.mock('../controllers/resultsview', () => ({
-  onLoadResultsView: record('onLoadResultsView'),
-  bindResults: record('bindResults'),
-  documentFormsReset: registration('documentFormsReset'),
-  onSheetShown: registration('onSheetShown'),
-  sheetReopened: record('sheetReopened'),
+  bindResults: () => {
+    calls.push('bindResults');
+    return record('onLoadResultsView');
+  },
 }));
 vi.mock('../controllers/fipengenerateview', () => ({
   onFipenform: record('onFipenform'),
@@ -74,7 +69,10 @@ vi.mock('../controllers/fichecomconfirmationview', () => ({
   bindFichecomConfirm: record('bindFichecomConfirm'),
 }));
 
-const { bindScreens, catalogueFilled, pageHandlers, startupHooks } = await import('./pages');
+const { createEventBus } = await import('./events');
+const { bindScreens, catalogueFilled, startupHooks } = await import('./pages');
+const bus = createEventBus();
+const pageHandlers = bindScreens(bus);
 
 beforeEach(() => {
   calls.length = 0;
@@ -145,30 +143,48 @@ describe('the page-change table', () => {
 });
 
 describe('the screens behind the shell', () => {
-  it("binds the start's screens and hooks the later ones into them", () => {
-    bindScreens();
-    expect(calls).toEqual([
-      'bindLogin',
-      'bindCalculator',
-      'bindCatalogue',
-      'bindResults',
-      'documentFormsReset',
-      'onKeptFormsCleared',
-      'onProposalsListed',
-      'onSheetShown',
-    ]);
+  it("binds the start's screens", () => {
+    bindScreens(createEventBus());
+    expect(calls).toEqual(['bindLogin', 'bindCalculator', 'bindCatalogue', 'bindResults']);
   });
 
   it.each([
-    ['documentFormsReset', ['resetFipenForm', 'resetFichecomForm']],
-    ['onKeptFormsCleared', ['clearKeptFipenForm', 'clearKeptFichecomForm']],
-    ['onProposalsListed', ['decorateProposals']],
-    ['onSheetShown', ['fillScheduleSection', 'fillPrintHeader', 'recentSheetShown']],
-  ])('%s calls %j of the later screens', async (registered, expected) => {
-    hooks.get(registered)?.(undefined);
+    [
+      'formsReset',
+      (): void => {
+        bus.emit('formsReset');
+      },
+      ['resetFipenForm', 'resetFichecomForm'],
+    ],
+    [
+      'keptFormsCleared',
+      (): void => {
+        bus.emit('keptFormsCleared');
+      },
+      ['clearKeptFipenForm', 'clearKeptFichecomForm'],
+    ],
+    [
+      'proposalsListed',
+      (): void => {
+        bus.emit('proposalsListed', []);
+      },
+      ['decorateProposals'],
+    ],
+    [
+      'sheetShown',
+      (): void => {
+        bus.emit('sheetShown', undefined);
+      },
+      ['fillScheduleSection', 'fillPrintHeader', 'recentSheetShown'],
+    ],
+  ] as const)('once the later screens are loaded, %s reaches them, once', async (_event, emit, expected) => {
+    pageHandlers.recent?.();
     await vi.waitFor(() => {
-      expect(calls).toEqual(expected);
+      expect(calls).toContain('onRecent');
     });
+    calls.length = 0;
+    emit();
+    expect(calls).toEqual(expected);
   });
 
   it('a new catalogue rebuilds the equipment lists, then the offers, and the login screen gives its date', () => {

@@ -1,16 +1,15 @@
 import type { SynchroHooks } from '../backend/context';
 import { getDataFromServerLastUpdateDate, onSynchronizeDB } from '../backend/synchro';
-import { bindCalculator, manageEqpPanelHeight, onCalcview, onProposalsListed } from '../controllers/calculatorview';
+import { bindCalculator, manageEqpPanelHeight, onCalcview } from '../controllers/calculatorview';
 import { showSlider } from '../controllers/carousel';
 import { bindCatalogue, buildeqp, buildoffers, onEqp } from '../controllers/eqp';
 import { onEqpdesc } from '../controllers/eqpdesc';
 import { validateFFInput } from '../controllers/fieldrows';
-import { bindLogin, onKeptFormsCleared, onLoadLogin, showLastUpdate } from '../controllers/login';
+import { bindLogin, onLoadLogin, showLastUpdate } from '../controllers/login';
 import { registerPush } from '../controllers/push';
-import { bindResults, documentFormsReset, onLoadResultsView, onSheetShown } from '../controllers/resultsview';
+import { bindResults } from '../controllers/resultsview';
 import { poptrace } from '../common/trace';
-import type { LoanResult } from '../catalogue/records';
-import type { ListedProposal } from '../views/proposals';
+import type { EventBus } from './events';
 import type { PageHandlers } from './navigation';
 import type { StartupHooks } from './startup';
 
@@ -22,88 +21,60 @@ function checkingCatalogue(handler: () => void): () => void {
   };
 }
 
-type LaterScreens = typeof import('./pages-later');
-
-let later: Promise<LaterScreens> | undefined;
-
-/** The screens that follow a simulation, fetched once and bound as they come; a failed fetch is tried again at the next use. */
-function laterScreens(): Promise<LaterScreens> {
-  later ??= import('./pages-later').then(
-    (screens) => {
-      screens.bindLaterScreens();
-      return screens;
-    },
-    (error: unknown) => {
-      later = undefined;
-      throw error;
-    },
-  );
-  return later;
-}
+type LaterHandlers = ReturnType<(typeof import('./pages-later'))['bindLaterScreens']>;
 
 const traceUnloaded = (error: unknown): void => {
   poptrace(`écrans non chargés : ${String(error)}`);
 };
 
-/** A call into the screens that follow a simulation, made once they are there; calls keep their order. */
-function whenLoaded<A extends unknown[]>(call: (screens: LaterScreens, ...args: A) => void): (...args: A) => void {
-  return (...args) => {
-    laterScreens().then((screens) => {
-      call(screens, ...args);
-    }, traceUnloaded);
+/**
+ * Binds the controls of the start's screens, once, over the page's event bus,
+ * and gives the page-change table: what runs each time a screen is shown. The
+ * screens that follow a simulation are fetched once, when the login screen
+ * shows, and bound as they come, following the bus's events from then on; a
+ * failed fetch is tried again at the next use.
+ */
+export function bindScreens(bus: EventBus): PageHandlers {
+  let later: Promise<LaterHandlers> | undefined;
+  const laterScreens = (): Promise<LaterHandlers> => {
+    later ??= import('./pages-later').then(
+      (screens) => screens.bindLaterScreens(bus),
+      (error: unknown) => {
+        later = undefined;
+        throw error;
+      },
+    );
+    return later;
   };
-}
-
-const laterHandler = (screen: keyof LaterScreens['laterHandlers']): (() => void) =>
-  whenLoaded((screens) => {
-    screens.laterHandlers[screen]();
-  });
-
-/** The page-change table: what runs each time a screen is shown. The login screen also brings the screens that follow a simulation. */
-export const pageHandlers: PageHandlers = {
-  synchronizeDB: onSynchronizeDB,
-  login: () => {
-    onLoadLogin();
-    laterScreens().catch(traceUnloaded);
-  },
-  eqp: checkingCatalogue(onEqp),
-  eqpdesc: onEqpdesc,
-  calcview: checkingCatalogue(onCalcview),
-  ResultsView: onLoadResultsView,
-  fipenform: laterHandler('fipenform'),
-  fichecomform: laterHandler('fichecomform'),
-  fipenconfirm: laterHandler('fipenconfirm'),
-  fichecomconfirm: laterHandler('fichecomconfirm'),
-  comparison: laterHandler('comparison'),
-  recent: laterHandler('recent'),
-};
-
-/** Binds the controls of the start's screens, once, and hooks the screens that follow a simulation into them. */
-export function bindScreens(): void {
-  bindLogin();
-  bindCalculator();
+  /** A screen among those that follow a simulation, shown once they are there; showings keep their order. */
+  const laterHandler =
+    (screen: keyof LaterHandlers): (() => void) =>
+    () => {
+      laterScreens().then((handlers) => {
+        handlers[screen]();
+      }, traceUnloaded);
+    };
+  bindLogin(bus);
+  bindCalculator(bus);
   bindCatalogue();
-  bindResults();
-  documentFormsReset(
-    whenLoaded((screens) => {
-      screens.laterHooks.resetDocumentForms();
-    }),
-  );
-  onKeptFormsCleared(
-    whenLoaded((screens) => {
-      screens.laterHooks.clearKeptForms();
-    }),
-  );
-  onProposalsListed(
-    whenLoaded((screens, listed: readonly ListedProposal[]) => {
-      screens.laterHooks.proposalsListed(listed);
-    }),
-  );
-  onSheetShown(
-    whenLoaded((screens, record: LoanResult | undefined) => {
-      screens.laterHooks.sheetShown(record);
-    }),
-  );
+  const onResults = bindResults(bus);
+  return {
+    synchronizeDB: onSynchronizeDB,
+    login: () => {
+      onLoadLogin();
+      laterScreens().catch(traceUnloaded);
+    },
+    eqp: checkingCatalogue(onEqp),
+    eqpdesc: onEqpdesc,
+    calcview: checkingCatalogue(onCalcview),
+    ResultsView: onResults,
+    fipenform: laterHandler('fipenform'),
+    fichecomform: laterHandler('fichecomform'),
+    fipenconfirm: laterHandler('fipenconfirm'),
+    fichecomconfirm: laterHandler('fichecomconfirm'),
+    comparison: laterHandler('comparison'),
+    recent: laterHandler('recent'),
+  };
 }
 
 /** A new catalogue was installed: the equipment lists and the offers are built again, and the login screen, which may be shown already, gives its date. */
